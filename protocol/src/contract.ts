@@ -1,0 +1,137 @@
+/**
+ * Requests are ordered lists of named text fields, sent form-encoded; replies are one JSON object.
+ * An endpoint is written once here and both sides work from it: the client encodes, the service
+ * decodes and answers, so a field name is spelled in one place.
+ */
+
+/** A parallel-array list in a reply: one count field beside one array per column. */
+export interface ListSpec<C extends string = string, A extends string = string> {
+  readonly count: C;
+  readonly arrays: readonly A[];
+}
+
+export interface OperationSpec {
+  /** The value of the `function` field; absent for endpoints with a single operation. */
+  readonly function?: string;
+  /** Request fields in the order they are sent (`function` included where the operation has one). */
+  readonly fields: readonly string[];
+  /** Single reply fields the client reads (besides `error` and `err`). */
+  readonly reply: readonly string[];
+  /** Lists the client reads. */
+  readonly lists?: readonly ListSpec[];
+}
+
+export interface EndpointSpec {
+  readonly path: string;
+  readonly kind: 'service' | 'page';
+  /** The `error` text that marks a refusal: "true" everywhere, "false" on the login endpoint. */
+  readonly refusedWhen: 'true' | 'false';
+  readonly operations: Readonly<Record<string, OperationSpec>>;
+}
+
+export function defineEndpoint<const E extends EndpointSpec>(spec: E): E {
+  for (const [name, op] of Object.entries(spec.operations)) {
+    if (op.function !== undefined && !op.fields.includes('function')) {
+      throw new Error(`${spec.path} ${name}: an operation with a function value must send the function field`);
+    }
+  }
+  return spec;
+}
+
+export type FieldOf<O extends OperationSpec> = O['fields'][number];
+/** What a caller supplies for a request: every field but `function`, each possibly absent. */
+export type RequestValues<O extends OperationSpec> = { readonly [K in Exclude<FieldOf<O>, 'function'>]?: string | null };
+/** What the service reads from a request: every field, always a text (absent ones empty). */
+export type DecodedValues<O extends OperationSpec> = { readonly [K in FieldOf<O>]: string };
+
+type ListFields<O extends OperationSpec> = O['lists'] extends readonly ListSpec<infer C, infer A>[]
+  ? { [K in C]?: number | string } & { [K in A]?: readonly (string | number | null)[] }
+  : {};
+/** A reply as the service writes it and the client reads it. */
+export type ReplyOf<O extends OperationSpec> = {
+  error?: string;
+  err?: string;
+} & { [K in O['reply'][number]]?: string | number | null } & ListFields<O>;
+
+/** Form-encodes a request: fields in their fixed order, absent values as empty fields. */
+export function encodeRequest<O extends OperationSpec>(op: O, values: RequestValues<O>): string {
+  const params = new URLSearchParams();
+  const given = values as Record<string, string | null | undefined>;
+  for (const field of op.fields) {
+    const value = field === 'function' ? op.function : given[field];
+    params.append(field, value ?? '');
+  }
+  return params.toString();
+}
+
+export type Decoded = {
+  readonly operation: string;
+  readonly values: Readonly<Record<string, string>>;
+};
+
+/**
+ * Picks the operation a request names and reads its fields. Missing fields read as empty, as the
+ * client sends absent values; a field that arrives twice counts by its first value.
+ * Returns undefined when the request names no operation of this endpoint.
+ */
+export function decodeRequest(endpoint: EndpointSpec, body: Readonly<Record<string, unknown>>): Decoded | undefined {
+  const text = (v: unknown): string => (Array.isArray(v) ? text(v[0]) : typeof v === 'string' ? v : '');
+  const fn = text(body['function']);
+  const entries = Object.entries(endpoint.operations);
+  const found = entries.find(([, op]) => op.function !== undefined && op.function === fn)
+    ?? (entries.length === 1 && entries[0]![1].function === undefined ? entries[0] : undefined);
+  if (!found) return undefined;
+  const [operation, op] = found;
+  const values: Record<string, string> = {};
+  for (const field of op.fields) values[field] = text(body[field]);
+  return { operation, values };
+}
+
+/** The success test: a reply is refused only when `error` is exactly the endpoint's refusal text. */
+export function isRefusal(endpoint: EndpointSpec, reply: { readonly error?: unknown }): boolean {
+  return reply.error === endpoint.refusedWhen;
+}
+
+/** The reply `error` value the service writes for an accepted or refused request. */
+export function errorFlag(endpoint: EndpointSpec, refused: boolean): string {
+  const refusal = endpoint.refusedWhen;
+  return refused ? refusal : refusal === 'true' ? 'false' : 'true';
+}
+
+/** A list's length: the count read as a number; absent, non-numeric, zero or negative is empty. */
+export function listCount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/**
+ * Reads a parallel-array list into rows: items 0 to count − 1 in reply order, entries beyond the
+ * count ignored; a missing entry reads as the empty text.
+ */
+export function readList<C extends string, A extends string>(
+  reply: Readonly<Record<string, unknown>>,
+  list: ListSpec<C, A>,
+): Array<Record<A, string>> {
+  const count = listCount(reply[list.count]);
+  const rows: Array<Record<A, string>> = [];
+  for (let i = 0; i < count; i++) {
+    const row = {} as Record<A, string>;
+    for (const name of list.arrays) {
+      const column = reply[name];
+      const cell = Array.isArray(column) ? column[i] : undefined;
+      row[name] = cell === undefined || cell === null ? '' : String(cell);
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** Writes rows as a parallel-array list: the service's side of readList. */
+export function writeList<C extends string, A extends string>(
+  list: ListSpec<C, A>,
+  rows: ReadonlyArray<Readonly<Record<A, string | number | null>>>,
+): Record<C, number> & Record<A, Array<string | number | null>> {
+  const out: Record<string, unknown> = { [list.count]: rows.length };
+  for (const name of list.arrays) out[name] = rows.map((r) => r[name]);
+  return out as Record<C, number> & Record<A, Array<string | number | null>>;
+}
