@@ -1,0 +1,105 @@
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import compress from '@fastify/compress';
+import type { Settings } from './settings.ts';
+import { openSqlite, type Db } from './store/db.ts';
+import { ApplicantRepository } from './store/applicants.ts';
+import { LoginFailureRepository } from './store/login-failures.ts';
+import { sessionsPlugin } from './plugins/sessions.ts';
+import { clientPlugin } from './plugins/client.ts';
+import { loginEndpoint } from './endpoints/login.ts';
+import { seedDemoApplicant } from './store/seed.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    applicants: ApplicantRepository;
+    loginFailures: LoginFailureRepository;
+  }
+}
+
+const origin = (url: string) => {
+  try {
+    return url ? new URL(url).origin : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/** The agency's service: external plugins, then the store, then the endpoints. */
+export async function buildApp(settings: Settings, options: { databaseFile?: string } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
+    requestTimeout: 30_000,
+    bodyLimit: 256 * 1024,
+  });
+
+  // External plugins.
+  const others = [settings.apiBase, settings.applicantPictureBase, settings.websiteBase].map(origin).filter((o): o is string => !!o);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', ...others],
+        connectSrc: ["'self'", ...others],
+        frameSrc: ["'self'", ...others],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'", ...others],
+        frameAncestors: ["'none'"],
+        // Deployments on a plain-http address inside an agency's network must keep working.
+        upgradeInsecureRequests: null,
+      },
+    },
+  });
+  await app.register(compress, { threshold: 1024 });
+  await app.register(cookie);
+  // Every endpoint speaks form-encoded fields; other bodies are refused before any handler runs.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  await app.register(rateLimit, { global: false });
+
+  // The store.
+  const { db, raw } = await openSqlite(options.databaseFile ?? join(settings.dataDir, 'orvane.sqlite'));
+  app.decorate('db', db);
+  app.decorate('applicants', new ApplicantRepository(db));
+  app.decorate('loginFailures', new LoginFailureRepository(db));
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    if (raw.open) raw.close();
+  });
+  await app.register(sessionsPlugin, { db, applicants: app.applicants, days: settings.sessionDays });
+  await seedDemoApplicant(app, settings);
+
+  // Errors: bad input gets a clear JSON answer; server faults are logged, never shown.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ error: 'true', err: 'The service could not complete the request. Please try again later.' });
+    }
+    const err =
+      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'Requests must be sent as a form (application/x-www-form-urlencoded).'
+      : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'The request is too large.'
+      : status === 429 ? 'Too many requests. Please wait a moment and try again.'
+      : 'The request could not be read.';
+    return reply.status(status).send({ error: 'true', err });
+  });
+  // An attacker could search for valid addresses if unknown ones were answered without a limit.
+  app.setNotFoundHandler({ preHandler: app.rateLimit({ max: 120, timeWindow: '1 minute' }) }, (request, reply) => {
+    reply.status(404).send({ error: 'true', err: 'There is nothing at this address.' });
+  });
+
+  // Endpoints.
+  await app.register(loginEndpoint, { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit });
+  await app.register(clientPlugin, { settings });
+
+  return app;
+}

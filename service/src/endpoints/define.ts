@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import {
+  decodeRequest, errorFlag,
+  type DecodedValues, type EndpointSpec, type ReplyOf,
+} from '@orvane/protocol';
+import type { Applicant } from '../store/applicants.ts';
+
+/** Thrown by a handler to refuse a request with a reason the applicant can act on. */
+export class Refusal extends Error {
+  constructor(readonly err: string) {
+    super(err);
+  }
+}
+
+export interface RequestContext {
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
+  /** The applicant whose session sent a member request (one with an `acn` field). */
+  readonly applicant: Applicant | undefined;
+}
+
+export type Handler<O extends EndpointSpec['operations'][string]> = (
+  values: DecodedValues<O>,
+  ctx: RequestContext,
+) => Promise<ReplyOf<O>> | ReplyOf<O>;
+
+export type Handlers<E extends EndpointSpec> = { [K in keyof E['operations']]: Handler<E['operations'][K]> };
+
+export const SESSION_ENDED = 'Your login has ended. Please choose Logout and log in again.';
+
+/**
+ * Answers one endpoint of the contract: decodes the form fields in the operation's order,
+ * checks that a member request comes from the session of the control number it names,
+ * and writes the `error` flag of the endpoint's success test on every reply.
+ */
+export function endpoint<E extends EndpointSpec>(
+  spec: E,
+  handlers: Handlers<E>,
+  routeOptions: RouteShorthandOptions = {},
+): FastifyPluginAsync {
+  return async (app) => {
+    app.post(spec.path, routeOptions, async (request, reply) => {
+      const refuse = (err: string) => ({ error: errorFlag(spec, true), err });
+      const body = request.body;
+      if (body === null || typeof body !== 'object') return refuse('The request was empty.');
+      const decoded = decodeRequest(spec, body as Record<string, unknown>);
+      if (!decoded) return refuse('The service does not know this request.');
+      const op = spec.operations[decoded.operation]!;
+
+      let applicant: Applicant | undefined;
+      // The control number alone proves nothing: a member request counts only from its own session.
+      if (op.fields.includes('acn')) {
+        applicant = await app.sessions.applicantOf(request);
+        if (!applicant || applicant.controlNumber !== decoded.values['acn']) return refuse(SESSION_ENDED);
+      }
+
+      try {
+        const handler = handlers[decoded.operation as keyof E['operations']] as Handler<typeof op>;
+        const answer = await handler(decoded.values as DecodedValues<typeof op>, { request, reply, applicant });
+        return { error: errorFlag(spec, false), ...answer };
+      } catch (e) {
+        if (e instanceof Refusal) return refuse(e.err);
+        throw e;
+      }
+    });
+  };
+}

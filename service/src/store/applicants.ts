@@ -1,0 +1,65 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from './db.ts';
+
+export interface Applicant {
+  id: number;
+  controlNumber: string;
+  username: string;
+}
+
+export interface ApplicantWithHash extends Applicant {
+  passwordHash: string;
+}
+
+const keyOf = (username: string) => username.normalize('NFC').toLowerCase();
+
+export class ApplicantRepository {
+  constructor(private readonly db: Db) {}
+
+  async findByUsername(username: string): Promise<ApplicantWithHash | undefined> {
+    const row = await this.db
+      .selectFrom('applicants')
+      .select(['id', 'control_number', 'username', 'password_hash'])
+      .where('username_key', '=', keyOf(username))
+      .executeTakeFirst();
+    return row && { id: row.id, controlNumber: row.control_number, username: row.username, passwordHash: row.password_hash };
+  }
+
+  async findById(id: number): Promise<Applicant | undefined> {
+    const row = await this.db
+      .selectFrom('applicants')
+      .select(['id', 'control_number', 'username'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row && { id: row.id, controlNumber: row.control_number, username: row.username };
+  }
+
+  /** Creates an applicant with a fresh control number; the user name must be free. */
+  async create(username: string, passwordHash: string, now = new Date()): Promise<Applicant> {
+    for (let attempt = 0; ; attempt++) {
+      const controlNumber = `OA${now.getUTCFullYear()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+      try {
+        const row = await this.db
+          .insertInto('applicants')
+          .values({
+            control_number: controlNumber,
+            username,
+            username_key: keyOf(username),
+            password_hash: passwordHash,
+            created_at: now.toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: row.id, controlNumber, username };
+      } catch (e) {
+        // A clash of control numbers is retried; a taken user name is not.
+        if (attempt < 5 && /control_number/.test(String(e))) continue;
+        throw e;
+      }
+    }
+  }
+
+  async addActivity(applicantId: number, text: string, at = new Date()): Promise<void> {
+    await this.db.insertInto('account_activity').values({ applicant_id: applicantId, at: at.toISOString(), text }).execute();
+  }
+}

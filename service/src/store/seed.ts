@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.ts';
+import { hashPassword } from '../passwords.ts';
+
+/** Creates the demo applicant on first start, when both demo settings are given. */
+export async function seedDemoApplicant(app: FastifyInstance, settings: Settings): Promise<void> {
+  const { demoUsername, demoPassword } = settings;
+  if (!demoUsername || !demoPassword) return;
+  if (await app.applicants.findByUsername(demoUsername)) return;
+  await app.applicants.create(demoUsername, await hashPassword(demoPassword, settings.passwordHashCost));
+  app.log.info(`Created the demo applicant "${demoUsername}".`);
+}
