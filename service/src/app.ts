@@ -2,23 +2,29 @@ import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.ts';
 import { openSqlite, type Db } from './store/db.ts';
 import { ApplicantRepository } from './store/applicants.ts';
 import { LoginFailureRepository } from './store/login-failures.ts';
+import { CatalogueRepository } from './store/catalogue.ts';
 import { sessionsPlugin } from './plugins/sessions.ts';
+import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { loginEndpoint } from './endpoints/login.ts';
+import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
+import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
+import { flagsRoute } from './endpoints/flags.ts';
 import { seedDemoApplicant } from './store/seed.ts';
+import { seedDemoCatalogue } from './store/demo-catalogue.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     applicants: ApplicantRepository;
     loginFailures: LoginFailureRepository;
+    catalogue: CatalogueRepository;
   }
 }
 
@@ -41,21 +47,23 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
 
   // External plugins.
   const others = [settings.apiBase, settings.applicantPictureBase, settings.websiteBase].map(origin).filter((o): o is string => !!o);
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', ...others],
-        connectSrc: ["'self'", ...others],
-        frameSrc: ["'self'", ...others],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'", ...others],
-        frameAncestors: ["'none'"],
-        // Deployments on a plain-http address inside an agency's network must keep working.
-        upgradeInsecureRequests: null,
+  await app.register(securityHeadersPlugin, {
+    helmet: {
+      contentSecurityPolicy: {
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'"],
+          imgSrc: ["'self'", 'data:', ...others],
+          connectSrc: ["'self'", ...others],
+          frameSrc: ["'self'", ...others],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'", ...others],
+          frameAncestors: ["'none'"],
+          // Deployments on a plain-http address inside an agency's network must keep working.
+          upgradeInsecureRequests: null,
+        },
       },
     },
   });
@@ -71,12 +79,14 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
   app.decorate('db', db);
   app.decorate('applicants', new ApplicantRepository(db));
   app.decorate('loginFailures', new LoginFailureRepository(db));
+  app.decorate('catalogue', new CatalogueRepository(db, 'sqlite'));
   app.addHook('onClose', async () => {
     await db.destroy();
     if (raw.open) raw.close();
   });
   await app.register(sessionsPlugin, { db, applicants: app.applicants, days: settings.sessionDays });
   await seedDemoApplicant(app, settings);
+  await seedDemoCatalogue(app, settings);
 
   // Errors: bad input gets a clear JSON answer; server faults are logged, never shown.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -99,6 +109,9 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
 
   // Endpoints.
   await app.register(loginEndpoint, { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit });
+  await app.register(jobsByCountryEndpoint);
+  await app.register(quicksearchEndpoint);
+  await app.register(flagsRoute);
   await app.register(clientPlugin, { settings });
 
   return app;

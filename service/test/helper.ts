@@ -46,7 +46,7 @@ export async function post<E extends EndpointSpec, K extends keyof E['operations
     url: endpoint.path,
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     cookies,
-    payload: encodeRequest(endpoint.operations[operation]!, values),
+    payload: encodeRequest(endpoint.operations[operation] as E['operations'][K], values),
   });
   return { res, body: res.json() as Record<string, unknown> };
 }

@@ -127,3 +127,13 @@ describe('bad input', async () => {
     expect(unknown.json()).toEqual({ error: 'true', err: expect.any(String) });
   });
 });
+
+describe('security headers', async () => {
+  const app = await testApp();
+  it('sends a policy that runs only the service’s own scripts, on every reply', async () => {
+    for (const res of [await post(app, login, 'login', DEMO).then((r) => r.res), await app.inject({ url: '/config.json' })]) {
+      expect(res.headers['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+});

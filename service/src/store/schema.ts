@@ -6,6 +6,12 @@ export interface Database {
   sessions: SessionTable;
   login_failures: LoginFailureTable;
   account_activity: AccountActivityTable;
+  countries: CountryTable;
+  industries: IndustryTable;
+  employers: EmployerTable;
+  job_orders: JobOrderTable;
+  applications: ApplicationTable;
+  catalogue_version: CatalogueVersionTable;
 }
 
 export interface ApplicantTable {
@@ -37,4 +43,60 @@ export interface AccountActivityTable {
   applicant_id: number;
   at: string;
   text: string;
+}
+
+export interface CountryTable {
+  /** ISO 3166 alpha-2, upper case. */
+  code: string;
+  name: string;
+}
+
+export interface IndustryTable {
+  code: string;
+  name: string;
+}
+
+export interface EmployerTable {
+  code: string;
+  name: string;
+  description: Generated<string>;
+  accreditation_number: Generated<string>;
+  city: Generated<string>;
+  country_code: string;
+}
+
+export interface JobOrderTable {
+  id: Generated<number>;
+  position: string;
+  employer_code: string;
+  /** The job site's country. */
+  country_code: string;
+  industry_code: string;
+  /** Display text, e.g. "1,500.00". */
+  minimum_salary: Generated<string>;
+  currency: Generated<string>;
+  workers_needed: Generated<number>;
+  gender: Generated<string>;
+  minimum_age: Generated<number>;
+  education: Generated<string>;
+  qualifications: Generated<string>;
+  requirements: Generated<string>;
+  benefits: Generated<string>;
+  /** 1 when published, else 0. */
+  published: Generated<number>;
+  /** ISO 8601 UTC; empty while never published. */
+  published_at: Generated<string>;
+}
+
+export interface ApplicationTable {
+  id: Generated<number>;
+  applicant_id: number;
+  job_order_id: number;
+  applied_at: string;
+}
+
+/** One row, counted up by triggers at every catalogue change (SQLite only so far). */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
 }

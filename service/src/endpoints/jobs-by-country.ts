@@ -1,0 +1,90 @@
+import { jobsByCountry, writeList } from '@orvane/protocol';
+import type { FastifyPluginAsync } from 'fastify';
+import { endpoint, Refusal } from './define.ts';
+import type { Category, JobOrderSummary } from '../store/catalogue.ts';
+
+const ops = jobsByCountry.operations;
+
+export const NOT_AVAILABLE = 'This job order is no longer available. It may have been filled or withdrawn.';
+export const ALREADY_APPLIED = 'You have already applied for this position.';
+
+/** A published-job id as the lists give it: a positive whole number in decimal. */
+function jobId(text: string): number {
+  const t = text.trim();
+  const id = /^[0-9]{1,15}$/.test(t) ? Number(t) : 0;
+  if (id < 1) throw new Refusal(t === '' ? 'No job order was chosen.' : 'This job order could not be found.');
+  return id;
+}
+
+const categoryRows = <C extends string, N extends string, K extends string>(rows: Category[], code: C, name: N, count: K) =>
+  rows.map((r) => ({ [code]: r.code, [name]: r.name, [count]: r.count }) as Record<C | N | K, string | number>);
+
+const jobRows = (rows: JobOrderSummary[]) =>
+  rows.map((r) => ({
+    jobPositionName: r.position,
+    jobCompanyName: r.employerName,
+    jobMinimumSalary: r.minimumSalary,
+    jobSalaryCurrency: r.currency,
+    jobPublishedId: r.id,
+  }));
+
+/** The catalogue by country, employer and industry; one job order in full; applying for it. */
+export const jobsByCountryEndpoint: FastifyPluginAsync = async (app) => {
+  const catalogue = app.catalogue;
+
+  await app.register(
+    endpoint(jobsByCountry, {
+      async getInfo() {
+        const rows = categoryRows(await catalogue.countries(), 'jobCountryCode', 'jobCountryName', 'jobCountryCount');
+        return writeList(ops.getInfo.lists[0], rows);
+      },
+      async getJobByCompany() {
+        const rows = categoryRows(await catalogue.employers(), 'jobCompanyCode', 'jobCompanyName', 'jobCompanyCount');
+        return writeList(ops.getJobByCompany.lists[0], rows);
+      },
+      async getJobByIndustry() {
+        const rows = categoryRows(await catalogue.industries(), 'jobIndustryCode', 'jobIndustryName', 'jobIndustryCount');
+        return writeList(ops.getJobByIndustry.lists[0], rows);
+      },
+
+      // An unknown or malformed code is an empty list, as for a category whose job orders are all filled.
+      async showJobByCountry({ countryCode }) {
+        return writeList(ops.showJobByCountry.lists[0], jobRows(await catalogue.jobOrdersOfCountry(countryCode)));
+      },
+      async showJobByCompany({ companyCode }) {
+        return writeList(ops.showJobByCompany.lists[0], jobRows(await catalogue.jobOrdersOfEmployer(companyCode)));
+      },
+      async showJobByIndustry({ industryCode }) {
+        return writeList(ops.showJobByIndustry.lists[0], jobRows(await catalogue.jobOrdersOfIndustry(industryCode)));
+      },
+
+      async showJobOrder({ jobPublishId }) {
+        const job = await catalogue.publishedJobOrder(jobId(jobPublishId));
+        if (!job) throw new Refusal(NOT_AVAILABLE);
+        return {
+          jobPositionName: job.position,
+          employerName: job.employerName,
+          employerDescription: job.employerDescription,
+          employerAccredittedNum: job.accreditationNumber,
+          employerCity: job.city,
+          employerCountry: job.country,
+          workersNeeded: String(job.workersNeeded),
+          workersGender: job.gender,
+          workersAgeAtLeast: String(job.minimumAge),
+          workersEducationRequirements: job.education,
+          workersQualification: job.qualifications,
+          workersRequirements: job.requirements,
+          workersBenefitPackage: job.benefits,
+        };
+      },
+
+      async actionApply({ jobPublishId }, { applicant }) {
+        // The session check of `endpoint` has run: the applicant is the one the control number names.
+        const result = await catalogue.apply(applicant!.id, jobId(jobPublishId));
+        if (result.status === 'unavailable') throw new Refusal(NOT_AVAILABLE);
+        if (result.status === 'already') throw new Refusal(ALREADY_APPLIED);
+        return { jobPositionName: result.position };
+      },
+    }),
+  );
+};

@@ -1,0 +1,266 @@
+import { sql } from 'kysely';
+import type { Db, Dialect } from './db.ts';
+import { ApplicantRepository } from './applicants.ts';
+import { VersionedCache } from './versioned-cache.ts';
+
+export interface Category {
+  code: string;
+  name: string;
+  /** Published job orders under this category. */
+  count: number;
+}
+
+export interface JobOrderSummary {
+  id: number;
+  position: string;
+  employerName: string;
+  minimumSalary: string;
+  currency: string;
+}
+
+export interface JobOrderDetails {
+  id: number;
+  position: string;
+  employerName: string;
+  employerDescription: string;
+  accreditationNumber: string;
+  city: string;
+  /** The job site's country. */
+  country: string;
+  workersNeeded: number;
+  gender: string;
+  minimumAge: number;
+  education: string;
+  qualifications: string;
+  requirements: string;
+  benefits: string;
+}
+
+export type ApplyResult =
+  | { status: 'applied'; position: string; employerName: string; country: string }
+  | { status: 'unavailable' }
+  | { status: 'already' };
+
+/** Replies are capped so that a broad keyword cannot send a phone thousands of rows. */
+export const SEARCH_LIMIT = 100;
+/** Longer keywords are cut: each word is one more index lookup, and nobody types this many. */
+const MAX_WORDS = 12;
+const MAX_WORD_LENGTH = 64;
+/** Codes come from the overviews; anything longer is not one and is not looked up. */
+const MAX_CODE_LENGTH = 64;
+
+/**
+ * Turns typed text into an FTS5 query that reads every word as plain text: each word becomes a quoted
+ * string (embedded quotes doubled) matched as a prefix, and the words must all match. FTS5 operators
+ * (AND, OR, NOT, NEAR, *, ^, :, parentheses, -) are thereby only searched for, never obeyed.
+ * Returns undefined when no word holds a letter or digit.
+ */
+export function matchExpression(keyword: string): string | undefined {
+  const words = keyword
+    .normalize('NFC')
+    .split(/\s+/u)
+    .filter((w) => /[\p{L}\p{N}]/u.test(w))
+    .slice(0, MAX_WORDS)
+    .map((w) => Array.from(w).slice(0, MAX_WORD_LENGTH).join(''));
+  if (words.length === 0) return undefined;
+  return words.map((w) => `"${w.replaceAll('"', '""')}"*`).join(' ');
+}
+
+/**
+ * The published catalogue as the applicant sees it, and the applications made from it. The overviews
+ * and searches are asked for far more often than the catalogue changes, so their answers are kept until
+ * it does.
+ */
+export class CatalogueRepository {
+  private readonly cache = new VersionedCache<unknown>(500);
+
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+  ) {}
+
+  private async cached<T>(key: string, load: () => Promise<T>): Promise<T> {
+    // Only SQLite has the triggers that count catalogue versions; elsewhere nothing is kept.
+    if (this.dialect !== 'sqlite') return load();
+    const row = await this.db.selectFrom('catalogue_version').select('version').executeTakeFirst();
+    return this.cache.get(row?.version ?? 0, key, load) as Promise<T>;
+  }
+
+  /** True while no country, industry, employer or job order has been entered. */
+  async isEmpty(): Promise<boolean> {
+    const any = await Promise.all([
+      this.db.selectFrom('countries').select('code').limit(1).executeTakeFirst(),
+      this.db.selectFrom('industries').select('code').limit(1).executeTakeFirst(),
+      this.db.selectFrom('employers').select('code').limit(1).executeTakeFirst(),
+      this.db.selectFrom('job_orders').select('id').limit(1).executeTakeFirst(),
+    ]);
+    return any.every((row) => row === undefined);
+  }
+
+  // Categories are ordered by name; only those with a published job order appear.
+  countries(): Promise<Category[]> {
+    return this.categories('countries', 'country_code');
+  }
+
+  employers(): Promise<Category[]> {
+    return this.categories('employers', 'employer_code');
+  }
+
+  industries(): Promise<Category[]> {
+    return this.categories('industries', 'industry_code');
+  }
+
+  private categories(
+    table: 'countries' | 'employers' | 'industries',
+    key: 'country_code' | 'employer_code' | 'industry_code',
+  ): Promise<Category[]> {
+    return this.cached(`categories:${table}`, () => this.countCategories(table, key));
+  }
+
+  private async countCategories(
+    table: 'countries' | 'employers' | 'industries',
+    key: 'country_code' | 'employer_code' | 'industry_code',
+  ): Promise<Category[]> {
+    // The three category tables share code and name, so one of them stands for all in the types.
+    const categoryTable = table as 'countries';
+    const rows = await this.db
+      .selectFrom('job_orders as j')
+      .innerJoin(`${categoryTable} as c`, 'c.code', `j.${key}`)
+      .where('j.published', '=', 1)
+      .groupBy(['c.code', 'c.name'])
+      .select(['c.code', 'c.name', (eb) => eb.fn.countAll().as('count')])
+      .orderBy('c.name')
+      .orderBy('c.code')
+      .execute();
+    // PostgreSQL counts as bigint, which its driver hands over as text.
+    return rows.map((r) => ({ code: r.code, name: r.name, count: Number(r.count) }));
+  }
+
+  // Job-order lists are newest first (by publishing time, then by id).
+  jobOrdersOfCountry(code: string): Promise<JobOrderSummary[]> {
+    return this.jobOrdersWhere('country_code', code);
+  }
+
+  jobOrdersOfEmployer(code: string): Promise<JobOrderSummary[]> {
+    return this.jobOrdersWhere('employer_code', code);
+  }
+
+  jobOrdersOfIndustry(code: string): Promise<JobOrderSummary[]> {
+    return this.jobOrdersWhere('industry_code', code);
+  }
+
+  private async jobOrdersWhere(key: 'country_code' | 'employer_code' | 'industry_code', code: string): Promise<JobOrderSummary[]> {
+    if (code === '' || code.length > MAX_CODE_LENGTH) return [];
+    return this.summaries()
+      .where(`j.${key}`, '=', code)
+      .orderBy('j.published_at', 'desc')
+      .orderBy('j.id', 'desc')
+      .execute();
+  }
+
+  /** The newest published job orders. */
+  newest(limit = SEARCH_LIMIT): Promise<JobOrderSummary[]> {
+    return this.cached(`newest:${limit}`, () =>
+      this.summaries().orderBy('j.published_at', 'desc').orderBy('j.id', 'desc').limit(limit).execute());
+  }
+
+  /**
+   * Published job orders whose position, employer, country or industry has a word starting with each
+   * typed word, regardless of case and accents; best match first (bm25, the position weighing most),
+   * then newest. Undefined when the keyword has no word to search for.
+   */
+  async search(keyword: string, limit = SEARCH_LIMIT): Promise<JobOrderSummary[] | undefined> {
+    const match = matchExpression(keyword);
+    if (match === undefined) return undefined;
+    if (this.dialect !== 'sqlite') {
+      // PostgreSQL: query the tsvector index here (to_tsquery with each word as a ':*' prefix term).
+      throw new Error(`Keyword search is not built for ${this.dialect} yet`);
+    }
+    return this.cached(`search:${limit}:${match}`, () => this.searchSqlite(match, limit));
+  }
+
+  private searchSqlite(match: string, limit: number): Promise<JobOrderSummary[]> {
+    return this.summaries()
+      // FTS5 knows the table by its own name only, so it keeps it as its alias.
+      .innerJoin(sql<{ rowid: number }>`job_orders_fts`.as('job_orders_fts'), (join) =>
+        join.onRef('job_orders_fts.rowid', '=', 'j.id'))
+      .where(sql<boolean>`job_orders_fts match ${match}`)
+      // Column weights: position, employer, country, industry.
+      .orderBy(sql`bm25(job_orders_fts, 4.0, 2.0, 1.0, 1.0)`)
+      .orderBy('j.published_at', 'desc')
+      .orderBy('j.id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  private summaries() {
+    return this.db
+      .selectFrom('job_orders as j')
+      .innerJoin('employers as e', 'e.code', 'j.employer_code')
+      .where('j.published', '=', 1)
+      .select([
+        'j.id',
+        'j.position',
+        'e.name as employerName',
+        'j.minimum_salary as minimumSalary',
+        'j.currency',
+      ]);
+  }
+
+  /** A published job order in full; undefined when unknown or not (or no longer) published. */
+  async publishedJobOrder(id: number): Promise<JobOrderDetails | undefined> {
+    return this.db
+      .selectFrom('job_orders as j')
+      .innerJoin('employers as e', 'e.code', 'j.employer_code')
+      .innerJoin('countries as c', 'c.code', 'j.country_code')
+      .where('j.id', '=', id)
+      .where('j.published', '=', 1)
+      .select([
+        'j.id',
+        'j.position',
+        'e.name as employerName',
+        'e.description as employerDescription',
+        'e.accreditation_number as accreditationNumber',
+        'e.city',
+        'c.name as country',
+        'j.workers_needed as workersNeeded',
+        'j.gender',
+        'j.minimum_age as minimumAge',
+        'j.education',
+        'j.qualifications',
+        'j.requirements',
+        'j.benefits',
+      ])
+      .executeTakeFirst();
+  }
+
+  /**
+   * Records one application of the applicant for a published job order, with its activity entry.
+   * The unique index decides between simultaneous tries: only one insert takes effect.
+   */
+  async apply(applicantId: number, jobOrderId: number, now = new Date()): Promise<ApplyResult> {
+    return this.db.transaction().execute(async (trx): Promise<ApplyResult> => {
+      const job = await trx
+        .selectFrom('job_orders as j')
+        .innerJoin('employers as e', 'e.code', 'j.employer_code')
+        .innerJoin('countries as c', 'c.code', 'j.country_code')
+        .where('j.id', '=', jobOrderId)
+        .where('j.published', '=', 1)
+        .select(['j.position', 'e.name as employerName', 'c.name as country'])
+        .executeTakeFirst();
+      if (!job) return { status: 'unavailable' };
+
+      const inserted = await trx
+        .insertInto('applications')
+        .values({ applicant_id: applicantId, job_order_id: jobOrderId, applied_at: now.toISOString() })
+        .onConflict((oc) => oc.columns(['applicant_id', 'job_order_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) return { status: 'already' };
+
+      const activity = `Applied for ${job.position} at ${job.employerName}, ${job.country}.`;
+      await new ApplicantRepository(trx).addActivity(applicantId, activity, now);
+      return { status: 'applied', ...job };
+    });
+  }
+}

@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import { jobsByCountry } from '@orvane/protocol';
+import { hashPassword } from '../src/passwords.ts';
+import { SESSION_ENDED } from '../src/endpoints/define.ts';
+import { ALREADY_APPLIED, NOT_AVAILABLE } from '../src/endpoints/jobs-by-country.ts';
+import { loginAs, post, testApp } from './helper.ts';
+import { MALFORMED, seedFixture } from './catalogue-fixture.ts';
+
+describe('catalogue overviews and lists', async () => {
+  const app = await testApp();
+  await seedFixture(app);
+
+  it.each([
+    ['getInfo', {
+      jobCount: 3,
+      jobCountryCode: ['AR', 'JP', 'SA'],
+      jobCountryName: ['Argentina', 'Japan', 'Saudi Arabia'],
+      jobCountryCount: [1, 2, 2],
+    }],
+    ['getJobByCompany', {
+      jobCount: 3,
+      jobCompanyCode: ['E1', 'E4', 'E2'],
+      jobCompanyName: ['Al Noor Contracting (النور للمقاولات)', 'Estancia Ñandú', 'Sakura Care Service'],
+      jobCompanyCount: [2, 1, 2],
+    }],
+    ['getJobByIndustry', {
+      jobCount: 3,
+      jobIndustryCode: ['AGR', 'CON', 'HLT'],
+      jobIndustryName: ['Agriculture', 'Construction', 'Healthcare'],
+      jobIndustryCount: [1, 2, 2],
+    }],
+  ] as const)('%s counts published job orders only, leaves out empty categories, orders by name', async (op, expected) => {
+    const { body } = await post(app, jobsByCountry, op, {});
+    expect(body).toEqual({ error: 'false', ...expected });
+  });
+
+  it.each([
+    ['showJobByCountry', 'countryCode', 'JP', [4, 3]],
+    ['showJobByCountry', 'countryCode', 'SA', [2, 1]],
+    ['showJobByCompany', 'companyCode', 'E2', [4, 3]],
+    ['showJobByIndustry', 'industryCode', 'AGR', [7]],
+    ['showJobByCountry', 'countryCode', 'CA', []],
+  ] as const)('%s %s=%s lists the published job orders, newest first', async (op, field, code, ids) => {
+    const { body } = await post(app, jobsByCountry, op, { [field]: code });
+    expect(body['error']).toBe('false');
+    expect(body['jobOrdersCount']).toBe(ids.length);
+    expect(body['jobPublishedId']).toEqual(ids);
+  });
+
+  it('lists the columns each screen reads, the currency only where the screen shows it', async () => {
+    const byCountry = await post(app, jobsByCountry, 'showJobByCountry', { countryCode: 'SA' });
+    expect(byCountry.body).toEqual({
+      error: 'false',
+      jobOrdersCount: 2,
+      jobPositionName: ['Pipe Fitter', 'Welder'],
+      jobCompanyName: ['Al Noor Contracting (النور للمقاولات)', 'Al Noor Contracting (النور للمقاولات)'],
+      jobMinimumSalary: ['2,000.00', '1,000.00'],
+      jobPublishedId: [2, 1],
+    });
+    const byCompany = await post(app, jobsByCountry, 'showJobByCompany', { companyCode: 'E1' });
+    expect(byCompany.body).toEqual({ ...byCountry.body, jobSalaryCurrency: ['SAR', 'SAR'] });
+  });
+
+  it.each(
+    (['showJobByCountry', 'showJobByCompany', 'showJobByIndustry'] as const)
+      .flatMap((op) => MALFORMED.map((code) => [op, JSON.stringify(code.slice(0, 30)), code] as const)),
+  )('%s with the unknown or malformed code %s is an empty list', async (op, _, code) => {
+    const field = { showJobByCountry: 'countryCode', showJobByCompany: 'companyCode', showJobByIndustry: 'industryCode' }[op];
+    const { res, body } = await post(app, jobsByCountry, op, { [field]: code });
+    expect(res.statusCode).toBe(200);
+    expect(body).toMatchObject({ error: 'false', jobOrdersCount: 0, jobPublishedId: [] });
+  });
+
+  it('still has its job orders after the malformed codes', async () => {
+    expect((await post(app, jobsByCountry, 'getInfo', {})).body['jobCountryCount']).toEqual([1, 2, 2]);
+  });
+
+  it('shows a change of the catalogue in the next answer', async () => {
+    await app.db.updateTable('job_orders').set({ published: 1 }).where('id', '=', 6).execute();
+    expect((await post(app, jobsByCountry, 'getInfo', {})).body['jobCountryCode']).toEqual(['AR', 'CA', 'JP', 'SA']);
+    await app.db.updateTable('employers').set({ name: 'Aaron Farms' }).where('code', '=', 'E3').execute();
+    expect((await post(app, jobsByCountry, 'getJobByCompany', {})).body['jobCompanyName']).toContain('Aaron Farms');
+    await app.db.deleteFrom('job_orders').where('id', '=', 6).execute();
+    expect((await post(app, jobsByCountry, 'getInfo', {})).body['jobCountryCode']).toEqual(['AR', 'JP', 'SA']);
+  });
+});
+
+describe('one job order', async () => {
+  const app = await testApp();
+  await seedFixture(app);
+
+  it('gives every field of a published job order, the country being the job site', async () => {
+    const { body } = await post(app, jobsByCountry, 'showJobOrder', { jobPublishId: '1' });
+    expect(body).toEqual({
+      error: 'false',
+      jobPositionName: 'Welder',
+      employerName: 'Al Noor Contracting (النور للمقاولات)',
+      employerDescription: 'Builds <em>towers</em>.',
+      employerAccredittedNum: '2019-SA-00417',
+      employerCity: 'Riyadh',
+      employerCountry: 'Saudi Arabia',
+      workersNeeded: '12',
+      workersGender: 'Male',
+      workersAgeAtLeast: '23',
+      workersEducationRequirements: 'Vocational course',
+      workersQualification: '<ul><li>6G certified</li></ul>',
+      workersRequirements: 'Passport',
+      workersBenefitPackage: 'Free housing<br>Medical insurance',
+    });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['unpublished (5)', '5', NOT_AVAILABLE],
+    ['unknown (999)', '999', NOT_AVAILABLE],
+    ['too large', '99999999999999999999', 'This job order could not be found.'],
+    ['empty', '', 'No job order was chosen.'],
+    ['an exponent (1e0)', '1e0', 'This job order could not be found.'],
+    ['a fraction (1.5)', '1.5', 'This job order could not be found.'],
+    ...MALFORMED.filter((m) => m !== '').map((m): [string, string, unknown] => [`malformed (${m.slice(0, 30)})`, m, expect.any(String)]),
+  ])('refuses an id that is %s with a clear reason', async (_, id, err) => {
+    const { res, body } = await post(app, jobsByCountry, 'showJobOrder', { jobPublishId: id });
+    expect(res.statusCode).toBe(200);
+    expect(body).toEqual({ error: 'true', err });
+  });
+});
+
+describe('applying', async () => {
+  const app = await testApp();
+  await seedFixture(app);
+  const other = await app.applicants.create('second', await hashPassword('second-pass', 10));
+  const me = await loginAs(app);
+  const them = await loginAs(app, 'second', 'second-pass');
+  const apply = (jobPublishId: string, acn = me.cn, cookies: Record<string, string> = me.cookies) =>
+    post(app, jobsByCountry, 'actionApply', { jobPublishId, acn }, cookies);
+  const applications = () => app.db.selectFrom('applications').select(['applicant_id', 'job_order_id']).execute();
+  const activity = (applicantId: number) =>
+    app.db.selectFrom('account_activity').select('text').where('applicant_id', '=', applicantId).execute();
+  const myId = (await app.applicants.findByUsername('demo'))!.id;
+
+  it('records the first application with an activity entry and names the position', async () => {
+    expect((await apply('1')).body).toEqual({ error: 'false', jobPositionName: 'Welder' });
+    expect(await applications()).toEqual([{ applicant_id: myId, job_order_id: 1 }]);
+    expect(await activity(myId)).toEqual([{ text: 'Applied for Welder at Al Noor Contracting (النور للمقاولات), Saudi Arabia.' }]);
+  });
+
+  it('refuses a second application for the same job order and records nothing more', async () => {
+    expect((await apply('1')).body).toEqual({ error: 'true', err: ALREADY_APPLIED });
+    expect(await applications()).toHaveLength(1);
+    expect(await activity(myId)).toHaveLength(1);
+  });
+
+  it('lets another applicant apply for the same job order', async () => {
+    expect((await apply('1', them.cn, them.cookies)).body).toEqual({ error: 'false', jobPositionName: 'Welder' });
+    expect(await activity(other.id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unpublished job order', '5', NOT_AVAILABLE],
+    ['an unknown job order', '999', NOT_AVAILABLE],
+    ['no job order', '', 'No job order was chosen.'],
+    ['a malformed id', '1 OR 1=1', 'This job order could not be found.'],
+  ])('refuses %s', async (_, id, err) => {
+    const before = (await applications()).length;
+    expect((await apply(id)).body).toEqual({ error: 'true', err });
+    expect(await applications()).toHaveLength(before);
+  });
+
+  it("refuses another applicant's control number, whoever's job order", async () => {
+    const before = (await applications()).length;
+    expect((await apply('2', other.controlNumber)).body).toEqual({ error: 'true', err: SESSION_ENDED });
+    expect((await apply('2', me.cn, {})).body).toEqual({ error: 'true', err: SESSION_ENDED });
+    expect(await applications()).toHaveLength(before);
+  });
+
+  it('records one application when the same one arrives several times at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, () => apply('3')));
+    const accepted = replies.filter((r) => r.body['error'] === 'false');
+    expect(accepted).toHaveLength(1);
+    expect(replies.filter((r) => r.body['err'] === ALREADY_APPLIED)).toHaveLength(5);
+    expect((await applications()).filter((a) => a.job_order_id === 3)).toHaveLength(1);
+  });
+});

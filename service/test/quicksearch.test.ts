@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { quicksearch } from '@orvane/protocol';
+import { post, testApp } from './helper.ts';
+import { seedFixture } from './catalogue-fixture.ts';
+
+describe('keyword search', async () => {
+  const app = await testApp();
+  await seedFixture(app);
+  const search = async (searchKeyword: string) => {
+    const { res, body } = await post(app, quicksearch, 'search', { searchKeyword });
+    expect(res.statusCode).toBe(200);
+    return body;
+  };
+  const ids = async (keyword: string) => (await search(keyword))['jobPublishedId'];
+
+  it.each([
+    ...['"', 'a"b', '*', '-', '-welder', 'NEAR', 'OR', 'AND NOT', 'NOT welder', 'NEAR(a b)', 'col:val', 'position:welder', '^x',
+      '(', ')', 'welder)', '{position}: x', '"welder" OR "nurse"', 'تمريض', '看護', 'Ñandú', '  welder  ', '\twelder\n', '', '   ',
+      '?!.,;'].map((k) => [JSON.stringify(k), k]),
+    ['a 10,000-letter word', 'x'.repeat(10_000)],
+    ['500 words', Array.from({ length: 500 }, (_, i) => `w${i}`).join(' ')],
+  ])('answers %s with a list, never an error', async (_, keyword) => {
+    const body = await search(keyword);
+    expect(body['error']).toBe('false');
+    const count = body['searchCount'];
+    expect(typeof count).toBe('number');
+    for (const column of ['jobPositionName', 'jobCompanyName', 'jobMinimumSalary', 'jobPublishedId']) {
+      expect(body[column]).toHaveLength(count as number);
+    }
+  });
+
+  it.each([
+    ['a position by prefix', 'weld', [1]],
+    ['any case', 'WeLdEr', [1]],
+    ['each word as a prefix, all words needed', 'pip fit', [2]],
+    ['words from different columns', 'welder saudi', [1]],
+    ['words that match no single job order', 'welder japan', []],
+    ['an employer', 'noor', [1, 2]],
+    ['an employer in Arabic script', 'النور', [1, 2]],
+    ['a country', 'saudi', [1, 2]],
+    ['an industry', 'constr', [1, 2]],
+    ['accents ignored both ways', 'nandu', [7]],
+    ['accented and in capitals', 'ÑANDÚ', [7]],
+    ['Japanese by its first characters', '看護', [4]],
+    ['published job orders only', 'nurse', [4]],
+    ['blanks around the keyword', '  caregiver  ', [3]],
+    ['operators as plain words', 'welder OR nurse', []],
+  ])('finds %s', async (_, keyword, expected) => {
+    // Which comes first is the ranking's business, tested below.
+    expect(((await ids(keyword)) as number[]).sort()).toEqual(expected.sort());
+  });
+
+  it('ranks a match in the position above one in the employer name only', async () => {
+    // Both are with "Sakura Care Service"; only the Caregiver has the word in its position too.
+    expect(await ids('care')).toEqual([3, 4]);
+  });
+
+  it.each(['', '   ', '*', '"()"'])('lists the newest published job orders for %j', async (keyword) => {
+    expect(await ids(keyword)).toEqual([7, 4, 3, 2, 1]);
+  });
+
+  it('follows every change of the job orders and of the names they show', async () => {
+    await app.db.updateTable('job_orders').set({ position: 'Welder Fabricator' }).where('id', '=', 1).execute();
+    expect(await ids('fabric')).toEqual([1]);
+
+    await app.db.updateTable('employers').set({ name: 'Desert Star Builders' }).where('code', '=', 'E1').execute();
+    await app.db.updateTable('countries').set({ name: 'Kingdom of Saudi Arabia' }).where('code', '=', 'SA').execute();
+    await app.db.updateTable('industries').set({ name: 'Building Works' }).where('code', '=', 'CON').execute();
+    for (const renamed of ['desert star', 'kingdom', 'building']) expect(((await ids(renamed)) as number[]).sort()).toEqual([1, 2]);
+    expect(await ids('noor')).toEqual([]);
+
+    await app.db.updateTable('job_orders').set({ country_code: 'JP', employer_code: 'E2' }).where('id', '=', 2).execute();
+    expect(await ids('kingdom')).toEqual([1]);
+    expect(await ids('pipe sakura japan')).toEqual([2]);
+
+    await app.db.updateTable('job_orders').set({ published: 0 }).where('id', '=', 7).execute();
+    await app.db.deleteFrom('job_orders').where('id', '=', 6).execute();
+    expect(await ids('ranch')).toEqual([]);
+    expect(await ids('farm')).toEqual([]);
+  });
+});
+
+describe('keyword search on the demo catalogue', async () => {
+  const app = await testApp({ SEED_DEMO_CATALOGUE: 'true' });
+
+  it.each(['a', '', 'e'])('answers a keyword matching hundreds (%j) with the best 100', async (keyword) => {
+    const { body } = await post(app, quicksearch, 'search', { searchKeyword: keyword });
+    expect(body['searchCount']).toBe(100);
+  });
+
+  it('lists the newest first for an empty keyword', async () => {
+    const { body } = await post(app, quicksearch, 'search', { searchKeyword: '' });
+    const ids = body['jobPublishedId'] as number[];
+    const dates = await app.db.selectFrom('job_orders').select(['id', 'published_at']).where('id', 'in', ids).execute();
+    const at = new Map(dates.map((d) => [d.id, d.published_at]));
+    const shown = ids.map((id) => at.get(id)!);
+    expect(shown).toEqual([...shown].sort().reverse());
+    const newest = await app.db.selectFrom('job_orders').select('published_at').where('published', '=', 1)
+      .orderBy('published_at', 'desc').limit(1).executeTakeFirstOrThrow();
+    expect(shown[0]).toBe(newest.published_at);
+  });
+});
