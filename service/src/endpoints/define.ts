@@ -22,9 +22,17 @@ export interface RequestContext {
 export type Handler<O extends EndpointSpec['operations'][string]> = (
   values: DecodedValues<O>,
   ctx: RequestContext,
-) => Promise<ReplyOf<O>> | ReplyOf<O>;
+) => Promise<ReplyOf<O> | PreparedReply> | ReplyOf<O> | PreparedReply;
 
 export type Handlers<E extends EndpointSpec> = { [K in keyof E['operations']]: Handler<E['operations'][K]> };
+
+/** A successful reply serialised once, for answers that stay the same across many requests. */
+export class PreparedReply {
+  readonly json: string;
+  constructor(spec: EndpointSpec, answer: object) {
+    this.json = JSON.stringify({ error: errorFlag(spec, false), ...answer });
+  }
+}
 
 export const SESSION_ENDED = 'Your login has ended. Please choose Logout and log in again.';
 
@@ -57,6 +65,7 @@ export function endpoint<E extends EndpointSpec>(
       try {
         const handler = handlers[decoded.operation as keyof E['operations']] as Handler<typeof op>;
         const answer = await handler(decoded.values as DecodedValues<typeof op>, { request, reply, applicant });
+        if (answer instanceof PreparedReply) return reply.type('application/json; charset=utf-8').send(answer.json);
         return { error: errorFlag(spec, false), ...answer };
       } catch (e) {
         if (e instanceof Refusal) return refuse(e.err);

@@ -1,6 +1,6 @@
 import { jobsByCountry, writeList } from '@orvane/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { endpoint, Refusal } from './define.ts';
+import { endpoint, PreparedReply, Refusal } from './define.ts';
 import type { Category, JobOrderSummary } from '../store/catalogue.ts';
 
 const ops = jobsByCountry.operations;
@@ -28,24 +28,24 @@ const jobRows = (rows: JobOrderSummary[]) =>
     jobPublishedId: r.id,
   }));
 
-/** The catalogue by country, employer and industry; one job order in full; applying for it. */
+/**
+ * The catalogue by country, employer and industry; one job order in full; applying for it.
+ * The overviews are the most asked for and change least, so their replies are kept serialised.
+ */
 export const jobsByCountryEndpoint: FastifyPluginAsync = async (app) => {
   const catalogue = app.catalogue;
 
   await app.register(
     endpoint(jobsByCountry, {
-      async getInfo() {
-        const rows = categoryRows(await catalogue.countries(), 'jobCountryCode', 'jobCountryName', 'jobCountryCount');
-        return writeList(ops.getInfo.lists[0], rows);
-      },
-      async getJobByCompany() {
-        const rows = categoryRows(await catalogue.employers(), 'jobCompanyCode', 'jobCompanyName', 'jobCompanyCount');
-        return writeList(ops.getJobByCompany.lists[0], rows);
-      },
-      async getJobByIndustry() {
-        const rows = categoryRows(await catalogue.industries(), 'jobIndustryCode', 'jobIndustryName', 'jobIndustryCount');
-        return writeList(ops.getJobByIndustry.lists[0], rows);
-      },
+      getInfo: () =>
+        catalogue.cached('reply:getInfo', async () =>
+          new PreparedReply(jobsByCountry, writeList(ops.getInfo.lists[0], categoryRows(await catalogue.countries(), 'jobCountryCode', 'jobCountryName', 'jobCountryCount')))),
+      getJobByCompany: () =>
+        catalogue.cached('reply:getJobByCompany', async () =>
+          new PreparedReply(jobsByCountry, writeList(ops.getJobByCompany.lists[0], categoryRows(await catalogue.employers(), 'jobCompanyCode', 'jobCompanyName', 'jobCompanyCount')))),
+      getJobByIndustry: () =>
+        catalogue.cached('reply:getJobByIndustry', async () =>
+          new PreparedReply(jobsByCountry, writeList(ops.getJobByIndustry.lists[0], categoryRows(await catalogue.industries(), 'jobIndustryCode', 'jobIndustryName', 'jobIndustryCount')))),
 
       // An unknown or malformed code is an empty list, as for a category whose job orders are all filled.
       async showJobByCountry({ countryCode }) {

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Db, Dialect } from './db.ts';
 import { ApplicantRepository } from './applicants.ts';
 import { VersionedCache } from './versioned-cache.ts';
@@ -74,16 +74,24 @@ export function matchExpression(keyword: string): string | undefined {
 export class CatalogueRepository {
   private readonly cache = new VersionedCache<unknown>(500);
 
+  // The hottest queries are built once; only their parameters change from request to request.
+  private readonly versionQuery;
+  private readonly jobOrderQuery;
+
   constructor(
     private readonly db: Db,
     private readonly dialect: Dialect,
-  ) {}
+  ) {
+    this.versionQuery = db.selectFrom('catalogue_version').select('version').compile();
+    this.jobOrderQuery = this.jobOrderById(0).compile();
+  }
 
-  private async cached<T>(key: string, load: () => Promise<T>): Promise<T> {
+  /** Keeps what `load` computes from the catalogue until the catalogue changes. */
+  async cached<T>(key: string, load: () => Promise<T>): Promise<T> {
     // Only SQLite has the triggers that count catalogue versions; elsewhere nothing is kept.
     if (this.dialect !== 'sqlite') return load();
-    const row = await this.db.selectFrom('catalogue_version').select('version').executeTakeFirst();
-    return this.cache.get(row?.version ?? 0, key, load) as Promise<T>;
+    const { rows } = await this.db.executeQuery(this.versionQuery);
+    return this.cache.get(rows[0]?.version ?? 0, key, load) as Promise<T>;
   }
 
   /** True while no country, industry, employer or job order has been entered. */
@@ -209,6 +217,13 @@ export class CatalogueRepository {
 
   /** A published job order in full; undefined when unknown or not (or no longer) published. */
   async publishedJobOrder(id: number): Promise<JobOrderDetails | undefined> {
+    const { sql: text, parameters } = this.jobOrderQuery;
+    const { rows } = await this.db.executeQuery(CompiledQuery.raw(text, parameters.map((p, i) => (i === 0 ? id : p))));
+    return rows[0] as JobOrderDetails | undefined;
+  }
+
+  /** The query of one published job order; the id is its first parameter. */
+  private jobOrderById(id: number) {
     return this.db
       .selectFrom('job_orders as j')
       .innerJoin('employers as e', 'e.code', 'j.employer_code')
@@ -230,8 +245,7 @@ export class CatalogueRepository {
         'j.qualifications',
         'j.requirements',
         'j.benefits',
-      ])
-      .executeTakeFirst();
+      ]);
   }
 
   /**
