@@ -3,9 +3,13 @@
  * calls `useScreen()`; everything it gets from there belongs to the screen's scope and ends
  * when the Navigator switches: late replies, timers and dialog answers then have no effect.
  */
-import type { ComponentType } from 'preact';
+import { createContext, type ComponentType } from 'preact';
+import { useContext } from 'preact/hooks';
 import type { EndpointSpec, ReplyOf, RequestValues } from '@orvane/protocol';
-import type { ScreenName } from '../screens.ts';
+import type { DialogHandle, Dialogs } from '../platform/dialogs.tsx';
+import type { ScreenName, Side } from '../screens.ts';
+
+export type { DialogButton, DialogHandle, Dialogs } from '../platform/dialogs.tsx';
 
 export interface ScreenModule {
   default: ComponentType;
@@ -41,56 +45,43 @@ export interface SendOptions<R> {
   onRefusal?: (reply: R) => void;
   /** Runs after the failure alert is shown (variants D and E use it to fill the conversation area). */
   onFailure?: (message: string) => void;
-  /** Dialogs to keep open when the reply arrives (the login dialog of the public job details). */
+  /** The dialog that stays open when the reply arrives (the login dialog of the public job details). */
   keepOpen?: DialogHandle;
 }
 
-export interface DialogButton {
-  label: string;
-  /** Returning false keeps the dialog open. */
-  onClick?: () => void | boolean;
-}
-
-export interface DialogHandle {
-  close(): void;
-  readonly closed: Promise<void>;
-}
-
-export interface Dialogs {
-  /** The dialog facility's alert; resolves when dismissed. The text is shown as formatted text. */
-  alert(text: string): Promise<void>;
-  /** OK / Cancel; resolves true on OK. */
-  confirm(text: string): Promise<boolean>;
-  /** A titled confirm with two labelled buttons; resolves true for the first. */
-  titledConfirm(title: string, text: string, yes: string, no: string): Promise<boolean>;
-  /** A dialog with title, custom content and buttons. */
-  open(opts: { title: string; content: preact.ComponentChildren; buttons?: DialogButton[]; label?: string }): DialogHandle;
-  /** The modal spinner; closable by its close control. */
-  busy(): DialogHandle;
-  /** Closes every open dialog of the screen, except those named. */
-  closeAll(except?: DialogHandle): void;
-  /** The platform's plain alert. */
-  plainAlert(text: string): Promise<void>;
-}
-
+/** Every address the app uses is built from these; read from config.json beside index.html. */
 export interface ServerAddresses {
+  /** Scheme and host of the agency's service, without a trailing slash. */
   apiBase: string;
+  /** Ends in "/"; a flag is this, the country code and ".png". */
   flagBase: string;
+  /** Ends in "/"; a picture is this, the control number and "-acp.jpg" (fallback "no_pic.jpg"). */
   applicantPictureBase: string;
+  /** Ends in "/"; a form document is this and one of the file names below. */
   documentBase: string;
   documents: { appForm1: string; cvForm1: string; appForm: string; cvForm: string };
   website: string;
 }
 
+/** The progress line at the top of a screen's header. */
+export interface LoadLine {
+  show(text: string): void;
+  hide(): void;
+  /** The progress text while shown, else null. */
+  readonly text: string | null;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface ScreenContext {
   readonly name: ScreenName;
+  readonly side: Side;
   /** False when the session guard sent the applicant to login: show only static parts. */
   readonly active: boolean;
   go(name: ScreenName): void;
   readonly store: SessionStore;
   readonly credentials: CredentialStore;
   readonly dialogs: Dialogs;
-  readonly loadLine: { show(text: string): void; hide(): void; readonly text: string | null };
+  readonly loadLine: LoadLine;
   /**
    * One service request. Resolves with the reply on success only; a refusal shows `err` (or runs
    * onRefusal), a transport failure shows the variant's alert. After the screen ends nothing runs.
@@ -101,6 +92,16 @@ export interface ScreenContext {
     values: RequestValues<E['operations'][K]>,
     options: SendOptions<ReplyOf<E['operations'][K]>>,
   ): Promise<ReplyOf<E['operations'][K]>>;
+  /** window.setTimeout, cleared when the screen ends. */
   setTimeout(fn: () => void, ms: number): void;
   addresses(): Promise<ServerAddresses>;
+}
+
+export const ScreenCtx = createContext<ScreenContext | null>(null);
+
+/** The context of the screen being rendered. */
+export function useScreen(): ScreenContext {
+  const ctx = useContext(ScreenCtx);
+  if (!ctx) throw new Error('useScreen() outside a screen');
+  return ctx;
 }

@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import type { ScreenDef } from '../screens.ts';
+import { noControlNumberText } from '../core/login-exchange.ts';
+import type { ScreenTable } from '../core/navigator.tsx';
+import { startTestApp, type TestAppOptions } from '../core/testing.tsx';
+
+afterEach(cleanup);
+
+const pub = (load: ScreenDef['load']): ScreenDef => ({ side: 'public', guard: false, load });
+const table: ScreenTable = {
+  index: pub(async () => ({ default: () => <p>start</p> })),
+  login: pub(() => import('./login.tsx')),
+  logout: pub(() => import('./logout.tsx')),
+  home: { side: 'member', guard: true, load: async () => ({ default: () => <p>home</p> }) },
+};
+
+async function atLogin(options: TestAppOptions) {
+  const app = startTestApp(table, options);
+  act(() => app.navigator.go('login'));
+  const user = await screen.findByRole('textbox', { name: 'Username' });
+  const password = screen.getByLabelText('Password') as HTMLInputElement;
+  const logIn = (u: string, p: string) => {
+    fireEvent.input(user, { target: { value: u } });
+    fireEvent.input(password, { target: { value: p } });
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+  };
+  return { ...app, user: user as HTMLInputElement, password, logIn };
+}
+
+const answer = (body: unknown) => () => new Response(JSON.stringify(body));
+
+describe('login', () => {
+  it.each([
+    ['no error field', { cn: '77' }],
+    ['error "true"', { error: 'true', cn: '77' }],
+    ['a numeric cn', { cn: 77 }],
+  ])('a reply with %s logs in: cn, user name and password kept, then home', async (_, body) => {
+    const t = await atLogin({ respond: answer(body) });
+    t.logIn('demo', 'se cret&');
+    await waitFor(() => expect(t.shown()).toBe('home'));
+    expect(t.fetch.mock.calls[0]![0]).toBe('https://api.example/android/login.php');
+    expect(t.fetch.mock.calls[0]![1]!.body).toBe('username=demo&password=se+cret%26');
+    expect([t.store.get('cn'), t.store.get('uname'), await t.credentials.read()]).toEqual(['77', 'demo', 'se cret&']);
+    expect(t.dialogs()).toEqual([]);
+  });
+
+  it('a refusal says so in the plain alert, keeps the user name, empties and focuses the password', async () => {
+    const t = await atLogin({ respond: answer({ error: 'false', err: 'wrong', cn: '1' }), stored: { uname: 'earlier' } });
+    t.logIn('demo', 'bad');
+    await waitFor(() => expect(t.plainAlert).toHaveBeenCalledWith('Invalid Username and Password'));
+    await waitFor(() => expect(document.activeElement).toBe(t.password));
+    expect([t.user.value, t.password.value]).toEqual(['demo', '']);
+    expect([t.store.has('cn'), t.store.get('uname'), await t.credentials.read()]).toEqual([false, 'earlier', undefined]);
+    expect(t.dialogs()).toEqual([]);
+  });
+
+  it('sends empty fields as typed, without checks', async () => {
+    const t = await atLogin({ respond: answer({ error: 'false' }) });
+    t.logIn('', '');
+    await waitFor(() => expect(t.fetch.mock.calls[0]?.[1]?.body).toBe('username=&password='));
+  });
+
+  it('a lost connection shows variant F and starts login afresh, fields empty', async () => {
+    const t = await atLogin({ respond: () => Promise.reject(new TypeError('Failed to fetch')) });
+    t.logIn('demo', 'pw');
+    await waitFor(() => expect(t.plainAlert).toHaveBeenCalledWith('Error: No Connection - The server could not be reached'));
+    await waitFor(() => expect((screen.getByRole('textbox', { name: 'Username' }) as HTMLInputElement).value).toBe(''));
+    expect(t.dialogs()).toEqual([]);
+    expect(t.store.has('cn')).toBe(false);
+  });
+
+  it('a success without a control number stores nothing and says why', async () => {
+    const t = await atLogin({ respond: answer({ error: 'true' }) });
+    t.logIn('demo', 'pw');
+    await waitFor(() => expect(t.dialogs()).toEqual([noControlNumberText + 'OK']));
+    expect([t.shown(), t.store.has('cn'), await t.credentials.read()]).toEqual(['login', false, undefined]);
+  });
+
+  it('passes a logged-in applicant on to home without a request', async () => {
+    const t = startTestApp(table, { stored: { cn: '5' } });
+    act(() => t.navigator.go('login'));
+    await waitFor(() => expect(t.shown()).toBe('home'));
+    expect(t.fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('logout', () => {
+  it('forgets exactly the login, sends nothing and opens login', async () => {
+    const kept = { key: 'nurse', countryCode: 'SA', jobPublishedId: '9', by: 'search', setEducationId: '3' };
+    const t = startTestApp(table, { stored: { cn: '5', uname: 'demo', ...kept }, password: 'pw' });
+    act(() => t.navigator.go('logout'));
+    await waitFor(() => expect(t.shown()).toBe('login'));
+    expect([t.store.get('cn'), t.store.get('uname'), await t.credentials.read()]).toEqual([undefined, undefined, undefined]);
+    for (const [k, v] of Object.entries(kept)) expect([k, t.store.get(k)]).toEqual([k, v]);
+    expect(t.fetch).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,60 @@
+/** `login`: user name and password, sent as typed; the reply decides. */
+import { useEffect, useRef } from 'preact/hooks';
+import { PublicFrame } from '../core/chrome.tsx';
+import { KeyIcon, PersonIcon } from '../core/icons.tsx';
+import { loginExchange } from '../core/login-exchange.ts';
+import { useScreen } from '../core/screen.ts';
+
+export { loginExchange } from '../core/login-exchange.ts';
+
+export const refusedText = 'Invalid Username and Password';
+
+export default function Login() {
+  const ctx = useScreen();
+  const loggedIn = ctx.store.has('cn');
+  const user = useRef<HTMLInputElement>(null);
+  const password = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    ctx.dialogs.closeAll();
+    if (loggedIn) ctx.go('home');
+  }, []);
+  if (loggedIn) return null;
+
+  const submit = (e: Event) => {
+    e.preventDefault();
+    const field = password.current!;
+    void loginExchange(ctx, user.current!.value, field.value, {
+      variant: 'F',
+      onRefusal: () =>
+        void ctx.dialogs.plainAlert(refusedText).then(() => {
+          field.value = '';
+          field.focus();
+        }),
+    }).then(() => ctx.go('home'));
+  };
+
+  return (
+    <PublicFrame logoTo="login">
+      <section class="login">
+        <h1>LOGIN</h1>
+        <form class="login-form" onSubmit={submit}>
+          <div class="icon-field">
+            <PersonIcon />
+            <input ref={user} type="text" name="username" aria-label="Username" placeholder="Username"
+              autocomplete="username" autocapitalize="none" spellcheck={false} />
+          </div>
+          <div class="icon-field">
+            <KeyIcon />
+            <input ref={password} type="password" name="password" aria-label="Password" placeholder="Password"
+              autocomplete="current-password" />
+          </div>
+          <div class="form-actions">
+            <button type="button" class="secondary" onClick={() => ctx.go('forgot')}>Forgot Password</button>
+            <button type="submit">Login</button>
+          </div>
+        </form>
+      </section>
+    </PublicFrame>
+  );
+}

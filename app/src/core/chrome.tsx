@@ -1,0 +1,152 @@
+/**
+ * The frame of every screen but `index`, `menu` and `logout`: the header with logo and the
+ * navigation of its side, the load line, and the optional quick-search box. Below 768 px a bar
+ * turns into a choice list; CSS makes the switch, so nothing here measures the screen.
+ */
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import type { ScreenName } from '../screens.ts';
+import { HouseIcon, Logo, MenuBarsIcon, SearchIcon } from './icons.tsx';
+import { Link } from './link.tsx';
+import { useScreen } from './screen.ts';
+
+export { Link, type LinkProps } from './link.tsx';
+
+/** An entry of a bar: its text and the screen it opens. */
+export interface Tab {
+  readonly label: string;
+  readonly to: ScreenName;
+}
+
+export const memberNav: readonly Tab[] = [
+  { label: 'Home', to: 'home' },
+  { label: 'My Messages', to: 'messages' },
+  { label: 'My CV', to: 'mycv' },
+  { label: 'My Documents', to: 'my_documents' },
+  { label: 'Orvane Vacancies', to: 'vacancy' },
+  { label: 'My Jobs', to: 'my_jobs' },
+  { label: 'My Settings', to: 'change_password' },
+  { label: 'Logout', to: 'logout' },
+];
+
+/** A bar of links from 768 px up; below, a choice list whose first entry "Menu" leads nowhere. */
+export function NavBar({ entries, label, icons = {} }: { entries: readonly Tab[]; label: string; icons?: Partial<Record<ScreenName, ComponentChildren>> }) {
+  const ctx = useScreen();
+  return (
+    <nav class="nav" aria-label={label}>
+      <ul class="nav-links">
+        {entries.map((t) => (
+          <li>
+            <Link to={t.to} aria-current={t.to === ctx.name ? 'page' : undefined}>
+              {icons[t.to]}
+              {t.label}
+            </Link>
+          </li>
+        ))}
+      </ul>
+      <select class="nav-choice" aria-label={label} value="" onChange={(e) => {
+        const to = e.currentTarget.value;
+        e.currentTarget.value = '';
+        if (to) ctx.go(to as ScreenName);
+      }}>
+        <option value="">Menu</option>
+        {entries.map((t) => <option value={t.to}>{t.label}</option>)}
+      </select>
+    </nav>
+  );
+}
+
+/** The progress line at the top of the header: a text followed by a spinner, or nothing. */
+export function LoadLine() {
+  const { loadLine } = useScreen();
+  const [text, setText] = useState(loadLine.text);
+  useEffect(() => {
+    setText(loadLine.text);
+    return loadLine.subscribe(() => setText(loadLine.text));
+  }, [loadLine]);
+  return (
+    <div class="load-line" role="status" aria-live="polite">
+      {text !== null && (
+        <>
+          {text}
+          <span class="spinner spinner-small" aria-hidden="true" />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Keeps the keyword as typed, even empty, and opens the results of the screen's side. */
+export function QuickSearch({ results }: { results: ScreenName }) {
+  const ctx = useScreen();
+  const [text, setText] = useState('');
+  const search = (e: Event) => {
+    e.preventDefault();
+    ctx.store.set('key', text);
+    ctx.go(results);
+  };
+  return (
+    <form class="quick-search" role="search" aria-label="Jobs" onSubmit={search}>
+      <input type="text" name="key" placeholder="Search Jobs..." aria-label="Search Jobs" enterkeyhint="search"
+        autocomplete="off" value={text} disabled={!ctx.active} onInput={(e) => setText(e.currentTarget.value)} />
+      <button type="submit" aria-label="Search" disabled={!ctx.active}>
+        <SearchIcon />
+      </button>
+    </form>
+  );
+}
+
+function Brand({ to }: { to?: ScreenName }) {
+  return to ? <Link to={to} class="brand"><Logo /></Link> : <span class="brand"><Logo /></span>;
+}
+
+export interface PublicFrameProps {
+  /** The screen's own tab bar; without it a plain bar. */
+  readonly tabs?: readonly Tab[];
+  /** The label of the tab bar and its choice list. */
+  readonly tabsLabel?: string;
+  /** The three-bar icon to `menu`, top right. */
+  readonly menuIcon?: boolean;
+  readonly search?: boolean;
+  /** Where the logo leads; without it the logo is no link. */
+  readonly logoTo?: ScreenName;
+  readonly children?: ComponentChildren;
+}
+
+export function PublicFrame({ tabs, tabsLabel = 'Sections', menuIcon = true, search = false, logoTo, children }: PublicFrameProps) {
+  return (
+    <>
+      <header class="header">
+        <LoadLine />
+        <div class="header-row">
+          <Brand to={logoTo} />
+          {menuIcon && <Link to="menu" class="menu-icon" aria-label="Menu"><MenuBarsIcon /></Link>}
+        </div>
+        {tabs ? <NavBar entries={tabs} label={tabsLabel} /> : <div class="plain-bar" />}
+      </header>
+      {search && <QuickSearch results="jobs_searchvacancy_list" />}
+      <main class="content">{children}</main>
+    </>
+  );
+}
+
+export interface MemberFrameProps {
+  readonly search?: boolean;
+  readonly children?: ComponentChildren;
+}
+
+export function MemberFrame({ search = false, children }: MemberFrameProps) {
+  return (
+    <>
+      <header class="header header-member">
+        <LoadLine />
+        <div class="header-row">
+          <Brand />
+        </div>
+        <NavBar entries={memberNav} label="Navigation" icons={{ home: <HouseIcon /> }} />
+      </header>
+      {search && <QuickSearch results="searchvacancy_list" />}
+      <main class="content">{children}</main>
+    </>
+  );
+}

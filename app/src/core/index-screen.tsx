@@ -1,0 +1,26 @@
+/** `index`, the start screen: a splash whose picture fades in, then after 8500 ms the six tiles. */
+import { useEffect, useState } from 'preact/hooks';
+import { Logo } from './icons.tsx';
+import { useScreen } from './screen.ts';
+import { Tiles } from './tiles.tsx';
+
+export const splashMs = 8500;
+
+export default function IndexScreen() {
+  const ctx = useScreen();
+  const [tiles, setTiles] = useState(false);
+  // Through the scope, so the timer dies with the screen.
+  useEffect(() => ctx.setTimeout(() => setTiles(true), splashMs), []);
+  return (
+    <div class="start">
+      <h1 class="visually-hidden">Orvane Applicant Control Panel</h1>
+      {tiles ? (
+        <Tiles label="Start" />
+      ) : (
+        <div class="splash" data-testid="splash">
+          <Logo class="logo splash-picture" />
+        </div>
+      )}
+    </div>
+  );
+}

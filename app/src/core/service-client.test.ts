@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { jobsByCountry, login } from '@orvane/protocol';
+import { createServiceClient, failureKinds, failureMessage, type Failure } from './service-client.ts';
+
+const json = (body: unknown, init?: ResponseInit) => new Response(typeof body === 'string' ? body : JSON.stringify(body), init);
+
+function clientAnswering(answer: () => Promise<Response>, online = true) {
+  const fetch = vi.fn((_url: RequestInfo | URL, _init?: RequestInit) => answer());
+  return { fetch, client: createServiceClient({ apiBase: async () => 'https://api.example', fetch, online: () => online }) };
+}
+
+describe('ServiceClient outcomes', () => {
+  // The success test differs only on the login endpoint.
+  it.each([
+    ['login', { error: 'false' }, 'refusal'],
+    ['login', { error: 'true', cn: '7' }, 'success'],
+    ['login', { cn: '7' }, 'success'],
+    ['login', { error: 'no' }, 'success'],
+    ['jobsByCountry', { error: 'true', err: 'No' }, 'refusal'],
+    ['jobsByCountry', { error: 'false' }, 'success'],
+    ['jobsByCountry', {}, 'success'],
+    ['jobsByCountry', { error: true }, 'success'],
+    ['jobsByCountry', { error: 'TRUE' }, 'success'],
+  ] as const)('%s replying %j is a %s', async (which, reply, kind) => {
+    const { client } = clientAnswering(async () => json(reply));
+    const outcome = which === 'login'
+      ? await client.post(login, 'login', { username: 'u', password: 'p' })
+      : await client.post(jobsByCountry, 'getInfo', {});
+    expect(outcome).toEqual({ kind, reply });
+  });
+
+  it('posts form-encoded UTF-8 with the session cookie, fields in order, absent values empty', async () => {
+    const { client, fetch } = clientAnswering(async () => json({}));
+    await client.post(jobsByCountry, 'actionApply', { acn: undefined, jobPublishId: '12' });
+    await client.post(login, 'login', { username: 'zoë & co', password: null });
+    const [[url, init], [, loginInit]] = fetch.mock.calls as unknown as [[string, RequestInit], [string, RequestInit]];
+    expect(url).toBe('https://api.example/android/jobsByCountry.php');
+    expect(init).toMatchObject({
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: 'function=actionApply&jobPublishId=12&acn=',
+    });
+    expect(loginInit.body).toBe('username=zo%C3%AB+%26+co&password=');
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), true, failureKinds.unreachable, ''],
+    ['no connection while offline', () => Promise.reject(new TypeError('Failed to fetch')), false, failureKinds.unreachable, ' (this phone is offline)'],
+    ['an HTTP error', async () => json({ error: 'true' }, { status: 503, statusText: 'Service Unavailable' }), true, failureKinds.status, ' (503 Service Unavailable)'],
+    ['an HTTP error without status text', async () => json('', { status: 502 }), true, failureKinds.status, ' (502)'],
+    ['a body that is not JSON', async () => json('<html>oops</html>'), true, failureKinds.unreadable, ''],
+    ['a JSON array', async () => json('[]'), true, failureKinds.unreadable, ''],
+    ['JSON null', async () => json('null'), true, failureKinds.unreadable, ''],
+  ] as const)('%s is a transport failure', async (_, answer, online, kind, text) => {
+    const { client } = clientAnswering(answer, online);
+    expect(await client.post(jobsByCountry, 'getInfo', {})).toEqual({ kind: 'failure', failure: { kind, text } });
+  });
+
+  it('an aborted request rejects instead of reporting a failure', async () => {
+    const controller = new AbortController();
+    const { client } = clientAnswering(() => {
+      controller.abort();
+      return Promise.reject(new DOMException('aborted', 'AbortError'));
+    });
+    await expect(client.post(jobsByCountry, 'getInfo', {}, controller.signal)).rejects.toBeDefined();
+  });
+});
+
+describe('transport-failure alerts', () => {
+  const failure: Failure = { kind: failureKinds.status, text: ' (503 Service Unavailable)' };
+  it.each([
+    ['A', 'Error: No Connection - The server answered with an error (503 Service Unavailable)'],
+    ['B', 'Error: No Connection - The server answered with an error'],
+    ['C', 'Error: No Connection - The server answered with an error (503 Service Unavailable). Please Check your Internet Connection'],
+    ['D', 'Error: No Connection - The server answered with an error'],
+    ['E', 'Error:  Not Sent - No Connection -The server answered with an error'],
+    ['F', 'Error: No Connection - The server answered with an error'],
+    ['G', 'Error: No Connection - The server answered with an error'],
+  ] as const)('variant %s reads %j', (variant, message) => {
+    expect(failureMessage(variant, failure)).toBe(message);
+  });
+});

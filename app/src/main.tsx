@@ -1,0 +1,5 @@
+import './styles.css';
+import { startApp } from './core/app.tsx';
+import { screens } from './screens.ts';
+
+startApp(document.getElementById('app')!, screens);

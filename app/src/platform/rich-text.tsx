@@ -1,0 +1,50 @@
+/**
+ * Reply texts as formatted text: their markup takes effect, nothing in them runs. The sanitiser is
+ * loaded on demand so that the start screen does not pay for it.
+ */
+import { useEffect, useState } from 'preact/hooks';
+
+type Purify = typeof import('dompurify').default;
+
+let purify: Purify | undefined;
+let loading: Promise<Purify> | undefined;
+
+// Reply texts format their own words; they never restyle the app or bring controls of their own.
+const config = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
+  FORBID_ATTR: ['style'],
+};
+
+export function loadSanitizer(): Promise<Purify> {
+  loading ??= import('dompurify').then((m) => (purify = m.default));
+  // A failed load (offline) may be tried again by the next text.
+  loading.catch(() => (loading = undefined));
+  return loading;
+}
+
+/** Texts without markup or entities read the same as text nodes, and need no sanitiser. */
+const isPlain = (html: string) => html.indexOf('<') < 0 && html.indexOf('&') < 0;
+
+/** The words of a text without its markup; an inert document runs and loads nothing. */
+function wordsOf(html: string): string {
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+}
+
+export interface RichTextProps {
+  readonly html: string;
+  readonly as?: 'span' | 'div';
+  readonly class?: string;
+}
+
+export function RichText({ html, as: Tag = 'span', class: className }: RichTextProps) {
+  const plain = isPlain(html);
+  const [, setReady] = useState(purify !== undefined);
+  useEffect(() => {
+    if (!plain && !purify) loadSanitizer().then(() => setReady(true), () => {});
+  }, [plain]);
+  if (plain) return <Tag class={className}>{html}</Tag>;
+  // Until the sanitiser is there, and where it cannot work (it would hand the text back as it
+  // came), the words alone.
+  if (!purify?.isSupported) return <Tag class={className}>{wordsOf(html)}</Tag>;
+  return <Tag class={className} dangerouslySetInnerHTML={{ __html: purify.sanitize(html, config) }} />;
+}

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startService, type RunningService } from './support/server.ts';
+import { collectPlainAlerts, launchBrowser, phoneContext } from './support/browser.ts';
+import { dismissAlert, logIn, openAt, screen, waitForScreen } from './support/app.ts';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function newPage() {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  return { context, page, plainAlerts: collectPlainAlerts(page) };
+}
+
+describe('start screen', () => {
+  it('shows the splash, then the six tiles after 8500 ms; the login tile opens login', async () => {
+    const { page, context } = await newPage();
+    await page.clock.install();
+    await openAt(page, service.url);
+    await waitForScreen(page, 'index');
+    const tiles = page.getByRole('navigation', { name: /start/i }).getByRole('link');
+    await expect.poll(() => page.getByTestId('splash').isVisible()).toBe(true);
+    expect(await tiles.count()).toBe(0);
+
+    await page.clock.runFor(8400);
+    expect(await page.getByTestId('splash').isVisible()).toBe(true);
+    await page.clock.runFor(200);
+    await expect.poll(() => tiles.count()).toBe(6);
+    expect(await page.getByTestId('splash').isVisible()).toBe(false);
+
+    await tiles.filter({ hasText: /^login$/i }).click();
+    await waitForScreen(page, 'login');
+    await context.close();
+  });
+});
+
+describe('login and logout', () => {
+  it('refuses a wrong password with the plain alert, keeping the user name and focusing the emptied password', async () => {
+    const { page, context, plainAlerts } = await newPage();
+    await openAt(page, service.url, 'login');
+    await waitForScreen(page, 'login');
+    const user = page.getByRole('textbox', { name: /user ?name/i });
+    const password = page.getByLabel(/password/i);
+    await user.fill('demo');
+    await password.fill('wrong-password');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect.poll(() => plainAlerts).toEqual(['Invalid Username and Password']);
+    expect(await user.inputValue()).toBe('demo');
+    expect(await password.inputValue()).toBe('');
+    expect(await password.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
+  it('logs the demo applicant in to home, with the member navigation as a "Menu" list that logs out', async () => {
+    const { page, context } = await newPage();
+    await logIn(page, service.url);
+    const menu = screen(page, 'home').getByRole('combobox', { name: /navigation|menu/i });
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect(await menu.locator('option').first().textContent()).toBe('Menu');
+    expect(await menu.locator('option').allTextContents()).toEqual([
+      'Menu', 'Home', 'My Messages', 'My CV', 'My Documents', 'Orvane Vacancies', 'My Jobs', 'My Settings', 'Logout',
+    ]);
+    // The password is kept, but never in the clear.
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain('demo12345');
+
+    await menu.selectOption({ label: 'Logout' });
+    await waitForScreen(page, 'login');
+    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => /(^|:)cn$/.test(k)))).toBe(false);
+    await context.close();
+  });
+
+  it('sends a guarded screen opened without a login to login, after one alert', async () => {
+    const { page, context } = await newPage();
+    const requests: string[] = [];
+    page.on('request', (r) => r.url().includes('/android/') && requests.push(r.url()));
+    await openAt(page, service.url, 'home');
+    await dismissAlert(page, 'You have been logout. Please login first.');
+    await waitForScreen(page, 'login');
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+    expect(requests).toEqual([]);
+    await context.close();
+  });
+
+  it('tells of a service that cannot be reached and starts login afresh', async () => {
+    const down = await startService();
+    const { page, context, plainAlerts } = await newPage();
+    await openAt(page, down.url, 'login');
+    await waitForScreen(page, 'login');
+    await down.stop();
+    await page.getByRole('textbox', { name: /user ?name/i }).fill('demo');
+    await page.getByLabel(/password/i).fill('demo12345');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect.poll(() => plainAlerts.length).toBe(1);
+    expect(plainAlerts[0]).toMatch(/^Error: No Connection - \S/);
+    await waitForScreen(page, 'login');
+    await expect.poll(() => page.getByRole('textbox', { name: /user ?name/i }).inputValue()).toBe('');
+    await context.close();
+  });
+});

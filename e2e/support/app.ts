@@ -1,0 +1,36 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+/** The root of the named screen; every screen marks its root with its name. */
+export const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]`);
+
+export async function waitForScreen(page: Page, name: string, timeout = 15_000): Promise<void> {
+  await screen(page, name).waitFor({ state: 'visible', timeout });
+}
+
+/** The dialog facility's open alert (a <dialog>), its text and its dismissal. */
+export const openDialog = (page: Page): Locator => page.locator('dialog[open]').last();
+
+export async function dismissAlert(page: Page, expected?: string | RegExp): Promise<string> {
+  const dialog = openDialog(page);
+  await dialog.waitFor({ state: 'visible' });
+  const text = (await dialog.innerText()).trim();
+  if (expected !== undefined) expect(text).toMatch(expected);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  return text;
+}
+
+/** Opens the app at a screen named in the address, as the answer pages of page posts do. */
+export async function openAt(page: Page, baseUrl: string, name?: string): Promise<void> {
+  await page.goto(name ? `${baseUrl}/#${name}` : baseUrl);
+}
+
+/** Logs in through the login screen. */
+export async function logIn(page: Page, baseUrl: string, username = 'demo', password = 'demo12345'): Promise<void> {
+  await openAt(page, baseUrl, 'login');
+  await waitForScreen(page, 'login');
+  await page.getByRole('textbox', { name: /user ?name/i }).fill(username);
+  await page.getByLabel(/password/i).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForScreen(page, 'home');
+}
