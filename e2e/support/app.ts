@@ -12,7 +12,7 @@ export async function waitForScreen(page: Page, name: string, timeout = 15_000):
 export const openDialog = (page: Page): Locator => page.locator('dialog[open]').last();
 
 export async function dismissAlert(page: Page, expected?: string | RegExp): Promise<string> {
-  const dialog = openDialog(page);
+  const dialog = page.locator('dialog[open]').filter({ has: page.getByRole('button', { name: 'OK', exact: true }) }).last();
   await dialog.waitFor({ state: 'visible' });
   const text = (await dialog.innerText()).trim();
   if (expected !== undefined) expect(text).toMatch(expected);

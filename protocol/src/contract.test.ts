@@ -64,15 +64,15 @@ describe('lists', () => {
     expect(listCount(count)).toBe(n);
   });
 
-  const spec = { count: 'n', arrays: ['a', 'b'] } as const;
+  const columns = { count: 'n', arrays: ['a', 'b'] } as const;
   it('reads items 0 to count − 1 in order, ignores entries beyond, fills gaps with empty text', () => {
-    expect(readList({ n: '2', a: ['x', 'y', 'z'], b: [1] }, spec)).toEqual([{ a: 'x', b: '1' }, { a: 'y', b: '' }]);
-    expect(readList({ a: ['x'] }, spec)).toEqual([]);
-    expect(readList({ n: 1, a: 'not an array' }, spec)).toEqual([{ a: '', b: '' }]);
+    expect(readList({ n: '2', a: ['x', 'y', 'z'], b: [1] }, columns)).toEqual([{ a: 'x', b: '1' }, { a: 'y', b: '' }]);
+    expect(readList({ a: ['x'] }, columns)).toEqual([]);
+    expect(readList({ n: 1, a: 'not an array' }, columns)).toEqual([{ a: '', b: '' }]);
   });
 
   it('writeList is what readList reads', () => {
     const rows = [{ a: 'p', b: 'q' }, { a: 'r', b: 's' }];
-    expect(readList(writeList(spec, rows), spec)).toEqual(rows);
+    expect(readList(writeList(columns, rows), columns)).toEqual(rows);
   });
 });

@@ -29,13 +29,13 @@ export interface EndpointSpec {
   readonly operations: Readonly<Record<string, OperationSpec>>;
 }
 
-export function defineEndpoint<const E extends EndpointSpec>(spec: E): E {
-  for (const [name, op] of Object.entries(spec.operations)) {
+export function defineEndpoint<const E extends EndpointSpec>(api: E): E {
+  for (const [name, op] of Object.entries(api.operations)) {
     if (op.function !== undefined && !op.fields.includes('function')) {
-      throw new Error(`${spec.path} ${name}: an operation with a function value must send the function field`);
+      throw new Error(`${api.path} ${name}: an operation with a function value must send the function field`);
     }
   }
-  return spec;
+  return api;
 }
 
 export type FieldOf<O extends OperationSpec> = O['fields'][number];

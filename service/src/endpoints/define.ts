@@ -29,8 +29,8 @@ export type Handlers<E extends EndpointSpec> = { [K in keyof E['operations']]: H
 /** A successful reply serialised once, for answers that stay the same across many requests. */
 export class PreparedReply {
   readonly json: string;
-  constructor(spec: EndpointSpec, answer: object) {
-    this.json = JSON.stringify({ error: errorFlag(spec, false), ...answer });
+  constructor(api: EndpointSpec, answer: object) {
+    this.json = JSON.stringify({ error: errorFlag(api, false), ...answer });
   }
 }
 
@@ -42,18 +42,18 @@ export const SESSION_ENDED = 'Your login has ended. Please choose Logout and log
  * and writes the `error` flag of the endpoint's success test on every reply.
  */
 export function endpoint<E extends EndpointSpec>(
-  spec: E,
+  api: E,
   handlers: Handlers<E>,
   routeOptions: RouteShorthandOptions = {},
 ): FastifyPluginAsync {
   return async (app) => {
-    app.post(spec.path, routeOptions, async (request, reply) => {
-      const refuse = (err: string) => ({ error: errorFlag(spec, true), err });
+    app.post(api.path, routeOptions, async (request, reply) => {
+      const refuse = (err: string) => ({ error: errorFlag(api, true), err });
       const body = request.body;
       if (body === null || typeof body !== 'object') return refuse('The request was empty.');
-      const decoded = decodeRequest(spec, body as Record<string, unknown>);
+      const decoded = decodeRequest(api, body as Record<string, unknown>);
       if (!decoded) return refuse('The service does not know this request.');
-      const op = spec.operations[decoded.operation]!;
+      const op = api.operations[decoded.operation]!;
 
       let applicant: Applicant | undefined;
       // The control number alone proves nothing: a member request counts only from its own session.
@@ -66,7 +66,7 @@ export function endpoint<E extends EndpointSpec>(
         const handler = handlers[decoded.operation as keyof E['operations']] as Handler<typeof op>;
         const answer = await handler(decoded.values as DecodedValues<typeof op>, { request, reply, applicant });
         if (answer instanceof PreparedReply) return reply.type('application/json; charset=utf-8').send(answer.json);
-        return { error: errorFlag(spec, false), ...answer };
+        return { error: errorFlag(api, false), ...answer };
       } catch (e) {
         if (e instanceof Refusal) return refuse(e.err);
         throw e;

@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { jobsByCountry, type ReplyOf } from '@orvane/protocol';
+import { useScreen } from '../core/screen.ts';
+import { RichText } from '../platform/rich-text.tsx';
+import { details, origin, type DetailsRow, type DetailsScreen } from './catalogue.ts';
+import { Crumbs, type Crumb } from './catalogue-crumbs.tsx';
+import { Frame } from './catalogue-frame.tsx';
+
+export type JobOrderReply = ReplyOf<typeof jobsByCountry.operations.showJobOrder>;
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The eight rows under the description: label, then the value built from the reply. */
+const facts: ReadonlyArray<readonly [string, (j: JobOrderReply) => string]> = [
+  ['Job Site:', (j) => text(j.employerCity) + ' ' + text(j.employerCountry)],
+  ['Workers Needed:', (j) => text(j.workersNeeded)],
+  ['Gender:', (j) => text(j.workersGender)],
+  ['Age:', (j) => 'At Least ' + text(j.workersAgeAtLeast)],
+  ['Education Requirements:', (j) => text(j.workersEducationRequirements)],
+  ['Qualification:', (j) => text(j.workersQualification)],
+  ['Requirements:', (j) => text(j.workersRequirements)],
+  ['Benefit Package:', (j) => text(j.workersBenefitPackage)],
+];
+
+export const thanksText = (position: string) =>
+  'Thank you for your interest in the ' + position
+  + ' position.We will contact you immediately once you have been shortlisted for this position!';
+
+export interface JobDetailsProps {
+  /** The public screen's action: the login dialog, for the position as the heading shows it. */
+  readonly onLogin?: (position: string) => void;
+}
+
+/** One job order in full, on `jobs_details`, `vacancy_details` and `recommendedjob`. */
+export function JobDetails({ onLogin }: JobDetailsProps) {
+  const ctx = useScreen();
+  const name = ctx.name as DetailsScreen;
+  const row: DetailsRow = details[name];
+  // A logged-in applicant passes from the public details to the member ones, keys untouched.
+  const passOn = row.action === 'login' && ctx.store.has('cn');
+  const [id] = useState(() => ctx.store.get(row.idKey));
+  const [from] = useState(() => (row.origin ? origin(ctx.store.get('by'), row.side) : undefined));
+  const [job, setJob] = useState<JobOrderReply>();
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    if (passOn) ctx.go('vacancy_details');
+    else if (ctx.active) void ctx.send(jobsByCountry, 'showJobOrder', { jobPublishId: id }, { variant: 'A' }).then(setJob);
+  }, []);
+  if (passOn) return null;
+
+  // Applying asks nothing first and shows its progress in the load line, not the busy dialog.
+  const apply = async () => {
+    const reply = await ctx.send(jobsByCountry, 'actionApply', { jobPublishId: id, acn: ctx.store.get('cn') }, {
+      variant: 'A',
+      progress: 'Please wait. Loading ',
+    });
+    await ctx.dialogs.alert(thanksText(text(reply.jobPositionName)));
+    ctx.go(row.afterApply ?? 'home');
+  };
+  const act = () => (onLogin ? onLogin(heading.current?.textContent ?? '') : void apply());
+  const action = () => <button type="button" class="action" onClick={act} disabled={!ctx.active}>{row.actionLabel}</button>;
+
+  const back = from?.back ?? row.back ?? 'home';
+  const j: JobOrderReply = job ?? {};
+  const position = text(j.jobPositionName);
+  const trail: Crumb[] = [{ label: 'Vacancies', to: row.side === 'public' ? 'jobs' : 'vacancy' }];
+  if (from) trail.push({ label: from.caption, to: from.back });
+  trail.push({ label: <RichText html={position} />, to: name });
+
+  return (
+    <Frame header={row.header}>
+      <h1>Job</h1>
+      <Crumbs trail={trail} />
+      <article class="job">
+        <h2 ref={heading}><RichText html={position} /></h2>
+        <h3><RichText html={text(j.employerName)} /></h3>
+        <p>POEA Reg./Accre. No.: <RichText html={text(j.employerAccredittedNum)} /></p>
+        <RichText as="div" html={text(j.employerDescription)} />
+        {action()}
+        <table class="facts">
+          <tbody>
+            {facts.map(([label, value]) => (
+              <tr><th scope="row">{label}</th><td>{job && <RichText html={value(job)} />}</td></tr>
+            ))}
+          </tbody>
+        </table>
+        <div class="job-actions">
+          {action()}
+          <button type="button" class="secondary" onClick={() => ctx.go(back)}>Back</button>
+        </div>
+      </article>
+    </Frame>
+  );
+}

@@ -1,0 +1,18 @@
+import { Link } from '../core/chrome.tsx';
+import type { Side } from '../screens.ts';
+import { sides } from './catalogue.ts';
+
+/** The "Jobs" box beside every overview: the three overviews of the same side. */
+export function JobsBox({ side }: { side: Side }) {
+  const s = sides[side];
+  return (
+    <aside class="jobs-box" aria-labelledby="jobs-box">
+      <h2 id="jobs-box">Jobs</h2>
+      <ul>
+        <li><Link to={s.countries}>By Country</Link></li>
+        <li><Link to={s.industries}>By Industry</Link></li>
+        <li><Link to={s.companies}>By Company</Link></li>
+      </ul>
+    </aside>
+  );
+}

@@ -1,0 +1,54 @@
+/** `jobs_details`: the public details, whose action is a login dialog leading to the member details. */
+import { useRef } from 'preact/hooks';
+import { loginExchange } from '../core/login-exchange.ts';
+import { useScreen, type DialogHandle, type ScreenContext } from '../core/screen.ts';
+import { JobDetails } from './job-details.tsx';
+
+export const refusedText = 'Invalid Username and Password';
+
+/** The dialog's form. Dialogs render outside the screen, so the screen's context comes as a prop. */
+function LoginForm({ ctx, dialog }: { ctx: ScreenContext; dialog: () => DialogHandle }) {
+  const user = useRef<HTMLInputElement>(null);
+  const password = useRef<HTMLInputElement>(null);
+
+  // Sent as typed, without checks: the server decides. The dialog outlives a refused login.
+  const submit = (e: Event) => {
+    e.preventDefault();
+    const field = password.current!;
+    void loginExchange(ctx, user.current!.value, field.value, {
+      variant: 'G',
+      keepOpen: dialog(),
+      onRefusal: () => {
+        field.value = '';
+        void ctx.dialogs.alert(refusedText).then(() => field.focus());
+      },
+    }).then(() => ctx.go('vacancy_details'));
+  };
+
+  return (
+    <form class="login-dialog" onSubmit={submit}>
+      <p class="intro">Login or Register a new account</p>
+      <h2>LOGIN</h2>
+      <input ref={user} type="text" name="username" placeholder="Username" aria-label="Username"
+        autocomplete="username" autocapitalize="none" spellcheck={false} />
+      <input ref={password} type="password" name="password" placeholder="Password" aria-label="Password"
+        autocomplete="current-password" />
+      <button type="submit">Login</button>
+      <span class="or">or</span>
+      <button type="button" class="secondary" onClick={() => ctx.go('registration')}>Sign up</button>
+    </form>
+  );
+}
+
+export default function JobsDetails() {
+  const ctx = useScreen();
+  const openLogin = (position: string) => {
+    let handle: DialogHandle | undefined;
+    handle = ctx.dialogs.open({
+      title: 'Apply a job for ' + position,
+      content: <LoginForm ctx={ctx} dialog={() => handle!} />,
+      buttons: [{ label: 'Close' }],
+    });
+  };
+  return <JobDetails onLogin={openLogin} />;
+}

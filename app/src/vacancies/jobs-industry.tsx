@@ -1,0 +1,2 @@
+/** `jobs_industry` and its member twin `vacancy_industry`. */
+export { Overview as default } from './job-overview.tsx';

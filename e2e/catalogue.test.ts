@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startService, type RunningService } from './support/server.ts';
+import { collectPlainAlerts, launchBrowser, phoneContext } from './support/browser.ts';
+import { dismissAlert, logIn, openAt, openDialog, screen, waitForScreen } from './support/app.ts';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function newPage() {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  return { context, page, plainAlerts: collectPlainAlerts(page) };
+}
+
+const categories = (page: Page, name: string) => screen(page, name).locator('.categories button');
+const viewButtons = (page: Page, name: string) => screen(page, name).getByRole('button', { name: /^View / });
+const positionHeading = (page: Page, name: string) => screen(page, name).getByRole('heading', { level: 2 });
+
+/** Opens the first job order of the first category of an overview; returns its position. */
+async function firstJobOrder(page: Page, overview: string, list: string, details: string): Promise<string> {
+  await waitForScreen(page, overview);
+  await categories(page, overview).first().click();
+  await waitForScreen(page, list);
+  await viewButtons(page, list).first().click();
+  await waitForScreen(page, details);
+  await expect.poll(() => positionHeading(page, details).innerText()).not.toBe('');
+  return positionHeading(page, details).innerText();
+}
+
+describe('the road from a country to an application', () => {
+  it('logs a visitor in from the job order and applies for it, once', async () => {
+    const { page, context } = await newPage();
+    await openAt(page, service.url, 'jobs');
+    await waitForScreen(page, 'jobs');
+    expect(await categories(page, 'jobs').count()).toBeGreaterThan(10);
+    await expect.poll(() => screen(page, 'jobs').locator('img.flag').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    const position = await firstJobOrder(page, 'jobs', 'jobs_list', 'jobs_details');
+    expect(await screen(page, 'jobs_details').getByRole('link', { name: 'By Country' }).count()).toBe(1);
+
+    await screen(page, 'jobs_details').getByRole('button', { name: 'Apply Online' }).first().click();
+    const dialog = openDialog(page);
+    await expect.poll(() => dialog.innerText()).toContain(`Apply a job for ${position}`);
+    await dialog.getByPlaceholder('Username').fill('demo');
+    await dialog.getByPlaceholder('Password').fill('demo12345');
+    await dialog.getByRole('button', { name: 'Login', exact: true }).click();
+
+    await waitForScreen(page, 'vacancy_details');
+    await expect.poll(() => positionHeading(page, 'vacancy_details').innerText()).toBe(position);
+    const submit = screen(page, 'vacancy_details').getByRole('button', { name: 'Submit Application' }).first();
+    await submit.click();
+    await dismissAlert(page, `Thank you for your interest in the ${position} position.We will contact you immediately once you have been shortlisted for this position!`);
+    await waitForScreen(page, 'vacancy_list');
+
+    // The same job order again: the service refuses a second application.
+    await viewButtons(page, 'vacancy_list').first().click();
+    await waitForScreen(page, 'vacancy_details');
+    await expect.poll(() => positionHeading(page, 'vacancy_details').innerText()).toBe(position);
+    await screen(page, 'vacancy_details').getByRole('button', { name: 'Submit Application' }).last().click();
+    await dismissAlert(page, 'You have already applied for this position.');
+    expect(await screen(page, 'vacancy_details').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('keeps the login dialog open after a refused login, with the password emptied', async () => {
+    const { page, context } = await newPage();
+    await openAt(page, service.url, 'jobs');
+    await firstJobOrder(page, 'jobs', 'jobs_list', 'jobs_details');
+    await screen(page, 'jobs_details').getByRole('button', { name: 'Apply Online' }).last().click();
+    const login = page.locator('dialog[open]').filter({ hasText: 'Login or Register a new account' });
+    await login.getByPlaceholder('Username').fill('demo');
+    await login.getByPlaceholder('Password').fill('wrong');
+    await login.getByPlaceholder('Password').press('Enter');
+    await dismissAlert(page, 'Invalid Username and Password');
+    expect(await login.isVisible()).toBe(true);
+    expect(await login.getByPlaceholder('Password').inputValue()).toBe('');
+    expect(await login.getByPlaceholder('Username').inputValue()).toBe('demo');
+    await context.close();
+  });
+
+  it('passes a logged-in applicant from the public details to the member details with the same caption', async () => {
+    const { page, context } = await newPage();
+    await logIn(page, service.url);
+    await openAt(page, service.url, 'jobs_company');
+    const position = await firstJobOrder(page, 'jobs_company', 'jobs_companylist', 'vacancy_details');
+    expect(await screen(page, 'vacancy_details').getByRole('link', { name: 'By Company' }).count()).toBe(1);
+    expect(position).not.toBe('');
+    await context.close();
+  });
+});
+
+describe('company and industry roads', () => {
+  it.each([
+    ['By Company', 'jobs_company', 'jobs_companylist', 'Jobs by Company'],
+    ['By Industry', 'jobs_industry', 'jobs_industrylist', 'Jobs by Industry'],
+  ])('%s: list with currency, caption and back target', async (entry, overview, list, heading) => {
+    const { page, context } = await newPage();
+    await openAt(page, service.url, 'jobs');
+    await waitForScreen(page, 'jobs');
+    await screen(page, 'jobs').getByRole('link', { name: entry }).click();
+    await waitForScreen(page, overview);
+    expect(await screen(page, overview).getByRole('heading', { name: heading }).count()).toBe(1);
+    await categories(page, overview).first().click();
+    await waitForScreen(page, list);
+    // Company and industry lists give the salary with its currency: "Employer|1,500 SAR".
+    const cell = screen(page, list).locator('tbody tr').first().locator('td').nth(1);
+    await expect.poll(() => cell.innerText()).toMatch(/\|\S+ [A-Z]{3}$/);
+    await viewButtons(page, list).first().click();
+    await waitForScreen(page, 'jobs_details');
+    await screen(page, 'jobs_details').getByRole('link', { name: entry }).click();
+    await waitForScreen(page, list);
+    await context.close();
+  });
+});
+
+describe('search', () => {
+  it('finds job orders from a public screen and from a member screen', async () => {
+    const { page, context } = await newPage();
+    await openAt(page, service.url, 'jobs');
+    await waitForScreen(page, 'jobs');
+    await screen(page, 'jobs').getByPlaceholder('Search Jobs...').fill('  nurse ');
+    await screen(page, 'jobs').getByRole('button', { name: 'Search' }).click();
+    await waitForScreen(page, 'jobs_searchvacancy_list');
+    await expect.poll(() => viewButtons(page, 'jobs_searchvacancy_list').count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => localStorage.getItem('orvane:key'))).toBe('  nurse ');
+
+    await logIn(page, service.url);
+    await screen(page, 'home').getByPlaceholder('Search Jobs...').fill('"NEAR(*');
+    await screen(page, 'home').getByPlaceholder('Search Jobs...').press('Enter');
+    await waitForScreen(page, 'searchvacancy_list');
+    await expect.poll(() => screen(page, 'searchvacancy_list').locator('tbody tr').first().innerText()).toMatch(/n\/a/);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('reply texts', () => {
+  it('shows markup from the service as formatted text and never runs a script in it', async () => {
+    const db = new Database(join(service.dataDir, 'orvane.sqlite'));
+    const { id } = db.prepare('select id from job_orders where published = 1 order by id limit 1').get() as { id: number };
+    db.prepare('update job_orders set requirements = ? where id = ?').run(
+      '<b id="bold">Fit to work</b><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
+      id,
+    );
+    db.close();
+
+    const { page, context, plainAlerts } = await newPage();
+    await openAt(page, service.url, 'jobs');
+    await page.evaluate((jobId) => {
+      localStorage.setItem('orvane:jobPublishedId', String(jobId));
+      localStorage.setItem('orvane:by', '');
+    }, id);
+    await openAt(page, service.url, 'jobs_details');
+    await waitForScreen(page, 'jobs_details');
+    await expect.poll(() => screen(page, 'jobs_details').locator('b#bold').count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(plainAlerts).toEqual([]);
+    await context.close();
+  });
+});
