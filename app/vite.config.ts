@@ -39,6 +39,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: { polyfill: false },
+    // The chunk graph, for the download figures of bench/.
+    manifest: true,
     // defineEndpoint only checks a definition; treated as pure, each endpoint ships with the screens
     // that use it instead of every endpoint landing in the first download.
     rolldownOptions: { treeshake: { manualPureFunctions: ['defineEndpoint'] } },

@@ -42,7 +42,7 @@ async function load(url: string, name: keyof typeof ops) {
       {
         method: 'POST',
         // Each request asks for another job order, so no single row stays hot.
-        setupRequest: (req: Record<string, unknown>) =>
+        setupRequest: (req) =>
           name === 'showJobOrder' ? { ...req, body: encodeRequest(jobsByCountry.operations.showJobOrder, { jobPublishId: String(ids(size)) }) } : { ...req, body: op.body },
       },
     ],
