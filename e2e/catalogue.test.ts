@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startService, type RunningService } from './support/server.ts';
-import { collectPlainAlerts, launchBrowser, phoneContext } from './support/browser.ts';
+import type { Page } from 'playwright-core';
+import { journeySuite } from './support/suite.ts';
 import { dismissAlert, logIn, openAt, openDialog, screen, waitForScreen } from './support/app.ts';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-async function newPage() {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  return { context, page, plainAlerts: collectPlainAlerts(page) };
-}
+const app = journeySuite();
+const newPage = () => app.newPage();
 
 const categories = (page: Page, name: string) => screen(page, name).locator('.categories button');
 const viewButtons = (page: Page, name: string) => screen(page, name).getByRole('button', { name: /^View / });
@@ -41,7 +26,7 @@ async function firstJobOrder(page: Page, overview: string, list: string, details
 describe('the road from a country to an application', () => {
   it('logs a visitor in from the job order and applies for it, once', async () => {
     const { page, context } = await newPage();
-    await openAt(page, service.url, 'jobs');
+    await openAt(page, app.url, 'jobs');
     await waitForScreen(page, 'jobs');
     expect(await categories(page, 'jobs').count()).toBeGreaterThan(10);
     await expect.poll(() => screen(page, 'jobs').locator('img.flag').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -75,7 +60,7 @@ describe('the road from a country to an application', () => {
 
   it('keeps the login dialog open after a refused login, with the password emptied', async () => {
     const { page, context } = await newPage();
-    await openAt(page, service.url, 'jobs');
+    await openAt(page, app.url, 'jobs');
     await firstJobOrder(page, 'jobs', 'jobs_list', 'jobs_details');
     await screen(page, 'jobs_details').getByRole('button', { name: 'Apply Online' }).last().click();
     const login = page.locator('dialog[open]').filter({ hasText: 'Login or Register a new account' });
@@ -91,8 +76,8 @@ describe('the road from a country to an application', () => {
 
   it('passes a logged-in applicant from the public details to the member details with the same caption', async () => {
     const { page, context } = await newPage();
-    await logIn(page, service.url);
-    await openAt(page, service.url, 'jobs_company');
+    await logIn(page, app.url);
+    await openAt(page, app.url, 'jobs_company');
     const position = await firstJobOrder(page, 'jobs_company', 'jobs_companylist', 'vacancy_details');
     expect(await screen(page, 'vacancy_details').getByRole('link', { name: 'By Company' }).count()).toBe(1);
     expect(position).not.toBe('');
@@ -106,7 +91,7 @@ describe('company and industry roads', () => {
     ['By Industry', 'jobs_industry', 'jobs_industrylist', 'Jobs by Industry'],
   ])('%s: list with currency, caption and back target', async (entry, overview, list, heading) => {
     const { page, context } = await newPage();
-    await openAt(page, service.url, 'jobs');
+    await openAt(page, app.url, 'jobs');
     await waitForScreen(page, 'jobs');
     await screen(page, 'jobs').getByRole('link', { name: entry }).click();
     await waitForScreen(page, overview);
@@ -127,7 +112,7 @@ describe('company and industry roads', () => {
 describe('search', () => {
   it('finds job orders from a public screen and from a member screen', async () => {
     const { page, context } = await newPage();
-    await openAt(page, service.url, 'jobs');
+    await openAt(page, app.url, 'jobs');
     await waitForScreen(page, 'jobs');
     await screen(page, 'jobs').getByPlaceholder('Search Jobs...').fill('  nurse ');
     await screen(page, 'jobs').getByRole('button', { name: 'Search' }).click();
@@ -135,7 +120,7 @@ describe('search', () => {
     await expect.poll(() => viewButtons(page, 'jobs_searchvacancy_list').count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => localStorage.getItem('orvane:key'))).toBe('  nurse ');
 
-    await logIn(page, service.url);
+    await logIn(page, app.url);
     await screen(page, 'home').getByPlaceholder('Search Jobs...').fill('"NEAR(*');
     await screen(page, 'home').getByPlaceholder('Search Jobs...').press('Enter');
     await waitForScreen(page, 'searchvacancy_list');
@@ -147,7 +132,7 @@ describe('search', () => {
 
 describe('reply texts', () => {
   it('shows markup from the service as formatted text and never runs a script in it', async () => {
-    const db = new Database(join(service.dataDir, 'orvane.sqlite'));
+    const db = new Database(join(app.service.dataDir, 'orvane.sqlite'));
     const { id } = db.prepare('select id from job_orders where published = 1 order by id limit 1').get() as { id: number };
     db.prepare('update job_orders set requirements = ? where id = ?').run(
       '<b id="bold">Fit to work</b><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
@@ -156,12 +141,12 @@ describe('reply texts', () => {
     db.close();
 
     const { page, context, plainAlerts } = await newPage();
-    await openAt(page, service.url, 'jobs');
+    await openAt(page, app.url, 'jobs');
     await page.evaluate((jobId) => {
       localStorage.setItem('orvane:jobPublishedId', String(jobId));
       localStorage.setItem('orvane:by', '');
     }, id);
-    await openAt(page, service.url, 'jobs_details');
+    await openAt(page, app.url, 'jobs_details');
     await waitForScreen(page, 'jobs_details');
     await expect.poll(() => screen(page, 'jobs_details').locator('b#bold').count()).toBe(1);
     await page.waitForTimeout(300);

@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startService, type RunningService } from './support/server.ts';
-import { collectPlainAlerts, launchBrowser, phoneContext } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { journeySuite } from './support/suite.ts';
+import { startService } from './support/server.ts';
+import { WIDE } from './support/browser.ts';
 import { dismissAlert, logIn, openAt, screen, waitForScreen } from './support/app.ts';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-async function newPage() {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  return { context, page, plainAlerts: collectPlainAlerts(page) };
-}
+const app = journeySuite();
+const newPage = () => app.newPage();
 
 describe('start screen', () => {
   it('shows the splash, then the six tiles after 8500 ms; the login tile opens login', async () => {
     const { page, context } = await newPage();
     await page.clock.install();
-    await openAt(page, service.url);
+    await openAt(page, app.url);
     await waitForScreen(page, 'index');
     const tiles = page.getByRole('navigation', { name: /start/i }).getByRole('link');
     await expect.poll(() => page.getByTestId('splash').isVisible()).toBe(true);
@@ -46,7 +32,7 @@ describe('start screen', () => {
 describe('login and logout', () => {
   it('refuses a wrong password with the plain alert, keeping the user name and focusing the emptied password', async () => {
     const { page, context, plainAlerts } = await newPage();
-    await openAt(page, service.url, 'login');
+    await openAt(page, app.url, 'login');
     await waitForScreen(page, 'login');
     const user = page.getByRole('textbox', { name: /user ?name/i });
     const password = page.getByLabel(/password/i);
@@ -62,7 +48,7 @@ describe('login and logout', () => {
 
   it('logs the demo applicant in to home, with the member navigation as a "Menu" list that logs out', async () => {
     const { page, context } = await newPage();
-    await logIn(page, service.url);
+    await logIn(page, app.url);
     const menu = screen(page, 'home').getByRole('combobox', { name: /navigation|menu/i });
     await expect.poll(() => menu.isVisible()).toBe(true);
     expect(await menu.locator('option').first().textContent()).toBe('Menu');
@@ -79,11 +65,21 @@ describe('login and logout', () => {
     await context.close();
   });
 
+  it('shows the member navigation as a row of links on a wide screen', async () => {
+    const { page, context } = await app.newPage(WIDE);
+    await logIn(page, app.url);
+    const home = screen(page, 'home');
+    expect(await home.getByRole('combobox', { name: /navigation|menu/i }).isVisible()).toBe(false);
+    await home.getByRole('link', { name: 'Logout' }).click();
+    await waitForScreen(page, 'login');
+    await context.close();
+  });
+
   it('sends a guarded screen opened without a login to login, after one alert', async () => {
     const { page, context } = await newPage();
     const requests: string[] = [];
     page.on('request', (r) => r.url().includes('/android/') && requests.push(r.url()));
-    await openAt(page, service.url, 'home');
+    await openAt(page, app.url, 'home');
     await dismissAlert(page, 'You have been logout. Please login first.');
     await waitForScreen(page, 'login');
     expect(await page.locator('dialog[open]').count()).toBe(0);

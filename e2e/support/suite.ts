@@ -1,0 +1,33 @@
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { startService, type RunningService } from './server.ts';
+import { collectPlainAlerts, launchBrowser, phoneContext, PHONE } from './browser.ts';
+
+/**
+ * One service on a fresh database and one Chromium for the tests of a file; each test takes its
+ * own browser context, so no login or stored key leaks from one test into another.
+ */
+export function journeySuite() {
+  let service: RunningService;
+  let browser: Browser;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return {
+    get url() {
+      return service.url;
+    },
+    get service() {
+      return service;
+    },
+    async newPage(viewport = PHONE) {
+      const context = await phoneContext(browser, viewport);
+      const page = await context.newPage();
+      return { context, page, plainAlerts: collectPlainAlerts(page) };
+    },
+  };
+}
