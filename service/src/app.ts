@@ -79,7 +79,8 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
   app.decorate('db', db);
   app.decorate('applicants', new ApplicantRepository(db));
   app.decorate('loginFailures', new LoginFailureRepository(db));
-  app.decorate('catalogue', new CatalogueRepository(db, 'sqlite'));
+  const catalogueVersion = raw.prepare('select version from catalogue_version').pluck();
+  app.decorate('catalogue', new CatalogueRepository(db, 'sqlite', () => (catalogueVersion.get() as number | undefined) ?? 0));
   app.addHook('onClose', async () => {
     await db.destroy();
     if (raw.open) raw.close();

@@ -75,14 +75,18 @@ export class CatalogueRepository {
   private readonly cache = new VersionedCache<unknown>(500);
 
   // The hottest queries are built once; only their parameters change from request to request.
-  private readonly versionQuery;
   private readonly jobOrderQuery;
 
   constructor(
     private readonly db: Db,
     private readonly dialect: Dialect,
+    /**
+     * Reads the catalogue's version. It runs before every cached answer, so SQLite's caller hands in
+     * a direct statement that skips the query builder and the driver's connection lock.
+     */
+    private readonly version: () => Promise<number> | number = async () =>
+      (await db.selectFrom('catalogue_version').select('version').executeTakeFirst())?.version ?? 0,
   ) {
-    this.versionQuery = db.selectFrom('catalogue_version').select('version').compile();
     this.jobOrderQuery = this.jobOrderById(0).compile();
   }
 
@@ -90,8 +94,7 @@ export class CatalogueRepository {
   async cached<T>(key: string, load: () => Promise<T>): Promise<T> {
     // Only SQLite has the triggers that count catalogue versions; elsewhere nothing is kept.
     if (this.dialect !== 'sqlite') return load();
-    const { rows } = await this.db.executeQuery(this.versionQuery);
-    return this.cache.get(rows[0]?.version ?? 0, key, load) as Promise<T>;
+    return this.cache.get(await this.version(), key, load) as Promise<T>;
   }
 
   /** True while no country, industry, employer or job order has been entered. */
