@@ -40,6 +40,8 @@ export const clientPlugin: FastifyPluginAsync<{ settings: Settings }> = async (a
     root: settings.clientDir,
     wildcard: false,
     index: ['index.html'],
+    // The headers below decide caching; the plugin's own max-age would override them.
+    cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
