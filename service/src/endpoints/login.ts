@@ -9,6 +9,8 @@ export const loginEndpoint: FastifyPluginAsync<{ hashCost: number; perMinute: nu
   // Unknown user names are checked against this hash, so the answer takes as long as for a real one.
   let decoy: Promise<string> | undefined;
   const decoyHash = () => (decoy ??= hashPassword(randomBytes(16).toString('hex'), hashCost));
+  // Made at start, so that not even the first unknown name takes longer than a known one.
+  decoyHash().catch((e: unknown) => app.log.error(e));
 
   await app.register(
     endpoint(login, {
