@@ -3,7 +3,7 @@
  * the named module, runs its preparations and the session guard, and mounts it fresh.
  */
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { DialogHost, type DialogStack } from '../platform/dialogs.tsx';
 import type { ScreenDef, ScreenName } from '../screens.ts';
 import { createScreenContext, type AppServices } from './context.ts';
@@ -106,7 +106,12 @@ function LoadFailed({ name, navigator }: { name: ScreenName; navigator: Navigato
 /** The app root: the current screen, marked with its name, and the one dialog stack. */
 export function AppRoot({ navigator, stack }: { navigator: Navigator; stack: DialogStack }) {
   const [, setTick] = useState(0);
-  useEffect(() => navigator.subscribe(() => setTick((n) => n + 1)), [navigator]);
+  // Subscribed before the browser paints, and caught up at once: a screen may have been shown between
+  // the first render and the subscription.
+  useLayoutEffect(() => {
+    setTick((n) => n + 1);
+    return navigator.subscribe(() => setTick((n) => n + 1));
+  }, [navigator]);
   const view = navigator.view;
   const loading = navigator.loading;
   return (
