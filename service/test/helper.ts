@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
-import { encodeRequest, type EndpointSpec, type RequestValues } from '@orvane/protocol';
+import { encodeRequest, login, type EndpointSpec, type RequestValues } from '@orvane/protocol';
 import { buildApp } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
@@ -53,7 +53,6 @@ export async function post<E extends EndpointSpec, K extends keyof E['operations
 
 /** Logs in and returns the session cookie and the control number. */
 export async function loginAs(app: FastifyInstance, username = DEMO.username, password = DEMO.password) {
-  const { login } = await import('@orvane/protocol');
   const { res, body } = await post(app, login, 'login', { username, password });
   const cookie = res.cookies.find((c) => c.name === 'orvane_session');
   if (!cookie || typeof body['cn'] !== 'string') throw new Error(`login failed: ${JSON.stringify(body)}`);

@@ -85,15 +85,13 @@ export interface SourceRow {
   readonly by: string;
   /** The company and industry lists show the salary currency. */
   readonly currency: boolean;
-  /** The store key whose value the request sends. */
-  readonly reads: 'countryCode' | 'companyCode' | 'industryCode' | 'key';
 }
 
 export const sources: Readonly<Record<Source, SourceRow>> = {
-  country: { crumb: 'Jobs By Country', by: '', currency: false, reads: 'countryCode' },
-  company: { crumb: 'Jobs By Company', by: 'company', currency: true, reads: 'companyCode' },
-  industry: { crumb: 'Jobs By Industry', by: 'industry', currency: true, reads: 'industryCode' },
-  search: { crumb: 'Searched Vacancies', by: 'search', currency: false, reads: 'key' },
+  country: { crumb: 'Jobs By Country', by: '', currency: false },
+  company: { crumb: 'Jobs By Company', by: 'company', currency: true },
+  industry: { crumb: 'Jobs By Industry', by: 'industry', currency: true },
+  search: { crumb: 'Searched Vacancies', by: 'search', currency: false },
 };
 
 export interface OrderListRow {
