@@ -50,6 +50,40 @@ describe('keyword search', async () => {
     expect(((await ids(keyword)) as number[]).sort()).toEqual(expected.sort());
   });
 
+  // Sent as raw form bodies: a NUL within a word once ended FTS5's quoted string and failed the request.
+  it.each([
+    ['NUL', 'searchKeyword=weld%00saudi'],
+    ['a line break and a tab', 'searchKeyword=weld%0D%0A%09saudi'],
+    ['other C0 controls', 'searchKeyword=%01weld%1Bsaudi%1F'],
+    ['DEL', 'searchKeyword=weld%7Fsaudi'],
+    ['C1 controls', 'searchKeyword=weld%C2%85saudi%C2%9F'],
+    ['a byte-order mark', 'searchKeyword=%EF%BB%BFweld%EF%BB%BFsaudi'],
+    ['bidirectional controls', 'searchKeyword=%E2%80%AEweld%E2%81%A6saudi%E2%80%8F'],
+    ['a zero-width space', 'searchKeyword=weld%E2%80%8Bsaudi'],
+    ['the replacement character', 'searchKeyword=weld%EF%BF%BDsaudi'],
+    ['raw bytes that are not UTF-8', Buffer.concat([Buffer.from('searchKeyword=weld'), Buffer.from([0xff, 0xc3, 0x28]), Buffer.from('saudi')])],
+  ])('reads %s as a word separator', async (_, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: quicksearch.path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()['jobPublishedId']).toEqual([1]);
+  });
+
+  it.each(['a%00b', 'nurse%00x', '%00', '%00%00%22%00*', 'nurse%00'])('answers %s with a list', async (keyword) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: quicksearch.path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `searchKeyword=${keyword}`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ error: 'false', searchCount: expect.any(Number) });
+  });
+
   it('ranks a match in the position above one in the employer name only', async () => {
     // Both are with "Sakura Care Service"; only the Caregiver has the word in its position too.
     expect(await ids('care')).toEqual([3, 4]);

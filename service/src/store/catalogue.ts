@@ -50,6 +50,14 @@ const MAX_WORD_LENGTH = 64;
 const MAX_CODE_LENGTH = 64;
 
 /**
+ * Characters that are no text to search for: control characters (C0, DEL, C1), invisible format
+ * characters (byte-order mark, bidirectional controls, zero-width marks), lone surrogate halves and
+ * the replacement character that stands for bytes which were not UTF-8. They separate words, as the
+ * index's tokenizer reads them; FTS5 itself ends a quoted string at a NUL.
+ */
+const NOT_TEXT = /[\p{Cc}\p{Cf}\p{Cs}\uFFFD]/gu;
+
+/**
  * Turns typed text into an FTS5 query that reads every word as plain text: each word becomes a quoted
  * string (embedded quotes doubled) matched as a prefix, and the words must all match. FTS5 operators
  * (AND, OR, NOT, NEAR, *, ^, :, parentheses, -) are thereby only searched for, never obeyed.
@@ -57,6 +65,7 @@ const MAX_CODE_LENGTH = 64;
  */
 export function matchExpression(keyword: string): string | undefined {
   const words = keyword
+    .replace(NOT_TEXT, ' ')
     .normalize('NFC')
     .split(/\s+/u)
     .filter((w) => /[\p{L}\p{N}]/u.test(w))
