@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -43,6 +43,12 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
     trustProxy: settings.trustProxy,
     requestTimeout: 30_000,
     bodyLimit: 256 * 1024,
+    // An address the router cannot read (a broken percent sequence, an overlong name) is bad input
+    // like any other; Fastify's own answer would echo it back with the framework's error code.
+    frameworkErrors: (error, _request, reply: FastifyReply) =>
+      error.statusCode === 414
+        ? reply.status(414).send({ error: 'true', err: 'The address is too long.' })
+        : reply.status(400).send({ error: 'true', err: 'There is nothing at this address.' }),
   });
 
   // External plugins.

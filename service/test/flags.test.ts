@@ -52,6 +52,13 @@ describe('flag pictures', async () => {
     expect(res.body).not.toContain('"name"');
   });
 
+  it('refuses an overlong name with a clean JSON answer that does not repeat it', async () => {
+    const res = await get(`/images/flags/${'a'.repeat(5000)}.png`);
+    expect(res.statusCode).toBe(414);
+    expect(res.json()).toEqual({ error: 'true', err: expect.any(String) });
+    expect(res.body).not.toContain('aaaa');
+  });
+
   it('serves the flags the set names with more than two letters', async () => {
     const res = await get('/images/flags/GB-ENG.png');
     expect(res.statusCode).toBe(200);

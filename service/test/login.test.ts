@@ -118,6 +118,13 @@ describe('bad input', async () => {
     expect(res.body).not.toMatch(/at .*\.ts|stack/i);
   });
 
+  it.each(['/android/%zz.php', '/android/login%.php', '/%E0%A4%A'])('answers the unreadable address %s with a clean JSON refusal', async (url) => {
+    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'true', err: expect.any(String) });
+    expect(res.body).not.toContain(url);
+  });
+
   it('reads missing fields as empty and unknown operations as a refusal', async () => {
     const missing = await send('');
     expect(missing.statusCode).toBe(200);
