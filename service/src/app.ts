@@ -36,10 +36,16 @@ const origin = (url: string) => {
   }
 };
 
+export interface BuildOptions {
+  databaseFile?: string;
+  /** Where log lines go instead of standard output, for tests that read them. */
+  logStream?: { write(line: string): void };
+}
+
 /** The agency's service: external plugins, then the store, then the endpoints. */
-export async function buildApp(settings: Settings, options: { databaseFile?: string } = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, ...(options.logStream && { stream: options.logStream }) },
     trustProxy: settings.trustProxy,
     requestTimeout: 30_000,
     bodyLimit: 256 * 1024,

@@ -9,9 +9,34 @@ import { loadSettings, type Settings } from '../src/settings.ts';
 
 export const DEMO = { username: 'demo', password: 'demo-pass-1' };
 
+/** One kind of database the service runs on, as tests get it: fresh and empty for each test file. */
+export interface TestStore {
+  readonly name: string;
+  /** Makes a fresh database and returns the settings that point the service at it. */
+  create(dataDir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }>;
+}
+
+/** Every database the service runs on; tests that must hold on each of them walk this list. */
+export const stores: readonly TestStore[] = [
+  // The database file lies in the test's data folder and goes with it.
+  { name: 'SQLite', create: async () => ({ env: {}, drop: async () => {} }) },
+];
+
+export interface TestAppOptions {
+  /** The database to run on; the first of `stores` unless given. */
+  store?: TestStore;
+  /** Receives the service's log lines, at the level LOG_LEVEL gives. */
+  logStream?: { write(line: string): void };
+}
+
 /** A service on a fresh temporary database, closed and removed after the file's tests. */
-export async function testApp(env: Record<string, string> = {}, tweak: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function testApp(
+  env: Record<string, string> = {},
+  tweak: Partial<Settings> = {},
+  { store = stores[0]!, logStream }: TestAppOptions = {},
+): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-test-'));
+  const database = await store.create(dir);
   const settings = {
     ...loadSettings({
       DATA_DIR: dir,
@@ -21,13 +46,15 @@ export async function testApp(env: Record<string, string> = {}, tweak: Partial<S
       DEMO_PASSWORD: DEMO.password,
       SEED_DEMO_CATALOGUE: 'false',
       CLIENT_DIR: join(dir, 'no-client'),
+      ...database.env,
       ...env,
     }),
     ...tweak,
   };
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, { logStream });
   afterAll(async () => {
     await app.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
   return app;
