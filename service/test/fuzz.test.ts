@@ -7,6 +7,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -94,6 +95,17 @@ function expectClearErr(reply: Record<string, unknown>, what: string) {
   expect(err as string, what).toMatch(/^\p{Lu}[^\n]{0,300}$/u);
   expect(err as string, what).not.toMatch(/\bat \S+:\d+|SQLITE|FTS5|fts5|Kysely|TypeError|ReferenceError|node_modules|\.ts\b|undefined|\[object/);
   expect(Object.keys(reply).sort(), what).toEqual(['err', 'error']);
+}
+
+/** The reply's body as text, uncompressed as the client's HTTP stack would. */
+function decoded(res: LightMyRequestResponse): string {
+  const body = res.rawPayload;
+  switch (res.headers['content-encoding']) {
+    case 'gzip': return gunzipSync(body).toString();
+    case 'deflate': return inflateSync(body).toString();
+    case 'br': return brotliDecompressSync(body).toString();
+    default: return body.toString();
+  }
 }
 
 /** The operations of the endpoint whose reply this success could be. */
@@ -219,7 +231,7 @@ describe.each(stores.map((s) => [s.name, s] as const))('every request, on %s', a
   }
 
   function check(r: Request, res: LightMyRequestResponse, plain: Buffer | undefined) {
-    const what = `${res.statusCode} ${brief(res.body)}`;
+    const what = `${res.statusCode} ${res.headers['content-encoding'] ?? ''} ${brief(res.body)}`;
     expect(res.statusCode, what).toBeLessThan(500);
     expect(logged, 'lines logged at error level').toEqual([]);
     // HEAD, 204 and 304 replies have no body to read.
@@ -234,7 +246,7 @@ describe.each(stores.map((s) => [s.name, s] as const))('every request, on %s', a
       expect(isFile, `${type} from ${brief(r.url)}`).toBe(true);
       return;
     }
-    const reply: unknown = JSON.parse(res.body);
+    const reply: unknown = JSON.parse(decoded(res));
     expect(typeof reply === 'object' && reply !== null && !Array.isArray(reply), what).toBe(true);
     const fields = reply as Record<string, unknown>;
     if (res.statusCode >= 400) return expectClearErr(fields, what);
