@@ -143,14 +143,15 @@ describe.each(stores.map((s) => [s.name, s] as const))('every request, on %s', a
 
   const accounts = { own: [DEMO.username, DEMO.password], other: ['second', 'second-pass-1'] } as const;
   const sessions: Partial<Record<keyof typeof accounts, { value: string; cn: string }>> = {};
+  let logins = 0;
   const sessionOf = async (who: keyof typeof accounts) => {
     if (!sessions[who]) {
       const [username, password] = accounts[who];
-      // From an address of its own, which the fuzzed requests have not brought to its limits.
+      // Each from an address of its own, which no limit per address has seen.
       const res = await app.inject({
         method: 'POST',
         url: login.path,
-        remoteAddress: 'fd00::1:f022',
+        remoteAddress: `fd00::1:${(++logins).toString(16)}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: encodeRequest(login.operations.login, { username, password }),
       });
