@@ -188,7 +188,12 @@ function multipartBody(shape: FormShape, withFile: boolean): Buffer {
       encode(p.value, p.how === 'percent' || p.how === 'plus' ? 'raw' : p.how, p.salt),
       Buffer.from('\r\n'),
     ]));
-  if (withFile) parts.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="../../x.pdf"\r\nContent-Type: application/pdf\r\n\r\n%PDF-1.4\0\xff\r\n`));
+  if (withFile) {
+    parts.push(Buffer.concat([
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="../../x.pdf"\r\nContent-Type: application/pdf\r\n\r\n%PDF-1.4`),
+      Buffer.from([0x00, 0xff, 0xfe, 0x0d, 0x0a]),
+    ]));
+  }
   parts.push(Buffer.from(`--${BOUNDARY}--\r\n`));
   return Buffer.concat(parts);
 }
