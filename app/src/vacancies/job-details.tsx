@@ -44,7 +44,7 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
   const heading = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
-    if (passOn) ctx.go('vacancy_details');
+    if (passOn) ctx.go('vacancy_details', { replace: true });
     else if (ctx.active) void ctx.send(jobsByCountry, 'showJobOrder', { jobPublishId: id }, { variant: 'A' }).then(setJob);
   }, []);
   if (passOn) return null;
