@@ -44,8 +44,8 @@ describe('start screen', () => {
   });
 
   it.each([
-    ['a tap', () => fireEvent.click(screen.getByTestId('splash'))],
-    ['a key', () => fireEvent.keyDown(document.body, { key: 'Enter' })],
+    ['a tap', () => void fireEvent.click(screen.getByTestId('splash'))],
+    ['a key', () => void fireEvent.keyDown(document.body, { key: 'Enter' })],
   ])('%s on the splash shows the tiles at once', async (_, skip) => {
     vi.useFakeTimers();
     const t = startTestApp(table);

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { jobsByCountry, type ReplyOf } from '@orvane/protocol';
 import { useScreen } from '../core/screen.ts';
@@ -10,16 +11,18 @@ export type JobOrderReply = ReplyOf<typeof jobsByCountry.operations.showJobOrder
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** The eight rows under the description: label, then the value built from the reply. */
-const facts: ReadonlyArray<readonly [string, (j: JobOrderReply) => string]> = [
-  ['Job Site:', (j) => text(j.employerCity) + ' ' + text(j.employerCountry)],
-  ['Workers Needed:', (j) => text(j.workersNeeded)],
-  ['Gender:', (j) => text(j.workersGender)],
-  ['Age:', (j) => 'At Least ' + text(j.workersAgeAtLeast)],
-  ['Education Requirements:', (j) => text(j.workersEducationRequirements)],
-  ['Qualification:', (j) => text(j.workersQualification)],
-  ['Requirements:', (j) => text(j.workersRequirements)],
-  ['Benefit Package:', (j) => text(j.workersBenefitPackage)],
+const rich = (v: unknown) => <RichText html={text(v)} />;
+
+/** The eight rows under the description: label, then the value; each reply field formatted text of its own. */
+const facts: ReadonlyArray<readonly [string, (j: JobOrderReply) => ComponentChildren]> = [
+  ['Job Site:', (j) => <>{rich(j.employerCity)} {rich(j.employerCountry)}</>],
+  ['Workers Needed:', (j) => rich(j.workersNeeded)],
+  ['Gender:', (j) => rich(j.workersGender)],
+  ['Age:', (j) => <>At Least {rich(j.workersAgeAtLeast)}</>],
+  ['Education Requirements:', (j) => rich(j.workersEducationRequirements)],
+  ['Qualification:', (j) => rich(j.workersQualification)],
+  ['Requirements:', (j) => rich(j.workersRequirements)],
+  ['Benefit Package:', (j) => rich(j.workersBenefitPackage)],
 ];
 
 export const thanksText = (position: string) =>
@@ -81,7 +84,7 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
         <table class="facts">
           <tbody>
             {facts.map(([label, value]) => (
-              <tr><th scope="row">{label}</th><td>{job && <RichText html={value(job)} />}</td></tr>
+              <tr><th scope="row">{label}</th><td>{job && value(job)}</td></tr>
             ))}
           </tbody>
         </table>
