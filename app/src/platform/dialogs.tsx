@@ -193,9 +193,15 @@ function DialogView({ entry }: { entry: Entry }) {
       }
     }
     return () => {
-      // Focus fell to the page with the dialog; give it back to where it was.
-      const now = document.activeElement;
-      if ((now === null || now === document.body) && before instanceof HTMLElement && before.isConnected) before.focus();
+      // Focus falls to the page with the dialog. Once the stack has settled (closeAll takes several
+      // at once), give it back to where it was, or to the dialog now on top.
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        if (now !== null && now !== document.body) return;
+        const top = [...document.querySelectorAll('dialog[open]')].at(-1);
+        const back = before instanceof HTMLElement && before !== document.body && before.isConnected && (!top || top.contains(before));
+        (back ? before : top?.querySelector('button'))?.focus({ preventScroll: true });
+      });
     };
   }, []);
   const titleId = `dialog-${entry.id}-title`;

@@ -81,10 +81,11 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
         <p>POEA Reg./Accre. No.: <RichText html={text(j.employerAccredittedNum)} /></p>
         <RichText as="div" html={text(j.employerDescription)} />
         {action()}
-        <table class="facts">
-          <tbody>
+        {/* On a phone the rows stack label over value (vacancies.css); the roles keep them a table. */}
+        <table class="facts" role="table">
+          <tbody role="rowgroup">
             {facts.map(([label, value]) => (
-              <tr><th scope="row">{label}</th><td>{job && value(job)}</td></tr>
+              <tr role="row"><th scope="row" role="rowheader">{label}</th><td role="cell">{job && value(job)}</td></tr>
             ))}
           </tbody>
         </table>
