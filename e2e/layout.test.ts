@@ -59,7 +59,7 @@ function fit(page: Page, name: string): Promise<Fit> {
         const range = document.createRange();
         range.setStart(node, index);
         range.setEnd(node, index + segment.length);
-        const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+        const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0);
         const width = lines.reduce((sum, r) => sum + r.width, 0);
         if (new Set(lines.map((r) => Math.round(r.top))).size > 1 && width <= room + 0.5) broken.push(segment);
       }
