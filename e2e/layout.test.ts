@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
 import { logIn, openAt, screen, settled, switchTo, waitForScreen } from './support/app.ts';
 import { WIDE } from './support/browser.ts';
+import { firstJobOrder, memberScreens, publicScreens, storeKeys } from './support/screens.ts';
 
 const app = journeySuite();
 
@@ -13,26 +14,14 @@ const app = journeySuite();
 const position = 'Electromechanical-Instrumentation/Maintenance-Superintendent';
 const employer = 'Consolidated Petrochemical Engineering and Industrial Maintenance Contractors Company W.L.L.';
 
-const publicScreens = [
-  'menu', 'login', 'jobs', 'jobs_list', 'jobs_company', 'jobs_companylist', 'jobs_industry', 'jobs_industrylist',
-  'jobs_searchvacancy_list', 'jobs_details',
-];
-const memberScreens = [
-  'recommendedjob', 'home', 'vacancy', 'vacancy_list', 'vacancy_company', 'vacancy_companylist', 'vacancy_industry',
-  'vacancy_industrylist', 'searchvacancy_list', 'vacancy_details',
-];
-
-let keys: Record<string, string>;
+let keys: Readonly<Record<string, string>>;
 beforeAll(() => {
+  const job = firstJobOrder(app.service.dataDir, 'Consolidated');
   const db = new Database(join(app.service.dataDir, 'orvane.sqlite'));
-  const job = db.prepare('select id, employer_code, country_code, industry_code from job_orders where published = 1 order by id limit 1')
-    .get() as { id: number; employer_code: string; country_code: string; industry_code: string };
   db.prepare('update job_orders set position = ? where id = ?').run(position, job.id);
-  db.prepare('update employers set name = ? where code = ?').run(employer, job.employer_code);
+  db.prepare('update employers set name = ? where code = ?').run(employer, job.employerCode);
   db.close();
-  const id = String(job.id);
-  keys = { jobPublishedId: id, rjobPublishedId: id, by: 'company', countryCode: job.country_code, companyCode: job.employer_code,
-    industryCode: job.industry_code, key: 'Consolidated' };
+  keys = job.keys;
 });
 
 interface Fit {
@@ -70,8 +59,8 @@ function fit(page: Page, name: string): Promise<Fit> {
 
 async function visit(page: Page, names: readonly string[], seen: Record<string, Fit>) {
   for (const name of names) {
-    // `home` removes the recommended job's key; each screen gets the keys afresh.
-    await page.evaluate((k) => Object.entries(k).forEach(([key, v]) => localStorage.setItem('orvane:' + key, v)), keys);
+    // Each screen gets the keys afresh: `home` removes the recommended job's.
+    await storeKeys(page, keys);
     await switchTo(page, name);
     await settled(page, name);
     seen[name] = await fit(page, name);
