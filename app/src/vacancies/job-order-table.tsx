@@ -104,7 +104,6 @@ function build(orders: readonly JobOrder[], currency: boolean, details: string, 
     const position = tr.firstChild as Element;
     const link = position.firstChild as HTMLAnchorElement;
     fill(link, order.jobPositionName);
-    link.dataset['id'] = order.jobPublishedId;
     const fields = companySalary(order, currency);
     const cell = position.nextSibling as Element;
     if (fields.every(isPlain)) cell.textContent = fields.map((f, k) => (k > 0 ? separators[k - 1] : '') + f).join('');
@@ -120,6 +119,10 @@ function build(orders: readonly JobOrder[], currency: boolean, details: string, 
   }
   return out;
 }
+
+/** The published-job id of the row that holds `target`: its view button carries it. */
+const rowId = (target: Element) => target.closest('tr')?.querySelector<HTMLButtonElement>('button[value]')?.value;
+const isLink = (target: Element) => target.closest('td > a[href]') !== null;
 
 /**
  * The three-column job-order table. Lists run to thousands of rows on cheap phones, so the rows
@@ -142,20 +145,20 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
 
   const click = (e: MouseEvent) => {
     const target = e.target as Element;
-    const link = target.closest<HTMLAnchorElement>('a[data-id]');
-    if (link) {
+    const id = rowId(target);
+    if (id === undefined) return;
+    if (isLink(target)) {
       // With a modifier the browser opens the address elsewhere; the row is handed over for it.
-      if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return onHandOver(link.dataset['id']!);
+      if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return onHandOver(id);
       e.preventDefault();
-      return onView(link.dataset['id']!);
-    }
-    const button = target.closest<HTMLButtonElement>('button[value]');
-    if (button) onView(button.value);
+      onView(id);
+    } else if (target.closest('button[value]')) onView(id);
   };
   // A middle click or the context menu ("open in new tab") may open the link elsewhere.
   const handOver = (e: MouseEvent) => {
-    const link = (e.target as Element).closest<HTMLAnchorElement>('a[data-id]');
-    if (link) onHandOver(link.dataset['id']!);
+    const target = e.target as Element;
+    const id = rowId(target);
+    if (id !== undefined && isLink(target)) onHandOver(id);
   };
   return (
     <table class="job-orders" role="table" ref={table} onClick={click} onAuxClick={handOver} onContextMenu={handOver}>
