@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A browser and a service on a busy machine answer in seconds, not in one.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
         },
       },

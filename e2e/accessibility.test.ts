@@ -1,68 +1,119 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
-import { logIn, openAt, waitForScreen } from './support/app.ts';
-import { WIDE } from './support/browser.ts';
+import { logIn, openAt, openDialog, screen, settled, switchTo, waitForScreen } from './support/app.ts';
+import { PHONE, WIDE } from './support/browser.ts';
+import { firstJobOrder, memberScreens, publicScreens, storeKeys } from './support/screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const app = journeySuite();
 
 interface Violation { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }
 
-/** Serious and critical findings of axe on the page as it stands. */
+/** Every finding of axe, whatever its impact, on the page as it stands. */
 async function violations(page: Page): Promise<string[]> {
   // Evaluated by the test driver: the page's own policy rightly refuses inline scripts.
-  await page.evaluate(axeSource);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: Violation[] }> } }).axe;
     return (await axe.run(document, { resultTypes: ['violations'] })).violations;
   });
-  return found
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  return found.map((v) => `${v.id} (${v.impact}): ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
-async function settle(page: Page, name: string) {
-  await waitForScreen(page, name);
-  await page.waitForLoadState('networkidle');
+let keys: Readonly<Record<string, string>>;
+beforeAll(() => {
+  keys = firstJobOrder(app.service.dataDir, 'nurse').keys;
+});
+
+/** Opens each screen in turn within the page, as an address does, and gathers what axe finds there. */
+async function audit(page: Page, names: readonly string[], found: Record<string, string[]>) {
+  for (const name of names) {
+    await storeKeys(page, keys);
+    await switchTo(page, name);
+    await settled(page, name);
+    found[name] = await violations(page);
+  }
 }
 
-describe('accessibility', () => {
-  it.each([
-    ['menu'], ['login'], ['jobs'], ['jobs_company'], ['jobs_industry'],
-  ])('%s has no serious findings, on a phone and wide', async (name) => {
-    for (const viewport of [undefined, WIDE]) {
-      const { page, context } = await app.newPage(viewport);
-      await openAt(page, app.url, name);
-      await settle(page, name);
-      expect(await violations(page)).toEqual([]);
-      await context.close();
-    }
-  });
+const clean = (found: Record<string, string[]>) => Object.entries(found).filter(([, v]) => v.length > 0);
 
-  it('the start tiles, a job-order list, the details and the member home have no serious findings', async () => {
-    const { page, context } = await app.newPage();
-    await page.clock.install();
+describe.concurrent('accessibility', () => {
+  it.each([['a phone', PHONE], ['a wide screen', WIDE]])('every screen on %s has no findings', async (_, viewport) => {
+    const { page, context } = await app.newPage(viewport);
+    const found: Record<string, string[]> = {};
     await openAt(page, app.url);
     await waitForScreen(page, 'index');
-    await page.clock.runFor(9000);
-    await page.getByRole('link', { name: /job seekers/i }).waitFor();
-    expect(await violations(page)).toEqual([]);
-
-    await openAt(page, app.url, 'jobs');
-    await settle(page, 'jobs');
-    await page.locator('.categories button').first().click();
-    await settle(page, 'jobs_list');
-    expect(await violations(page)).toEqual([]);
-    await page.getByRole('button', { name: /^View / }).first().click();
-    await settle(page, 'jobs_details');
-    expect(await violations(page)).toEqual([]);
-
+    found['index (splash)'] = await violations(page);
+    await page.getByTestId('splash').click();
+    await page.getByRole('navigation', { name: 'Start' }).waitFor();
+    found['index (tiles)'] = await violations(page);
+    await audit(page, publicScreens, found);
     await logIn(page, app.url);
-    await settle(page, 'home');
-    expect(await violations(page)).toEqual([]);
+    await audit(page, memberScreens, found);
+    expect(clean(found)).toEqual([]);
+    await context.close();
+  });
+
+  it('every kind of dialog has no findings', async () => {
+    const { page, context } = await app.newPage();
+    const found: Record<string, string[]> = {};
+    const seen = async (what: string, dialog = openDialog(page)) => {
+      await dialog.waitFor();
+      found[what] = await violations(page);
+    };
+
+    // The guard's alert.
+    await openAt(page, app.url, 'vacancy');
+    await seen('guard alert');
+    await openDialog(page).getByRole('button', { name: 'OK' }).click();
+    await waitForScreen(page, 'login');
+
+    // The busy dialog and, above it, a transport failure's alert.
+    let release = () => {};
+    await page.route('**/android/**', (route) => void new Promise<void>((r) => (release = r)).then(() => route.abort()));
+    await storeKeys(page, keys);
+    await switchTo(page, 'jobs_details');
+    await seen('busy', page.locator('dialog.dialog-busy[open]'));
+    release();
+    await seen('transport failure', page.locator('dialog[open]').filter({ hasText: 'Error: No Connection' }));
+    await page.unroute('**/android/**');
+
+    // The login dialog of the public details.
+    await switchTo(page, 'jobs');
+    await settled(page, 'jobs');
+    await switchTo(page, 'jobs_details');
+    await settled(page, 'jobs_details');
+    await screen(page, 'jobs_details').getByRole('button', { name: 'Apply Online' }).first().click();
+    await seen('login dialog');
+
+    // Applying: the thank-you, and the refusal of a second application.
+    await logIn(page, app.url);
+    await storeKeys(page, keys);
+    await switchTo(page, 'vacancy_details');
+    await settled(page, 'vacancy_details');
+    await screen(page, 'vacancy_details').getByRole('button', { name: 'Submit Application' }).first().click();
+    await seen('thank-you', page.locator('dialog[open]').filter({ hasText: 'Thank you for your interest' }));
+    await openDialog(page).getByRole('button', { name: 'OK' }).click();
+    await settled(page, 'vacancy_list');
+    await storeKeys(page, keys);
+    await switchTo(page, 'vacancy_details');
+    await settled(page, 'vacancy_details');
+    await screen(page, 'vacancy_details').getByRole('button', { name: 'Submit Application' }).first().click();
+    await seen('already applied', page.locator('dialog[open]').filter({ hasText: 'already applied' }));
+    await openDialog(page).getByRole('button', { name: 'OK' }).click();
+
+    // A screen whose code cannot be fetched.
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await switchTo(page, 'my_jobs');
+    await seen('not loaded', page.locator('dialog[open]').filter({ hasText: 'could not be loaded' }));
+    await openDialog(page).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('heading', { name: 'Not loaded' }).waitFor();
+    found['not loaded screen'] = await violations(page);
+
+    expect(clean(found)).toEqual([]);
     await context.close();
   });
 });

@@ -154,4 +154,30 @@ describe('reply texts', () => {
     expect(plainAlerts).toEqual([]);
     await context.close();
   });
+  it('keeps markup left open in one field from reaching into the next', async () => {
+    const db = new Database(join(app.service.dataDir, 'orvane.sqlite'));
+    const job = db.prepare('select id, employer_code as code from job_orders where published = 1 order by id limit 1 offset 1')
+      .get() as { id: number; code: string };
+    db.prepare('update employers set name = ?, city = ? where code = ?').run('Acme <!--', '<b>Riyadh', job.code);
+    db.close();
+
+    const { page, context } = await newPage();
+    await openAt(page, app.url, 'jobs');
+    await page.evaluate(({ id, code }) => {
+      localStorage.setItem('orvane:companyCode', code);
+      localStorage.setItem('orvane:jobPublishedId', String(id));
+    }, job);
+    await openAt(page, app.url, 'jobs_companylist');
+    // An open comment in the employer's name ends with the name; each row's salary still shows.
+    const cells = screen(page, 'jobs_companylist').locator('tbody td:nth-child(2)');
+    await expect.poll(() => cells.count()).toBeGreaterThan(0);
+    for (const text of await cells.allInnerTexts()) expect(text).toMatch(/^Acme \|[\d,.]+ [A-Z]{3}$/);
+
+    await openAt(page, app.url, 'jobs_details');
+    const site = screen(page, 'jobs_details').getByRole('row', { name: /^Job Site:/ }).getByRole('cell');
+    await expect.poll(() => site.locator('b').count()).toBe(1);
+    expect(await site.locator('b').innerText()).toBe('Riyadh');
+    expect(await site.innerText()).toMatch(/^Riyadh \S/);
+    await context.close();
+  });
 });

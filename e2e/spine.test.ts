@@ -10,7 +10,9 @@ const newPage = () => app.newPage();
 describe('start screen', () => {
   it('shows the splash, then the six tiles after 8500 ms; the login tile opens login', async () => {
     const { page, context } = await newPage();
-    await page.clock.install();
+    // Time stands still but for runFor, however long the machine takes to load the page.
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
     await openAt(page, app.url);
     await waitForScreen(page, 'index');
     const tiles = page.getByRole('navigation', { name: /start/i }).getByRole('link');

@@ -1,64 +1,69 @@
 import type { ScreenModule } from './core/screen.ts';
 
-/** The one table of every screen: its side, whether it runs the session guard, and its code. */
+/**
+ * The one table of every screen: its short human name (the document title and the stand-in's
+ * heading), its side, whether it runs the session guard, and its code.
+ */
 export type Side = 'public' | 'member';
 export interface ScreenDef {
+  readonly title?: string;
   readonly side: Side;
   readonly guard: boolean;
   readonly load: () => Promise<ScreenModule>;
 }
 
 const unbuilt = () => import('./core/unbuilt.tsx');
-const pub = (load: () => Promise<ScreenModule> = unbuilt): ScreenDef => ({ side: 'public', guard: false, load });
-const member = (load: () => Promise<ScreenModule> = unbuilt, guard = true): ScreenDef => ({ side: 'member', guard, load });
+type Titled = ScreenDef & { readonly title: string };
+const pub = (title: string, load: () => Promise<ScreenModule> = unbuilt): Titled => ({ title, side: 'public', guard: false, load });
+const member = (title: string, load: () => Promise<ScreenModule> = unbuilt, guard = true): Titled => ({ title, side: 'member', guard, load });
 
 export const screens = {
-  index: pub(() => import('./core/index-screen.tsx')),
-  menu: pub(() => import('./core/menu.tsx')),
-  login: pub(() => import('./account/login.tsx')),
-  logout: pub(() => import('./account/logout.tsx')),
-  registration: pub(),
-  forgot: pub(),
-  change_password: member(),
-  home: member(() => import('./dashboard/home.tsx')),
-  messages: member(),
-  my_jobs: member(),
-  activities: member(),
-  notification: member(unbuilt, false),
-  jobs: pub(() => import('./vacancies/jobs.tsx')),
-  jobs_list: pub(() => import('./vacancies/jobs-list.tsx')),
-  vacancy: member(() => import('./vacancies/jobs.tsx')),
-  vacancy_list: member(() => import('./vacancies/jobs-list.tsx')),
-  jobs_company: pub(() => import('./vacancies/jobs-company.tsx')),
-  jobs_companylist: pub(() => import('./vacancies/jobs-companylist.tsx')),
-  jobs_industry: pub(() => import('./vacancies/jobs-industry.tsx')),
-  jobs_industrylist: pub(() => import('./vacancies/jobs-industrylist.tsx')),
-  vacancy_company: member(() => import('./vacancies/jobs-company.tsx')),
-  vacancy_companylist: member(() => import('./vacancies/jobs-companylist.tsx')),
-  vacancy_industry: member(() => import('./vacancies/jobs-industry.tsx')),
-  vacancy_industrylist: member(() => import('./vacancies/jobs-industrylist.tsx')),
-  jobs_searchvacancy_list: pub(() => import('./vacancies/jobs-searchvacancy-list.tsx')),
-  searchvacancy_list: member(() => import('./vacancies/jobs-searchvacancy-list.tsx')),
-  jobs_details: pub(() => import('./vacancies/jobs-details.tsx')),
-  vacancy_details: member(() => import('./vacancies/vacancy-details.tsx')),
-  recommendedjob: member(() => import('./vacancies/recommendedjob.tsx')),
-  mycv: member(),
-  mycv_summary: member(),
-  mycv_workexp: member(),
-  mycv_education: member(),
-  mycv_skills: member(),
-  mycv_skills_achievement: member(),
-  mycv_trainings: member(),
-  mycv_workref: member(),
-  my_documents: member(),
-  contactus: pub(),
-  about: pub(),
-  about_company: pub(),
-  about_management: pub(),
-  about_specialtyareas: pub(),
-  about_registrationandlicenses: pub(),
-  employers: pub(),
-  process: pub(),
+  index: pub('Welcome', () => import('./core/index-screen.tsx')),
+  menu: pub('Menu', () => import('./core/menu.tsx')),
+  login: pub('Login', () => import('./account/login.tsx')),
+  logout: pub('Logging out', () => import('./account/logout.tsx')),
+  registration: pub('Sign up'),
+  forgot: pub('Forgot password'),
+  change_password: member('My settings'),
+  home: member('Home', () => import('./dashboard/home.tsx')),
+  messages: member('My messages'),
+  my_jobs: member('My jobs'),
+  activities: member('Activities'),
+  notification: member('Notifications', unbuilt, false),
+  jobs: pub('Jobs by country', () => import('./vacancies/jobs.tsx')),
+  jobs_list: pub('Jobs in a country', () => import('./vacancies/jobs-list.tsx')),
+  vacancy: member('Jobs by country', () => import('./vacancies/jobs.tsx')),
+  vacancy_list: member('Jobs in a country', () => import('./vacancies/jobs-list.tsx')),
+  jobs_company: pub('Jobs by company', () => import('./vacancies/jobs-company.tsx')),
+  jobs_companylist: pub('Jobs of a company', () => import('./vacancies/jobs-companylist.tsx')),
+  jobs_industry: pub('Jobs by industry', () => import('./vacancies/jobs-industry.tsx')),
+  jobs_industrylist: pub('Jobs in an industry', () => import('./vacancies/jobs-industrylist.tsx')),
+  vacancy_company: member('Jobs by company', () => import('./vacancies/jobs-company.tsx')),
+  vacancy_companylist: member('Jobs of a company', () => import('./vacancies/jobs-companylist.tsx')),
+  vacancy_industry: member('Jobs by industry', () => import('./vacancies/jobs-industry.tsx')),
+  vacancy_industrylist: member('Jobs in an industry', () => import('./vacancies/jobs-industrylist.tsx')),
+  jobs_searchvacancy_list: pub('Search results', () => import('./vacancies/jobs-searchvacancy-list.tsx')),
+  searchvacancy_list: member('Search results', () => import('./vacancies/jobs-searchvacancy-list.tsx')),
+  jobs_details: pub('Job details', () => import('./vacancies/jobs-details.tsx')),
+  vacancy_details: member('Job details', () => import('./vacancies/vacancy-details.tsx')),
+  recommendedjob: member('Recommended job', () => import('./vacancies/recommendedjob.tsx')),
+  mycv: member('My CV'),
+  mycv_summary: member('Career summary'),
+  mycv_workexp: member('Work experience'),
+  mycv_education: member('Education'),
+  mycv_skills: member('Skills and languages'),
+  mycv_skills_achievement: member('Awards and memberships'),
+  mycv_trainings: member('Trainings'),
+  mycv_workref: member('Work references'),
+  my_documents: member('My documents'),
+  contactus: pub('Contact us'),
+  about: pub('About us'),
+  about_company: pub('About the company'),
+  about_management: pub('The management'),
+  about_specialtyareas: pub('Our specialty areas'),
+  about_registrationandlicenses: pub('Registration and licenses'),
+  employers: pub('Our clients'),
+  process: pub('Recruitment process'),
 } satisfies Record<string, ScreenDef>;
 
 export type ScreenName = keyof typeof screens;

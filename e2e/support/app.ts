@@ -8,6 +8,19 @@ export async function waitForScreen(page: Page, name: string, timeout = 15_000):
   await screen(page, name).waitFor({ state: 'visible', timeout });
 }
 
+/** Opens a screen in the running app by its address, as a typed or followed `#screen` does. */
+export async function switchTo(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => void (location.hash = n), name);
+}
+
+/** Waits until the named screen stands and has its replies: no busy dialog, no screen code on its way. */
+export async function settled(page: Page, name: string): Promise<void> {
+  await waitForScreen(page, name);
+  // A screen sends its first request once it has painted.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  await page.waitForFunction(() => !document.querySelector('dialog.dialog-busy[open], .nav-loading'));
+}
+
 /** The dialog facility's open alert (a <dialog>), its text and its dismissal. */
 export const openDialog = (page: Page): Locator => page.locator('dialog[open]').last();
 

@@ -17,7 +17,7 @@ export default function Login() {
 
   useEffect(() => {
     ctx.dialogs.closeAll();
-    if (loggedIn) ctx.go('home');
+    if (loggedIn) ctx.go('home', { replace: true });
   }, []);
   if (loggedIn) return null;
 
@@ -31,7 +31,8 @@ export default function Login() {
           field.value = '';
           field.focus();
         }),
-    }).then(() => ctx.go('home'));
+    // Login has done its part: back from home leads to where the applicant was before it.
+    }).then(() => ctx.go('home', { replace: true }));
   };
 
   return (

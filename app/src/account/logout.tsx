@@ -8,7 +8,7 @@ export default function Logout() {
     ctx.store.remove('cn');
     ctx.store.remove('uname');
     // Hand-off and edit keys stay as they are.
-    void ctx.credentials.remove().catch(() => {}).then(() => ctx.go('login'));
+    void ctx.credentials.remove().catch(() => {}).then(() => ctx.go('login', { replace: true }));
   }, []);
   return <p class="visually-hidden" role="status">Logging out</p>;
 }

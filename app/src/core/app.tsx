@@ -1,29 +1,24 @@
 /**
- * Starts the app: the shared services, the Navigator on `index` (or on the screen an address
- * names, as the answers of page posts do), and the app root.
+ * Starts the app: the shared services, the Navigator over the browser's history, and the app
+ * root. The first screen is the one the address names (after a reload, a bookmark, or a link from
+ * a page post's answer); only an address that names none starts on `index`.
  */
 import { render } from 'preact';
 import { createDialogs, DialogStack } from '../platform/dialogs.tsx';
 import { loadSanitizer } from '../platform/rich-text.tsx';
 import { createAddressSource } from './addresses.ts';
 import { createCredentialStore } from './credentials.ts';
+import { browserHistory, screenInAddress } from './history.ts';
 import { AppRoot, Navigator, type ScreenTable } from './navigator.tsx';
 import { createServiceClient } from './service-client.ts';
 import { createSessionStore } from './session-store.ts';
-
-/** The screen named by the address (`/#my_documents`); the name is then cleared from the address. */
-function takeScreenFromAddress(): string | undefined {
-  const name = location.hash.replace(/^#/, '');
-  if (name === '') return undefined;
-  history.replaceState(history.state, '', location.pathname + location.search);
-  return name;
-}
 
 export function startApp(root: HTMLElement, screens: ScreenTable): Navigator {
   const addresses = createAddressSource();
   // Asked for now, so that it is there by the first request; the first screen does not wait.
   void addresses();
   const stack = new DialogStack();
+  const history = browserHistory();
   const navigator = new Navigator(
     screens,
     {
@@ -34,6 +29,7 @@ export function startApp(root: HTMLElement, screens: ScreenTable): Navigator {
       addresses,
     },
     stack,
+    history,
   );
 
   const stop = navigator.subscribe(() => {
@@ -45,10 +41,7 @@ export function startApp(root: HTMLElement, screens: ScreenTable): Navigator {
   });
 
   render(<AppRoot navigator={navigator} stack={stack} />, root);
-  navigator.go(takeScreenFromAddress() ?? 'index');
-  window.addEventListener('hashchange', () => {
-    const name = takeScreenFromAddress();
-    if (name !== undefined) navigator.go(name);
-  });
+  navigator.go(screenInAddress(location.hash) ?? 'index');
+  history.listen((name) => navigator.restore(name));
   return navigator;
 }

@@ -24,13 +24,14 @@ function setup() {
   const go = vi.fn();
   const store = createSessionStore(null);
   const scope = new Scope();
-  const ctx = createScreenContext({ name: 'jobs', side: 'public', active: true }, scope, {
+  const ctx = createScreenContext({ name: 'jobs', title: 'Jobs by country', side: 'public', active: true }, scope, {
     store,
     credentials: new MemoryCredentialStore(),
     dialogs: createDialogs(stack, plainAlert),
     client: createServiceClient({ apiBase: async () => 'https://api.example', fetch, online: () => true }),
     addresses: async () => defaultAddresses('https://api.example'),
     go,
+    back: vi.fn(),
   });
   const kinds = () => stack.list().map((e) => e.kind);
   return { ctx, store, scope, stack, fetch, plainAlert, go, kinds, answer: (r: Response | Error) => answer(r) };
@@ -102,16 +103,16 @@ describe('ctx.send', () => {
   });
 
   it.each([
-    ['F', ['login']],
+    ['F', [['login', { replace: true }]]],
     ['G', []],
-  ] as const)('variant %s: the plain alert, then go %j; the busy dialog stays', async (variant, goes) => {
+  ] as const)('variant %s: the plain alert, then %j in place of the screen; the busy dialog stays', async (variant, goes) => {
     const t = setup();
     void t.ctx.send(login, 'login', { username: 'u', password: 'p' }, { variant });
     await settle();
     t.answer(new Response('', { status: 500, statusText: 'Internal Server Error' }));
     await settle();
     expect(t.plainAlert).toHaveBeenCalledWith('Error: No Connection - The server answered with an error');
-    expect(t.go.mock.calls.map(([n]) => n)).toEqual(goes);
+    expect(t.go.mock.calls).toEqual(goes);
     expect(t.kinds()).toEqual(['busy']);
   });
 

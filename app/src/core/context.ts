@@ -5,7 +5,7 @@
 import type { Dialogs, DialogHandle } from '../platform/dialogs.tsx';
 import type { ScreenName, Side } from '../screens.ts';
 import { never, type Scope } from './scope.ts';
-import type { CredentialStore, LoadLine, ScreenContext, SendOptions, ServerAddresses, SessionStore } from './screen.ts';
+import type { CredentialStore, GoOptions, LoadLine, ScreenContext, SendOptions, ServerAddresses, SessionStore } from './screen.ts';
 import { failureMessage, type Reply, type ServiceClient } from './service-client.ts';
 
 /** What all screens share, unbound to any scope. */
@@ -15,11 +15,13 @@ export interface AppServices {
   readonly dialogs: Dialogs;
   readonly client: ServiceClient;
   readonly addresses: () => Promise<ServerAddresses>;
-  readonly go: (name: ScreenName) => void;
+  readonly go: (name: ScreenName, options?: GoOptions) => void;
+  readonly back: (fallback: ScreenName) => void;
 }
 
 export interface ScreenInfo {
   readonly name: ScreenName;
+  readonly title: string;
   readonly side: Side;
   readonly active: boolean;
 }
@@ -74,8 +76,8 @@ function scopedCredentials(credentials: CredentialStore, scope: Scope): Credenti
 export function createScreenContext(screen: ScreenInfo, scope: Scope, app: AppServices): ScreenContext {
   const dialogs = scopedDialogs(app.dialogs, scope);
   const loadLine = new LoadLineState();
-  const go = (name: ScreenName) => {
-    if (!scope.ended) app.go(name);
+  const go = (name: ScreenName, options?: GoOptions) => {
+    if (!scope.ended) app.go(name, options);
   };
 
   async function send(
@@ -95,7 +97,7 @@ export function createScreenContext(screen: ScreenInfo, scope: Scope, app: AppSe
       if (options.variant === 'F' || options.variant === 'G') {
         await dialogs.plainAlert(message);
         options.onFailure?.(message);
-        if (options.variant === 'F') go('login');
+        if (options.variant === 'F') go('login', { replace: true });
       } else {
         void dialogs.alert(message);
         options.onFailure?.(message);
@@ -117,9 +119,13 @@ export function createScreenContext(screen: ScreenInfo, scope: Scope, app: AppSe
 
   return {
     name: screen.name,
+    title: screen.title,
     side: screen.side,
     active: screen.active,
     go,
+    back: (fallback) => {
+      if (!scope.ended) app.back(fallback);
+    },
     store: app.store,
     credentials: scopedCredentials(app.credentials, scope),
     dialogs,

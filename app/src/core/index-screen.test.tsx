@@ -43,6 +43,26 @@ describe('start screen', () => {
     expect(t.fetch).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a tap', () => void fireEvent.click(screen.getByTestId('splash'))],
+    ['a key', () => void fireEvent.keyDown(document.body, { key: 'Enter' })],
+  ])('%s on the splash shows the tiles at once', async (_, skip) => {
+    vi.useFakeTimers();
+    const t = startTestApp(table);
+    act(() => t.navigator.go('index'));
+    await vi.waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
+    act(skip);
+    expect(within(screen.getByRole('navigation', { name: 'Start' })).getAllByRole('link')).toHaveLength(6);
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('the menu\'s Back leads to the start screen when the visit began on the menu', async () => {
+    const t = startTestApp(table);
+    act(() => t.navigator.go('menu'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(t.shown()).toBe('index'));
+  });
+
   it('a switch before 8500 ms ends the splash timer with the screen', async () => {
     vi.useFakeTimers();
     const t = startTestApp(table);

@@ -12,11 +12,15 @@ export interface LinkProps {
   readonly onClick?: () => void;
 }
 
-/** A link to a screen, through the Navigator; the address only names the screen for the reader. */
+/**
+ * A link to a screen, through the Navigator. A click with a modifier key is left to the browser,
+ * which opens the address (that names the screen) in another tab or window.
+ */
 export function Link({ to, children, onClick, ...rest }: LinkProps) {
   const ctx = useScreen();
   return (
     <a {...rest} href={`#${to}`} onClick={(e) => {
+      if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return;
       e.preventDefault();
       if (onClick) onClick();
       else ctx.go(to);

@@ -72,12 +72,24 @@ export interface LoadLine {
   subscribe(listener: () => void): () => void;
 }
 
+export interface GoOptions {
+  /**
+   * In place of the current history entry instead of a new one: for the switches the app makes on
+   * its own (a redirect, the way to login), so that back does not lead into them again.
+   */
+  readonly replace?: boolean;
+}
+
 export interface ScreenContext {
   readonly name: ScreenName;
+  /** The screen's short human name, as the document title shows it. */
+  readonly title: string;
   readonly side: Side;
   /** False when the session guard sent the applicant to login: show only static parts. */
   readonly active: boolean;
-  go(name: ScreenName): void;
+  go(name: ScreenName, options?: GoOptions): void;
+  /** Back to where the applicant came from when that was a screen of the app; else to `fallback`. */
+  back(fallback: ScreenName): void;
   readonly store: SessionStore;
   readonly credentials: CredentialStore;
   readonly dialogs: Dialogs;

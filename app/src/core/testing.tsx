@@ -7,6 +7,7 @@ import { render } from '@testing-library/preact';
 import { createDialogs, DialogStack } from '../platform/dialogs.tsx';
 import { defaultAddresses } from './addresses.ts';
 import { MemoryCredentialStore } from './credentials.ts';
+import type { ScreenHistory } from './history.ts';
 import { AppRoot, Navigator, type ScreenTable } from './navigator.tsx';
 import { createServiceClient } from './service-client.ts';
 import { createSessionStore } from './session-store.ts';
@@ -19,9 +20,11 @@ export interface TestAppOptions {
   readonly password?: string;
   /** The service: answers a request by endpoint path and form fields. Rejecting is a lost connection. */
   readonly respond?: (path: string, fields: URLSearchParams, signal: AbortSignal | undefined) => Response | Promise<Response>;
+  /** Where the switches are recorded; without it, nowhere. */
+  readonly history?: ScreenHistory;
 }
 
-export function startTestApp(screens: ScreenTable, { stored = {}, password, respond = () => new Response('{}') }: TestAppOptions = {}) {
+export function startTestApp(screens: ScreenTable, { stored = {}, password, respond = () => new Response('{}'), history }: TestAppOptions = {}) {
   const fetch = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) =>
     respond(String(url).slice(testApiBase.length), new URLSearchParams(String(init?.body ?? '')), init?.signal ?? undefined));
   const store = createSessionStore(null);
@@ -36,7 +39,7 @@ export function startTestApp(screens: ScreenTable, { stored = {}, password, resp
     dialogs: createDialogs(stack, plainAlert),
     client: createServiceClient({ apiBase: async () => testApiBase, fetch, online: () => true }),
     addresses: async () => defaultAddresses(testApiBase),
-  }, stack);
+  }, stack, history);
   render(<AppRoot navigator={navigator} stack={stack} />);
   return {
     navigator,

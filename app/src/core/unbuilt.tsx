@@ -1,15 +1,13 @@
 /** Stands in for a screen that this version of the app does not have yet, and says so. */
-import { Link, MemberFrame, memberNav, PublicFrame } from './chrome.tsx';
+import { Link, MemberFrame, PublicFrame } from './chrome.tsx';
 import { useScreen } from './screen.ts';
-import { ucwords } from './ucwords.ts';
 
 export default function Unbuilt() {
   const ctx = useScreen();
   const member = ctx.side === 'member';
-  const title = memberNav.find((t) => t.to === ctx.name)?.label ?? ucwords(ctx.name.replace(/_/g, ' '));
   const body = (
     <section class="unbuilt">
-      <h1>{title}</h1>
+      <h1>{ctx.title}</h1>
       <p>This part of the app is not available yet.</p>
       <p>
         <Link to={member ? 'home' : 'menu'}>{member ? 'Back to Home' : 'Back to the Menu'}</Link>

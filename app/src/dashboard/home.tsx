@@ -12,7 +12,7 @@ export default function Home() {
   const ctx = useScreen();
   const passOn = ctx.active && ctx.store.has('jobseek');
   useEffect(() => {
-    if (passOn) ctx.go('vacancy');
+    if (passOn) ctx.go('vacancy', { replace: true });
   }, []);
   return (
     <MemberFrame search>

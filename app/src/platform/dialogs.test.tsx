@@ -79,6 +79,20 @@ describe('dialogs', () => {
     await waitFor(() => expect(open()).toHaveLength(0));
   });
 
+  type D = ReturnType<typeof createDialogs>;
+  it.each<[string, (d: D) => unknown, string, string, string]>([
+    ['an alert', (d) => d.alert('Saved <b>now</b>'), 'alertdialog', 'Saved now', ''],
+    ['a confirm', (d) => d.confirm('Remove this record?'), 'alertdialog', 'Remove this record?', ''],
+    ['a titled confirm', (d) => d.titledConfirm('You have 3 message/s.', 'Read them now?', 'Read Now', 'Later'), 'alertdialog', 'You have 3 message/s.', 'Read them now?'],
+    ['a custom dialog', (d) => d.open({ title: 'Apply a job for Nurse', content: <p>form</p> }), 'dialog', 'Apply a job for Nurse', ''],
+    ['an untitled custom dialog', (d) => d.open({ title: '', label: 'Upload', content: <p>form</p> }), 'dialog', 'Upload', ''],
+    ['the busy dialog', (d) => d.busy(), 'dialog', 'Please wait', ''],
+  ])('%s has an accessible name (and a description when titled)', async (_, show, role, name, description) => {
+    const { dialogs } = setup();
+    act(() => void show(dialogs));
+    expect(await screen.findByRole(role, { name, description })).toBeTruthy();
+  });
+
   it('the plain alert is the platform one', async () => {
     const { dialogs, plain } = setup();
     await dialogs.plainAlert('Invalid Username and Password');

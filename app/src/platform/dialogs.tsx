@@ -51,7 +51,9 @@ interface Entry {
   readonly title?: string;
   readonly label?: string;
   readonly role?: 'alertdialog';
-  readonly content: ComponentChildren;
+  /** The message of an alert or confirm, as formatted text; it names a dialog without a title. */
+  readonly text?: string;
+  readonly content?: ComponentChildren;
   readonly actions: readonly Action[];
   /** Escape, or the platform closing the dialog by itself. */
   readonly cancel: () => void;
@@ -118,8 +120,6 @@ export class DialogStack {
 }
 
 export function createDialogs(stack: DialogStack, plainAlert: (text: string) => void = (t) => window.alert(t)): Dialogs {
-  const text = (html: string) => <RichText html={html} as="div" class="dialog-text" />;
-
   function ask<T>(opts: { title?: string; html: string; actions: ReadonlyArray<readonly [string, T]>; cancel: T }): Promise<T> {
     return new Promise<T>((resolve) => {
       const answer = (handle: Handle, value: T) => {
@@ -132,7 +132,7 @@ export function createDialogs(stack: DialogStack, plainAlert: (text: string) => 
         kind: 'ask',
         role: 'alertdialog',
         title: opts.title,
-        content: text(opts.html),
+        text: opts.html,
         actions: opts.actions.map(([label, value]) => ({ label, run: () => answer(handle, value) })),
         cancel: () => answer(handle, opts.cancel),
       }));
@@ -193,19 +193,30 @@ function DialogView({ entry }: { entry: Entry }) {
       }
     }
     return () => {
-      // Focus fell to the page with the dialog; give it back to where it was.
-      const now = document.activeElement;
-      if ((now === null || now === document.body) && before instanceof HTMLElement && before.isConnected) before.focus();
+      // Focus falls to the page with the dialog. Once the stack has settled (closeAll takes several
+      // at once), give it back to where it was, or to the dialog now on top.
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        if (now !== null && now !== document.body) return;
+        const top = [...document.querySelectorAll('dialog[open]')].at(-1);
+        const back = before instanceof HTMLElement && before !== document.body && before.isConnected && (!top || top.contains(before));
+        (back ? before : top?.querySelector('button'))?.focus({ preventScroll: true });
+      });
     };
   }, []);
   const titleId = `dialog-${entry.id}-title`;
+  const textId = `dialog-${entry.id}-text`;
+  const hasText = entry.text !== undefined;
+  // Named by its title, else by its message, else by its label; a titled message describes it.
+  const labelledBy = entry.title ? titleId : hasText ? textId : undefined;
   return (
     <dialog
       ref={ref}
       class={`dialog dialog-${entry.kind}`}
       role={entry.role}
-      aria-labelledby={entry.title ? titleId : undefined}
-      aria-label={entry.title ? undefined : entry.label}
+      aria-labelledby={labelledBy}
+      aria-describedby={entry.title && hasText ? textId : undefined}
+      aria-label={labelledBy ? undefined : entry.label}
       onCancel={(e) => {
         e.preventDefault();
         entry.cancel();
@@ -220,6 +231,11 @@ function DialogView({ entry }: { entry: Entry }) {
         </button>
       )}
       {entry.title && <h2 id={titleId} class="dialog-title">{entry.title}</h2>}
+      {hasText && (
+        <div id={textId} class="dialog-text">
+          <RichText html={entry.text!} as="div" />
+        </div>
+      )}
       {entry.content}
       {entry.actions.length > 0 && (
         <div class="dialog-buttons">

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { jobsByCountry, type ReplyOf } from '@orvane/protocol';
 import { useScreen } from '../core/screen.ts';
@@ -10,16 +11,18 @@ export type JobOrderReply = ReplyOf<typeof jobsByCountry.operations.showJobOrder
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** The eight rows under the description: label, then the value built from the reply. */
-const facts: ReadonlyArray<readonly [string, (j: JobOrderReply) => string]> = [
-  ['Job Site:', (j) => text(j.employerCity) + ' ' + text(j.employerCountry)],
-  ['Workers Needed:', (j) => text(j.workersNeeded)],
-  ['Gender:', (j) => text(j.workersGender)],
-  ['Age:', (j) => 'At Least ' + text(j.workersAgeAtLeast)],
-  ['Education Requirements:', (j) => text(j.workersEducationRequirements)],
-  ['Qualification:', (j) => text(j.workersQualification)],
-  ['Requirements:', (j) => text(j.workersRequirements)],
-  ['Benefit Package:', (j) => text(j.workersBenefitPackage)],
+const rich = (v: unknown) => <RichText html={text(v)} />;
+
+/** The eight rows under the description: label, then the value; each reply field formatted text of its own. */
+const facts: ReadonlyArray<readonly [string, (j: JobOrderReply) => ComponentChildren]> = [
+  ['Job Site:', (j) => <>{rich(j.employerCity)} {rich(j.employerCountry)}</>],
+  ['Workers Needed:', (j) => rich(j.workersNeeded)],
+  ['Gender:', (j) => rich(j.workersGender)],
+  ['Age:', (j) => <>At Least {rich(j.workersAgeAtLeast)}</>],
+  ['Education Requirements:', (j) => rich(j.workersEducationRequirements)],
+  ['Qualification:', (j) => rich(j.workersQualification)],
+  ['Requirements:', (j) => rich(j.workersRequirements)],
+  ['Benefit Package:', (j) => rich(j.workersBenefitPackage)],
 ];
 
 export const thanksText = (position: string) =>
@@ -44,7 +47,7 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
   const heading = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
-    if (passOn) ctx.go('vacancy_details');
+    if (passOn) ctx.go('vacancy_details', { replace: true });
     else if (ctx.active) void ctx.send(jobsByCountry, 'showJobOrder', { jobPublishId: id }, { variant: 'A' }).then(setJob);
   }, []);
   if (passOn) return null;
@@ -78,10 +81,11 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
         <p>POEA Reg./Accre. No.: <RichText html={text(j.employerAccredittedNum)} /></p>
         <RichText as="div" html={text(j.employerDescription)} />
         {action()}
-        <table class="facts">
-          <tbody>
+        {/* On a phone the rows stack label over value (vacancies.css); the roles keep them a table. */}
+        <table class="facts" role="table">
+          <tbody role="rowgroup">
             {facts.map(([label, value]) => (
-              <tr><th scope="row">{label}</th><td>{job && <RichText html={value(job)} />}</td></tr>
+              <tr role="row"><th scope="row" role="rowheader">{label}</th><td role="cell">{job && value(job)}</td></tr>
             ))}
           </tbody>
         </table>

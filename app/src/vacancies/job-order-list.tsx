@@ -36,17 +36,21 @@ export function OrderList() {
     if (ctx.active) void load[row.source](ctx).then(setRows);
   }, []);
 
-  const view = (id: string) => {
+  const handOver = (id: string) => {
     ctx.store.set('jobPublishedId', id);
     ctx.store.set('by', source.by);
-    ctx.go(sides[row.side].details);
+  };
+  const details = sides[row.side].details;
+  const view = (id: string) => {
+    handOver(id);
+    ctx.go(details);
   };
 
   return (
     <Frame header={row.header}>
       <h1>Jobs</h1>
       <Crumbs trail={[{ label: 'Vacancies', to: row.vacancies }, { label: source.crumb, to: ctx.name }]} />
-      <JobOrderTable rows={rows} currency={source.currency} onView={view} />
+      <JobOrderTable rows={rows} currency={source.currency} details={details} onView={view} onHandOver={handOver} />
     </Frame>
   );
 }

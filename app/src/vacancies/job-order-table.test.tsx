@@ -9,12 +9,13 @@ vi.mock('../platform/rich-text.tsx', () => ({
 
 afterEach(cleanup);
 
+const links = { details: 'vacancy_details', onHandOver: () => {} } as const;
 const order = (jobPositionName: string, jobCompanyName = 'Acme'): JobOrder =>
   ({ jobPositionName, jobCompanyName, jobMinimumSalary: '900', jobPublishedId: '5' });
 
 describe('JobOrderTable cells', () => {
   it('keeps plain text and plain formatting itself and hands every other markup to the sanitiser', () => {
-    const { container } = render(<JobOrderTable currency={false} onView={() => {}} rows={[
+    const { container } = render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={[
       order('Nurse'),
       order('Cook <em>urgent</em>', 'Smith &amp; Sons'),
       order('Driver', '<img src=x onerror="window.ran = 1">'),
@@ -25,7 +26,8 @@ describe('JobOrderTable cells', () => {
     expect(container.querySelectorAll('[data-sanitised]').length).toBe(2);
     expect(rows[1]!.querySelector('em')?.textContent).toBe('urgent');
     expect(rows[1]!.textContent).toBe('Cook urgentSmith & Sons|900');
-    expect(rows[2]!.querySelector('[data-sanitised]')?.textContent).toBe('<img src=x onerror="window.ran = 1">|900');
+    expect(rows[2]!.querySelector('[data-sanitised]')?.textContent).toBe('<img src=x onerror="window.ran = 1">');
+    expect(within(rows[2]!).getAllByRole('cell')[1]!.textContent).toBe('<img src=x onerror="window.ran = 1">|900');
     expect(container.querySelector('img, [onclick]')).toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       'View Nurse', 'View Cook urgent', 'View Driver', 'View </td><td><button onclick="window.ran = 1">Apply</button>',
@@ -35,10 +37,64 @@ describe('JobOrderTable cells', () => {
   it('lays long lists out in blocks without losing or reordering a row', () => {
     const onView = vi.fn();
     const orders = Array.from({ length: 123 }, (_, i) => ({ ...order(`Job ${i}`), jobPublishedId: `id${i}` }));
-    render(<JobOrderTable currency={false} onView={onView} rows={orders} />);
+    render(<JobOrderTable currency={false} onView={onView} {...links} rows={orders} />);
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(orders.map((o) => `View ${o.jobPositionName}`));
     for (const i of [0, 49, 50, 122]) fireEvent.click(buttons[i]!);
     expect(onView.mock.calls.flat()).toEqual(['id0', 'id49', 'id50', 'id122']);
+  });
+});
+
+describe('JobOrderTable fields', () => {
+  const cell = (row: JobOrder, currency = false) => {
+    render(<JobOrderTable currency={currency} onView={() => {}} {...links} rows={[row]} />);
+    return within(screen.getAllByRole('row')[1]!).getAllByRole('cell')[1]!;
+  };
+
+  it.each<[string, Partial<JobOrder>, boolean, string, string[]]>([
+    ['an employer\'s open emphasis', { jobCompanyName: 'Acme <b>Care' }, false, 'Acme Care|900', ['b:Care']],
+    ['a salary\'s open emphasis', { jobMinimumSalary: '<i>900', jobSalaryCurrency: 'SAR' }, true, 'Acme|900 SAR', ['i:900']],
+    ['an employer\'s open emphasis, with the currency', { jobCompanyName: '<em>Acme', jobSalaryCurrency: 'SAR' }, true, 'Acme|900 SAR', ['em:Acme']],
+  ])('%s stays within its own field', (_, over, currency, text, formatted) => {
+    const c = cell({ ...order('Nurse'), jobSalaryCurrency: 'USD', ...over }, currency);
+    expect(c.textContent).toBe(text);
+    expect([...c.querySelectorAll('b, i, em')].map((e) => e.tagName.toLowerCase() + ':' + e.textContent)).toEqual(formatted);
+  });
+
+  it('markup for the sanitiser is handed over field by field', () => {
+    const c = cell({ ...order('Nurse'), jobCompanyName: 'Acme <!--', jobMinimumSalary: '<a name=x>900</a>' });
+    expect([...c.querySelectorAll('[data-sanitised]')].map((e) => e.textContent)).toEqual(['Acme <!--', '<a name=x>900</a>']);
+  });
+});
+
+describe('JobOrderTable position links', () => {
+  function table() {
+    const onView = vi.fn();
+    const onHandOver = vi.fn();
+    render(<JobOrderTable currency={false} rows={[order('Nurse'), { ...order('Cook <b>urgent</b>'), jobPublishedId: '8' }]}
+      details="jobs_details" onView={onView} onHandOver={onHandOver} />);
+    return { onView, onHandOver, link: screen.getByRole('link', { name: 'Cook urgent' }) };
+  }
+
+  it('the position links to the details and opens them as the view button does', () => {
+    const { onView, onHandOver, link } = table();
+    expect(screen.getAllByRole('link').map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['Nurse', '#jobs_details'], ['Cook urgent', '#jobs_details'],
+    ]);
+    expect(fireEvent.click(link)).toBe(false); // the Navigator goes, not the browser
+    fireEvent.click(screen.getByRole('button', { name: 'View Cook urgent' }));
+    expect(onView.mock.calls).toEqual([['8'], ['8']]);
+    expect(onHandOver).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a click with Ctrl', (a: Element) => fireEvent.click(a, { ctrlKey: true })],
+    ['a middle click', (a: Element) => fireEvent(a, new MouseEvent('auxclick', { bubbles: true, button: 1 }))],
+    ['the context menu', (a: Element) => fireEvent.contextMenu(a)],
+  ])('%s hands the row over for another tab and stays', (_, open) => {
+    const { onView, onHandOver, link } = table();
+    open(link);
+    expect(onHandOver).toHaveBeenCalledWith('8');
+    expect(onView).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { RichText } from '../platform/rich-text.tsx';
 import { appendInline } from '../platform/inline-markup.ts';
+import type { ScreenName } from '../screens.ts';
 
 export interface JobOrder {
   readonly jobPositionName: string;
@@ -16,14 +17,21 @@ export interface JobOrderTableProps {
   readonly rows: readonly JobOrder[] | null;
   /** The company and industry lists append the currency to the salary. */
   readonly currency: boolean;
+  /** The details screen that a row opens; its position links there. */
+  readonly details: ScreenName;
+  /** The view button, or the position link followed here. */
   readonly onView: (id: string) => void;
+  /** The position link opened elsewhere (another tab): the row is handed over without leaving. */
+  readonly onHandOver: (id: string) => void;
 }
 
 /** Company, "|", minimum salary, and on the company and industry lists a blank and the currency. */
-export function companySalary(row: JobOrder, currency: boolean): string {
-  const base = row.jobCompanyName + '|' + row.jobMinimumSalary;
-  return currency ? base + ' ' + (row.jobSalaryCurrency ?? '') : base;
+function companySalary(row: JobOrder, currency: boolean): string[] {
+  const fields = [row.jobCompanyName, row.jobMinimumSalary];
+  if (currency) fields.push(row.jobSalaryCurrency ?? '');
+  return fields;
 }
+const separators = ['|', ' '];
 
 // Rows go into blocks that the browser skips while off screen (CSS content-visibility).
 const BLOCK = 50;
@@ -38,50 +46,73 @@ const element = (tag: string, role: string) => {
   return e;
 };
 
-let template: HTMLTableSectionElement | undefined;
+const templates = new Map<string, HTMLTableSectionElement>();
 /** A block of empty rows; one deep clone of it costs far less than a clone and insertion per row. */
-function blockTemplate(): HTMLTableSectionElement {
+function blockTemplate(details: string): HTMLTableSectionElement {
+  let template = templates.get(details);
   if (!template) {
     const tr = element('tr', 'row');
+    const link = document.createElement('a');
+    link.href = '#' + details;
     const button = document.createElement('button');
     button.type = 'button';
     tr.append(element('td', 'cell'), element('td', 'cell'), element('td', 'cell'));
+    tr.firstChild!.appendChild(link);
     tr.lastChild!.appendChild(button);
     template = element('tbody', 'rowgroup') as HTMLTableSectionElement;
     for (let i = 0; i < BLOCK; i++) template.appendChild(tr.cloneNode(true));
+    templates.set(details, template);
   }
   return template;
 }
 
+const isPlain = (text: string) => text.indexOf('<') < 0 && text.indexOf('&') < 0;
+
 /**
  * Builds the rows outside the virtual DOM: blocks of cloned rows, plain texts as text, plain
  * inline formatting as built nodes, and only other markup through RichText, the platform's
- * sanitiser (whose cells are collected in `rich`, to be unmounted with the table).
+ * sanitiser (whose elements are collected in `rich`, to be unmounted with the table). Each reply
+ * field is formatted text of its own, so that markup left open in one never reaches the next.
  */
-function build(orders: readonly JobOrder[], currency: boolean, rich: Element[]): DocumentFragment {
+function build(orders: readonly JobOrder[], currency: boolean, details: string, rich: Element[]): DocumentFragment {
   const out = document.createDocumentFragment();
-  const fill = (cell: Element, text: string) => {
-    if (text.indexOf('<') < 0 && text.indexOf('&') < 0) {
-      cell.textContent = text;
+  const fill = (into: Element, text: string) => {
+    if (isPlain(text)) {
+      into.textContent = text;
       return;
     }
-    if (!appendInline(cell, text)) {
-      cell.textContent = '';
-      render(<RichText html={text} />, cell);
-      rich.push(cell);
+    if (!appendInline(into, text)) {
+      into.textContent = '';
+      render(<RichText html={text} />, into);
+      rich.push(into);
     }
+  };
+  const field = (text: string): Node => {
+    if (isPlain(text)) return document.createTextNode(text);
+    const span = document.createElement('span');
+    fill(span, text);
+    return span;
   };
   let tr: Element | null = null;
   for (let i = 0; i < orders.length; i++) {
     if (i % BLOCK === 0) {
-      const block = out.appendChild(blockTemplate().cloneNode(true));
+      const block = out.appendChild(blockTemplate(details).cloneNode(true));
       for (let extra = i + BLOCK - orders.length; extra > 0; extra--) block.lastChild!.remove();
       tr = block.firstChild as Element;
     } else tr = tr!.nextSibling as Element;
     const order = orders[i]!;
     const position = tr.firstChild as Element;
-    fill(position, order.jobPositionName);
-    fill(position.nextSibling as Element, companySalary(order, currency));
+    const link = position.firstChild as HTMLAnchorElement;
+    fill(link, order.jobPositionName);
+    const fields = companySalary(order, currency);
+    const cell = position.nextSibling as Element;
+    if (fields.every(isPlain)) cell.textContent = fields.map((f, k) => (k > 0 ? separators[k - 1] : '') + f).join('');
+    else {
+      fields.forEach((f, k) => {
+        if (k > 0) cell.append(separators[k - 1]!);
+        cell.append(field(f));
+      });
+    }
     const button = tr.lastChild!.firstChild as HTMLButtonElement;
     button.value = order.jobPublishedId;
     button.setAttribute('aria-label', 'View ' + position.textContent);
@@ -89,31 +120,48 @@ function build(orders: readonly JobOrder[], currency: boolean, rich: Element[]):
   return out;
 }
 
+/** The published-job id of the row that holds `target`: its view button carries it. */
+const rowId = (target: Element) => target.closest('tr')?.querySelector<HTMLButtonElement>('button[value]')?.value;
+const isLink = (target: Element) => target.closest('td > a[href]') !== null;
+
 /**
  * The three-column job-order table. Lists run to thousands of rows on cheap phones, so the rows
  * are built in the commit before the browser paints, with one click handler on the table and the
  * view icon drawn by CSS.
  */
-export function JobOrderTable({ rows, currency, onView }: JobOrderTableProps) {
+export function JobOrderTable({ rows, currency, details, onView, onHandOver }: JobOrderTableProps) {
   const table = useRef<HTMLTableElement>(null);
   useLayoutEffect(() => {
     if (!rows?.length) return;
     const rich: Element[] = [];
-    const blocks = build(rows, currency, rich);
+    const blocks = build(rows, currency, details, rich);
     const added = Array.from(blocks.childNodes);
     table.current!.appendChild(blocks);
     return () => {
       for (const cell of rich) render(null, cell);
       for (const block of added) block.parentNode?.removeChild(block);
     };
-  }, [rows, currency]);
+  }, [rows, currency, details]);
 
   const click = (e: MouseEvent) => {
-    const button = (e.target as Element).closest<HTMLButtonElement>('button[value]');
-    if (button) onView(button.value);
+    const target = e.target as Element;
+    const id = rowId(target);
+    if (id === undefined) return;
+    if (isLink(target)) {
+      // With a modifier the browser opens the address elsewhere; the row is handed over for it.
+      if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return onHandOver(id);
+      e.preventDefault();
+      onView(id);
+    } else if (target.closest('button[value]')) onView(id);
+  };
+  // A middle click or the context menu ("open in new tab") may open the link elsewhere.
+  const handOver = (e: MouseEvent) => {
+    const target = e.target as Element;
+    const id = rowId(target);
+    if (id !== undefined && isLink(target)) onHandOver(id);
   };
   return (
-    <table class="job-orders" role="table" ref={table} onClick={click}>
+    <table class="job-orders" role="table" ref={table} onClick={click} onAuxClick={handOver} onContextMenu={handOver}>
       <thead role="rowgroup">
         <tr role="row">
           <th scope="col" role="columnheader">Position</th>

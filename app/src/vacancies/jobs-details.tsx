@@ -22,7 +22,8 @@ function LoginForm({ ctx, dialog }: { ctx: ScreenContext; dialog: () => DialogHa
         field.value = '';
         void ctx.dialogs.alert(refusedText).then(() => field.focus());
       },
-    }).then(() => ctx.go('vacancy_details'));
+    // The member details take the public ones' place: back from them does not lead to a login again.
+    }).then(() => ctx.go('vacancy_details', { replace: true }));
   };
 
   return (

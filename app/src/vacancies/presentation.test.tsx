@@ -6,6 +6,7 @@ import { JobOrderTable, type JobOrder } from './job-order-table.tsx';
 const order = (over: Partial<JobOrder> = {}): JobOrder => ({
   jobPositionName: 'Nurse', jobCompanyName: 'Acme', jobMinimumSalary: '1200', jobSalaryCurrency: 'USD', jobPublishedId: '7', ...over,
 });
+const links = { details: 'jobs_details', onHandOver: () => {} } as const;
 const cells = (row: HTMLElement) => within(row).getAllByRole('cell').map((c) => c.textContent);
 
 afterEach(cleanup);
@@ -15,22 +16,22 @@ describe('JobOrderTable', () => {
     [false, 'Acme|1200'],
     [true, 'Acme|1200 USD'],
   ])('currency %s: the company/salary cell reads %j', (currency, text) => {
-    render(<JobOrderTable rows={[order()]} currency={currency} onView={() => {}} />);
+    render(<JobOrderTable rows={[order()]} currency={currency} onView={() => {}} {...links} />);
     const [head, row] = screen.getAllByRole('row');
     expect(within(head!).getAllByRole('columnheader').map((c) => c.textContent)).toEqual(['Position', 'Company/Salary', 'Action']);
     expect(cells(row!)).toEqual(['Nurse', text, '']);
   });
 
   it('an empty reply shows the header and one row of n/a; no reply yet shows no row', () => {
-    const { rerender } = render(<JobOrderTable rows={null} currency={false} onView={() => {}} />);
+    const { rerender } = render(<JobOrderTable rows={null} currency={false} onView={() => {}} {...links} />);
     expect(screen.getAllByRole('row')).toHaveLength(1);
-    rerender(<JobOrderTable rows={[]} currency={false} onView={() => {}} />);
+    rerender(<JobOrderTable rows={[]} currency={false} onView={() => {}} {...links} />);
     expect(cells(screen.getAllByRole('row')[1]!)).toEqual(['n/a', 'n/a', 'n/a']);
   });
 
   it('each view button is named after its row and hands over that row\'s id', () => {
     const onView = vi.fn();
-    render(<JobOrderTable rows={[order(), order({ jobPositionName: '<b>Cook</b> &amp; baker', jobPublishedId: '9' })]} currency onView={onView} />);
+    render(<JobOrderTable rows={[order(), order({ jobPositionName: '<b>Cook</b> &amp; baker', jobPublishedId: '9' })]} currency onView={onView} {...links} />);
     fireEvent.click(screen.getByRole('button', { name: 'View Cook & baker' }));
     expect(onView).toHaveBeenCalledWith('9');
   });

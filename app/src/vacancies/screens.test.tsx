@@ -93,6 +93,18 @@ describe('what the screens show and hand over', () => {
     await waitFor(() => expect(app.current()).toBe(target));
   });
 
+  it('a position links to the details of its side: followed, it does what the view button does; opened elsewhere, it hands over only', async () => {
+    const app = await open('jobs_companylist', { by: 'stale' }, () => orders);
+    const link = await screen.findByRole('link', { name: 'Nurse' });
+    expect(link.getAttribute('href')).toBe('#jobs_details');
+    fireEvent.click(link, { ctrlKey: true });
+    expect([app.store.get('jobPublishedId'), app.store.get('by'), app.current()]).toEqual(['41', 'company', 'jobs_companylist']);
+    app.store.remove('jobPublishedId');
+    fireEvent.click(link);
+    expect(app.store.get('jobPublishedId')).toBe('41');
+    await waitFor(() => expect(app.current()).toBe('jobs_details'));
+  });
+
   it.each<[CatalogueScreen, string]>([
     ['jobs_list', 'Error: No Connection - The server answered with an error (503 Busy)'],
     ['jobs_searchvacancy_list', 'Error: No Connection - The server answered with an error'],

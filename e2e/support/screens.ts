@@ -1,0 +1,41 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+/** The screens this version of the app has built, by the side they are reached from. */
+export const publicScreens = [
+  'menu', 'login', 'jobs', 'jobs_list', 'jobs_company', 'jobs_companylist', 'jobs_industry', 'jobs_industrylist',
+  'jobs_searchvacancy_list', 'jobs_details',
+] as const;
+// `home` removes the recommended job's key, so `recommendedjob` goes first.
+export const memberScreens = [
+  'recommendedjob', 'home', 'vacancy', 'vacancy_list', 'vacancy_company', 'vacancy_companylist', 'vacancy_industry',
+  'vacancy_industrylist', 'searchvacancy_list', 'vacancy_details',
+] as const;
+
+export interface FirstJobOrder {
+  readonly id: number;
+  readonly employerCode: string;
+  /** The hand-off keys that lead every catalogue screen to this job order. */
+  readonly keys: Readonly<Record<string, string>>;
+}
+
+/** The first published job order of a service's catalogue. */
+export function firstJobOrder(dataDir: string, searchKeyword: string): FirstJobOrder {
+  const db = new Database(join(dataDir, 'orvane.sqlite'), { readonly: true });
+  const job = db.prepare('select id, employer_code, country_code, industry_code from job_orders where published = 1 order by id limit 1')
+    .get() as { id: number; employer_code: string; country_code: string; industry_code: string };
+  db.close();
+  const id = String(job.id);
+  return {
+    id: job.id,
+    employerCode: job.employer_code,
+    keys: { jobPublishedId: id, rjobPublishedId: id, by: 'company', countryCode: job.country_code, companyCode: job.employer_code,
+      industryCode: job.industry_code, key: searchKeyword },
+  };
+}
+
+/** Writes SessionStore keys as the screens that hand them over do. */
+export async function storeKeys(page: Page, keys: Readonly<Record<string, string>>): Promise<void> {
+  await page.evaluate((k) => Object.entries(k).forEach(([key, v]) => localStorage.setItem('orvane:' + key, v)), keys);
+}
