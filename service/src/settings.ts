@@ -2,7 +2,16 @@
  * Every setting of the service, read once from the environment. Each has a default so that a
  * fresh clone starts with nothing set; the README lists them all.
  */
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+
+/** A setting that cannot be used; its message says what to set instead. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+/** What Fastify's trustProxy takes: no proxy, a number of proxies in front, or their addresses. */
+export type ProxyTrust = false | number | string[];
 
 export interface Settings {
   port: number;
@@ -28,8 +37,8 @@ export interface Settings {
   sessionDays: number;
   /** Logins allowed per address per minute, before the back-off of failed logins. */
   loginRateLimit: number;
-  /** Trust X-Forwarded-* headers from a reverse proxy (for the client address and HTTPS). */
-  trustProxy: boolean;
+  /** Whose X-Forwarded-* headers count (for the client address and HTTPS). */
+  trustProxy: ProxyTrust;
   logLevel: string;
 }
 
@@ -37,7 +46,7 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}, not "${raw}"`);
+  if (!Number.isInteger(n) || n < min) throw new SettingError(`Setting ${name} must be a whole number of at least ${min}, not "${raw}"`);
   return n;
 }
 
@@ -46,7 +55,40 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (raw === undefined || raw === '') return fallback;
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`Setting ${name} must be true or false, not "${raw}"`);
+  throw new SettingError(`Setting ${name} must be true or false, not "${raw}"`);
+}
+
+// proxy-addr's names for address ranges.
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return isIP(prefix) === 4 && family === 4;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function proxyTrust(env: NodeJS.ProcessEnv): ProxyTrust {
+  const raw = env['TRUST_PROXY']?.trim() ?? '';
+  if (raw === '' || /^(false|no|off)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) {
+    // Trusting every hop makes the client address the left-most X-Forwarded-For entry, which the client writes.
+    throw new SettingError(
+      'TRUST_PROXY=true would let any client choose its own address: set TRUST_PROXY to the number of proxies in front of the service (TRUST_PROXY=1) or to their addresses (TRUST_PROXY=10.0.0.5,10.1.0.0/16).',
+    );
+  }
+  if (/^\d+$/.test(raw)) return Number(raw) || false;
+  const entries = raw.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const bad = entries.find((e) => !isAddressOrRange(e));
+  if (bad !== undefined || entries.length === 0) {
+    throw new SettingError(
+      `TRUST_PROXY must be the number of proxies in front of the service (TRUST_PROXY=1) or their addresses separated by commas; "${bad ?? raw}" is neither.`,
+    );
+  }
+  return entries;
 }
 
 const text = (env: NodeJS.ProcessEnv, name: string, fallback = ''): string => env[name]?.trim() || fallback;
@@ -67,7 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 60, 1),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: proxyTrust(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
 }
