@@ -28,14 +28,6 @@ declare module 'fastify' {
   }
 }
 
-const origin = (url: string) => {
-  try {
-    return url ? new URL(url).origin : undefined;
-  } catch {
-    return undefined;
-  }
-};
-
 /** The agency's service: external plugins, then the store, then the endpoints. */
 export async function buildApp(settings: Settings, options: { databaseFile?: string } = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -46,26 +38,8 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
   });
 
   // External plugins.
-  const others = [settings.apiBase, settings.applicantPictureBase, settings.websiteBase].map(origin).filter((o): o is string => !!o);
   await app.register(securityHeadersPlugin, {
-    helmet: {
-      contentSecurityPolicy: {
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'"],
-          imgSrc: ["'self'", 'data:', ...others],
-          connectSrc: ["'self'", ...others],
-          frameSrc: ["'self'", ...others],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'", ...others],
-          frameAncestors: ["'none'"],
-          // Deployments on a plain-http address inside an agency's network must keep working.
-          upgradeInsecureRequests: null,
-        },
-      },
-    },
+    addresses: { apiBase: settings.apiBase, applicantPictureBase: settings.applicantPictureBase, websiteBase: settings.websiteBase },
   });
   await app.register(compress, { threshold: 1024 });
   await app.register(cookie);
