@@ -10,8 +10,8 @@ export class SettingError extends Error {
   override name = 'SettingError';
 }
 
-/** What Fastify's trustProxy takes: no proxy, a number of proxies in front, or their addresses. */
-export type ProxyTrust = false | number | string[];
+/** Whose forwarding headers count: nobody's, or those of the proxies at these addresses and ranges. */
+export type ProxyTrust = false | string[];
 
 export interface Settings {
   port: number;
@@ -71,22 +71,23 @@ function isAddressOrRange(entry: string): boolean {
   return Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
+const PROXY_EXAMPLE = 'TRUST_PROXY=loopback for a proxy on the same machine, or TRUST_PROXY=10.0.0.5,10.1.0.0/16';
+
 function proxyTrust(env: NodeJS.ProcessEnv): ProxyTrust {
   const raw = env['TRUST_PROXY']?.trim() ?? '';
-  if (raw === '' || /^(false|no|off)$/i.test(raw)) return false;
+  if (raw === '' || raw === '0' || /^(false|no|off)$/i.test(raw)) return false;
   if (/^(true|yes|on)$/i.test(raw)) {
     // Trusting every hop makes the client address the left-most X-Forwarded-For entry, which the client writes.
-    throw new SettingError(
-      'TRUST_PROXY=true would let any client choose its own address: set TRUST_PROXY to the number of proxies in front of the service (TRUST_PROXY=1) or to their addresses (TRUST_PROXY=10.0.0.5,10.1.0.0/16).',
-    );
+    throw new SettingError(`TRUST_PROXY=${raw} would let any client choose its own address: set the addresses of the proxies in front of the service instead (${PROXY_EXAMPLE}).`);
   }
-  if (/^\d+$/.test(raw)) return Number(raw) || false;
+  if (/^\d+$/.test(raw)) {
+    // A count of hops cannot tell the proxy from a client that reaches the service directly.
+    throw new SettingError(`TRUST_PROXY=${raw}: a number of proxies cannot tell a proxy from a client that writes the same headers; set the proxies' addresses instead (${PROXY_EXAMPLE}).`);
+  }
   const entries = raw.split(',').map((e) => e.trim()).filter((e) => e !== '');
   const bad = entries.find((e) => !isAddressOrRange(e));
   if (bad !== undefined || entries.length === 0) {
-    throw new SettingError(
-      `TRUST_PROXY must be the number of proxies in front of the service (TRUST_PROXY=1) or their addresses separated by commas; "${bad ?? raw}" is neither.`,
-    );
+    throw new SettingError(`TRUST_PROXY must name the proxies' addresses or ranges, separated by commas (${PROXY_EXAMPLE}); "${bad ?? raw}" is none.`);
   }
   return entries;
 }
