@@ -12,6 +12,7 @@ import { CatalogueRepository } from './store/catalogue.ts';
 import { sessionsPlugin } from './plugins/sessions.ts';
 import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { clientPlugin } from './plugins/client.ts';
+import { crossOriginPlugin } from './plugins/cross-origin.ts';
 import { loginEndpoint } from './endpoints/login.ts';
 import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
 import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
@@ -41,6 +42,7 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
   await app.register(securityHeadersPlugin, {
     addresses: { apiBase: settings.apiBase, applicantPictureBase: settings.applicantPictureBase, websiteBase: settings.websiteBase },
   });
+  await app.register(crossOriginPlugin, { clientOrigins: settings.clientOrigins, apiBase: settings.apiBase });
   await app.register(compress, { threshold: 1024 });
   await app.register(cookie);
   // Every endpoint speaks form-encoded fields; other bodies are refused before any handler runs.

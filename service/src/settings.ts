@@ -37,6 +37,8 @@ export interface Settings {
   sessionDays: number;
   /** Logins allowed per address per minute, before the back-off of failed logins. */
   loginRateLimit: number;
+  /** Origins of clients served elsewhere that may use the service with the applicant's cookie. */
+  clientOrigins: string[];
   /** Whose X-Forwarded-* headers count (for the client address and HTTPS). */
   trustProxy: ProxyTrust;
   logLevel: string;
@@ -92,6 +94,21 @@ function proxyTrust(env: NodeJS.ProcessEnv): ProxyTrust {
   return entries;
 }
 
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const entries = (env[name] ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const found = entries.map((entry) => {
+    try {
+      const url = new URL(entry);
+      const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+      if ((url.protocol === 'https:' || url.protocol === 'http:') && bare) return url.origin;
+    } catch {
+      // reported below
+    }
+    throw new SettingError(`${name} must list origins (scheme, host and port, such as https://app.example.org) separated by commas; "${entry}" is not one.`);
+  });
+  return [...new Set(found)];
+}
+
 const text = (env: NodeJS.ProcessEnv, name: string, fallback = ''): string => env[name]?.trim() || fallback;
 const stripSlash = (s: string) => s.replace(/\/+$/, '');
 
@@ -110,6 +127,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 60, 1),
+    clientOrigins: origins(env, 'CLIENT_ORIGINS'),
     trustProxy: proxyTrust(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };

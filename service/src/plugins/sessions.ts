@@ -43,8 +43,7 @@ export const sessionsPlugin = fp<{ db: Db; applicants: ApplicantRepository; days
       reply.setCookie(SESSION_COOKIE, id, {
         path: '/',
         httpOnly: true,
-        sameSite: 'lax',
-        secure: request.protocol === 'https',
+        ...app.crossOrigin.cookieSite(request),
         maxAge: Math.floor(lifetimeMs / 1000),
       });
     },
