@@ -14,6 +14,7 @@ import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { crossOriginPlugin } from './plugins/cross-origin.ts';
 import { loginEndpoint } from './endpoints/login.ts';
+import { logoutEndpoint } from './endpoints/logout.ts';
 import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
 import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
 import { flagsRoute } from './endpoints/flags.ts';
@@ -61,7 +62,7 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
     await db.destroy();
     if (raw.open) raw.close();
   });
-  await app.register(sessionsPlugin, { db, applicants: app.applicants, days: settings.sessionDays });
+  await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await seedDemoApplicant(app, settings);
   await seedDemoCatalogue(app, settings);
 
@@ -86,6 +87,7 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
 
   // Endpoints.
   await app.register(loginEndpoint, { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit });
+  await app.register(logoutEndpoint);
   await app.register(jobsByCountryEndpoint);
   await app.register(quicksearchEndpoint);
   await app.register(flagsRoute);

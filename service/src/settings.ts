@@ -35,6 +35,8 @@ export interface Settings {
   passwordHashCost: number;
   /** Days an idle login session stays valid. */
   sessionDays: number;
+  /** Days a login session lasts at most, however much it is used. */
+  sessionMaxDays: number;
   /** Logins allowed per address per minute, before the back-off of failed logins. */
   loginRateLimit: number;
   /** Origins of clients served elsewhere that may use the service with the applicant's cookie. */
@@ -126,6 +128,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     websiteBase: stripSlash(text(env, 'WEBSITE_BASE')),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
+    sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 365, 1),
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 60, 1),
     clientOrigins: origins(env, 'CLIENT_ORIGINS'),
     trustProxy: proxyTrust(env),
