@@ -10,6 +10,7 @@ import { ApplicantRepository } from './store/applicants.ts';
 import { LoginFailureRepository } from './store/login-failures.ts';
 import { CatalogueRepository } from './store/catalogue.ts';
 import { sessionsPlugin } from './plugins/sessions.ts';
+import { devicesPlugin } from './plugins/devices.ts';
 import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { crossOriginPlugin } from './plugins/cross-origin.ts';
@@ -63,6 +64,7 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
     if (raw.open) raw.close();
   });
   await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
+  await app.register(devicesPlugin, { db });
   await seedDemoApplicant(app, settings);
   await seedDemoCatalogue(app, settings);
 
