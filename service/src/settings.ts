@@ -31,7 +31,7 @@ export interface Settings {
   applicantPictureBase: string;
   /** The agency's web site, for the information screens. */
   websiteBase: string;
-  /** log2 of the scrypt cost parameter N for password hashes. */
+  /** log2 of scrypt's N for password hashes (r = 8, p = 5). */
   passwordHashCost: number;
   /** Days an idle login session stays valid. */
   sessionDays: number;
@@ -126,7 +126,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiBase: stripSlash(text(env, 'API_BASE')),
     applicantPictureBase: stripSlash(text(env, 'APPLICANT_PICTURE_BASE')),
     websiteBase: stripSlash(text(env, 'WEBSITE_BASE')),
-    passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10),
+    passwordHashCost: int(env, 'PASSWORD_HASH_COST', 14, 10),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 365, 1),
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 60, 1),

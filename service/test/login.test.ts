@@ -35,7 +35,7 @@ describe('login', async () => {
     const rows = await app.db.selectFrom('applicants').select(['password_hash']).execute();
     for (const { password_hash } of rows) {
       expect(password_hash).not.toContain(DEMO.password);
-      expect(password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
+      expect(password_hash).toMatch(/^scrypt\$\d+\$8\$5\$/);
     }
     expect(await hashPassword('same', 10)).not.toBe(await hashPassword('same', 10));
   });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { login } from '@orvane/protocol';
 import { endpoint, Refusal } from './define.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../passwords.ts';
 import { ACCOUNT_POLICY, ACCOUNT_SHARE_PER_ADDRESS, ADDRESS_POLICY, PAIR_POLICY } from '../store/login-failures.ts';
 import type { FastifyPluginAsync } from 'fastify';
 
@@ -51,6 +51,13 @@ export const loginEndpoint: FastifyPluginAsync<{ hashCost: number; perMinute: nu
 
         // The account's own count stays: an owner's login must not reset what others have tried.
         await failures.clear(pair);
+        if (needsRehash(applicant.passwordHash, hashCost)) {
+          // Only now is the password at hand to hash it with the current parameters.
+          await hashPassword(password, hashCost).then(
+            (hash) => app.applicants.setPasswordHash(applicant.id, hash),
+            (e: unknown) => request.log.error({ err: e }, 'hashing a password anew failed'),
+          );
+        }
         await app.sessions.start(request, reply, applicant.id);
         app.devices.remember(request, reply, applicant.id);
         return { cn: applicant.controlNumber };
