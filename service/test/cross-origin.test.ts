@@ -12,17 +12,17 @@ describe('posts from other sites', async () => {
 
   // app.inject asks for host localhost:80 over plain http.
   it.each([
-    ['no Origin at all (another program)', {}, 200],
-    ['the service’s own origin', { origin: 'http://localhost' }, 200],
-    ['an allowed client', { origin: client }, 200],
-    ['another allowed client', { origin: 'http://localhost:5173' }, 200],
-    ['another site', { origin: 'https://evil.example' }, 403],
-    ['the same host on another scheme', { origin: 'https://localhost' }, 403],
-    ['an opaque origin', { origin: 'null' }, 403],
-    ['no Origin but a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 403],
-    ['no Origin, same site', { 'sec-fetch-site': 'same-site' }, 200],
-    ['the proxy’s public address', { origin: 'https://apply.example.org', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'apply.example.org' }, 200],
-  ])('a login with %s: %i', async (_, headers, status) => {
+    ['no Origin at all (another program)', 200, {}],
+    ['the service’s own origin', 200, { origin: 'http://localhost' }],
+    ['an allowed client', 200, { origin: client }],
+    ['another allowed client', 200, { origin: 'http://localhost:5173' }],
+    ['another site', 403, { origin: 'https://evil.example' }],
+    ['the same host on another scheme', 403, { origin: 'https://localhost' }],
+    ['an opaque origin', 403, { origin: 'null' }],
+    ['no Origin but a cross-site fetch', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['no Origin, same site', 200, { 'sec-fetch-site': 'same-site' }],
+    ['the proxy’s public address', 200, { origin: 'https://apply.example.org', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'apply.example.org' }],
+  ])('a login with %s: %i', async (_, status, headers) => {
     const res = await loginWith(headers);
     expect(res.statusCode).toBe(status);
     if (status === 403) {
@@ -89,5 +89,11 @@ describe('without client origins', async () => {
     const res = await app.inject({ method: 'POST', url: jobsByCountry.path, headers: { ...form, origin: client }, payload: 'function=getInfo' });
     expect(res.statusCode).toBe(403);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('takes the public address from forwarding headers only when a trusted proxy sends them', async () => {
+    const headers = { ...form, origin: 'https://apply.example.org', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'apply.example.org' };
+    const res = await app.inject({ method: 'POST', url: jobsByCountry.path, headers, payload: 'function=getInfo' });
+    expect(res.statusCode).toBe(403);
   });
 });

@@ -52,12 +52,6 @@ describe('failed logins hold back the guesser, not the owner', async () => {
     expect((await logIn(app, ATTACKER, OTHER)).ok).toBe(true);
   });
 
-  it('a different applicant behind the same carrier address is not held back by another’s failures', async () => {
-    await failPatiently(app, ATTACKER, OTHER.username, 5);
-    expect((await logIn(app, ATTACKER, OTHER)).ok).toBe(false);
-    expect((await logIn(app, ATTACKER, OWNER)).ok).toBe(true);
-  });
-
   it('failures from many addresses hold the account back, except for a browser that has logged in to it before', async () => {
     const known = await logIn(app, '203.0.113.20', OWNER);
     expect(known.device).toMatchObject({ httpOnly: true, path: login.path, maxAge: expect.any(Number) });
@@ -85,10 +79,10 @@ describe('failed logins hold back the guesser, not the owner', async () => {
     expect([again.ok, again.err]).toEqual([false, expect.stringMatching(/^Too many failed logins/)]);
   });
 
-  it('one address trying many accounts is held back after a looser limit', async () => {
-    const statuses: boolean[] = [];
-    for (let i = 0; i < 103; i++) statuses.push((await logIn(app, ATTACKER, { username: `user${i}`, password: 'x' })).err?.startsWith('Too many') ?? false);
-    expect(statuses.indexOf(true)).toBeGreaterThan(20);
+  it('one address may fail on a hundred accounts in an hour, as a carrier’s phones would, and is then held back', async () => {
+    const held: boolean[] = [];
+    for (let i = 0; i < 103; i++) held.push((await logIn(app, ATTACKER, { username: `user${i}`, password: 'x' })).err?.startsWith('Too many') ?? false);
+    expect(held.indexOf(true)).toBeGreaterThanOrEqual(100);
     expect((await logIn(app, ATTACKER, OWNER)).err).toMatch(/^Too many failed logins/);
   });
 

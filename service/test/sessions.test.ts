@@ -32,9 +32,9 @@ const answered = async (app: FastifyInstance, me: Awaited<ReturnType<typeof logi
 
 describe('session lifetime', () => {
   it.each([
-    ['the defaults: 90 idle days, at most 365', {}, 60, 6],
-    ['SESSION_DAYS=7, SESSION_MAX_DAYS=30', { SESSION_DAYS: '7', SESSION_MAX_DAYS: '30' }, 5, 5],
-  ])('with %s, a session used every %i days lasts until the cap', async (_, env, every, uses) => {
+    ['the defaults: 90 idle days, at most 365', 60, 6, {}],
+    ['SESSION_DAYS=7, SESSION_MAX_DAYS=30', 5, 5, { SESSION_DAYS: '7', SESSION_MAX_DAYS: '30' }],
+  ])('with %s, a session used every %i days lasts until the cap', async (_, every, uses, env) => {
     const app = await withProbe(env);
     const me = await loginAs(app);
     const seen: boolean[] = [];
@@ -46,9 +46,9 @@ describe('session lifetime', () => {
   });
 
   it.each([
-    ['the defaults', {}, 89, 91],
-    ['SESSION_DAYS=7', { SESSION_DAYS: '7' }, 6, 8],
-  ])('with %s, a session left unused ends after the idle days', async (_, env, kept, ended) => {
+    ['the defaults', 89, 91, {}],
+    ['SESSION_DAYS=7', 6, 8, { SESSION_DAYS: '7' }],
+  ])('with %s, a session left unused for %i days goes on, for %i days ends', async (_, kept, ended, env) => {
     const app = await withProbe(env);
     const me = await loginAs(app);
     await later(app, kept * DAY);
