@@ -61,7 +61,7 @@ if (at >= 0) {
     ['former', '4', 'former parameters, no cap (before)'],
     ['current-uncapped', '4', 'current parameters, no cap'],
     ['current', '4', `current parameters, ${HASHES_AT_ONCE} at once (now)`],
-    ['former', '16', 'former parameters, no cap, UV_THREADPOOL_SIZE=16'],
+    // The cap follows the pool: an operator who gives libuv more threads gets more hashes at once.
     ['current', '16', 'current parameters, capped, UV_THREADPOOL_SIZE=16'],
   ];
   for (const [variant, pool, label] of rows) {
