@@ -1,22 +1,23 @@
 import { defineConfig, type Plugin } from 'vite';
+// By path: Vite bundles a relative import into the config, while a package would be left to Node,
+// which does not load TypeScript.
+import { contentSecurityPolicy } from '../protocol/src/content-policy.ts';
 
 /*
- * The built page may run only its own scripts and styles. Pictures, requests, page posts and the
- * contact map may come from the agency's other hosts, which config.json names at run time.
+ * The built page gets the service's own policy, from the same settings read at build time, so that a
+ * client served elsewhere is held to what the service would send, and one served by the service is
+ * not held to two different policies.
  */
-const policy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  'img-src * data: blob:',
-  'connect-src *',
-  'frame-src *',
-  'form-action *',
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
+const policy = contentSecurityPolicy(
+  {
+    apiBase: process.env['API_BASE'],
+    applicantPictureBase: process.env['APPLICANT_PICTURE_BASE'],
+    websiteBase: process.env['WEBSITE_BASE'],
+  },
+  'meta',
+);
 
-function contentSecurityPolicy(): Plugin {
+function policyMeta(): Plugin {
   return {
     name: 'orvane-csp',
     apply: 'build',
@@ -32,7 +33,7 @@ export default defineConfig({
   base: './',
   // Vite 8 compiles TSX with oxc; its JSX goes to Preact's automatic runtime.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [contentSecurityPolicy()],
+  plugins: [policyMeta()],
   server: { proxy: Object.fromEntries(['/android', '/config.json', '/images', '/public'].map((path) => [path, service])) },
   build: {
     outDir: 'dist',

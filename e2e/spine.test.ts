@@ -61,9 +61,20 @@ describe('login and logout', () => {
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
     expect(stored).not.toContain('demo12345');
 
+    const session = (await context.cookies()).find((c) => c.name === 'orvane_session');
+    const cn = await page.evaluate(() => Object.entries(localStorage).find(([k]) => /(^|:)cn$/.test(k))?.[1]);
+    expect([session, cn]).toEqual([expect.anything(), expect.stringMatching(/\S/)]);
     await menu.selectOption({ label: 'Logout' });
     await waitForScreen(page, 'login');
     expect(await page.evaluate(() => Object.keys(localStorage).some((k) => /(^|:)cn$/.test(k)))).toBe(false);
+    // The service ended the session too: the cookie is gone, and a copy of it no longer counts.
+    await expect.poll(async () => (await context.cookies()).some((c) => c.name === 'orvane_session')).toBe(false);
+    const copied = await fetch(`${app.url}/android/jobsByCountry.php`, {
+      method: 'POST',
+      headers: { cookie: `orvane_session=${session!.value}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ function: 'actionApply', jobPublishId: '1', acn: cn! }),
+    });
+    expect(await copied.json()).toEqual({ error: 'true', err: expect.stringMatching(/log in again/) });
     await context.close();
   });
 

@@ -14,7 +14,7 @@ export interface RunningService {
   kill(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const srv = createServer();
     srv.unref();
@@ -29,7 +29,8 @@ async function freePort(): Promise<number> {
 /** Starts the service as `npm start` does, on a fresh temporary database. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-  const port = await freePort();
+  // A port given in env is used, for services that must know each other's address before they start.
+  const port = env['PORT'] ? Number(env['PORT']) : await freePort();
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
   let output = '';

@@ -9,6 +9,16 @@ export const login = defineEndpoint({
   },
 });
 
+/** Ends the session that sent it; answers success with or without one, so a logout never waits on it. */
+export const logout = defineEndpoint({
+  path: '/android/logout.php',
+  kind: 'service',
+  refusedWhen: 'true',
+  operations: {
+    logout: { fields: ['acn'], reply: [] },
+  },
+});
+
 const jobOrderColumns = ['jobPositionName', 'jobCompanyName', 'jobMinimumSalary', 'jobPublishedId'] as const;
 const jobOrderColumnsWithCurrency = [
   'jobPositionName', 'jobCompanyName', 'jobMinimumSalary', 'jobSalaryCurrency', 'jobPublishedId',
@@ -86,4 +96,4 @@ export const quicksearch = defineEndpoint({
 });
 
 /** Every endpoint the service answers; the contract tests walk this list. */
-export const endpoints = [login, jobsByCountry, quicksearch] as const;
+export const endpoints = [login, logout, jobsByCountry, quicksearch] as const;

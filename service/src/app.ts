@@ -10,9 +10,12 @@ import { ApplicantRepository } from './store/applicants.ts';
 import { LoginFailureRepository } from './store/login-failures.ts';
 import { CatalogueRepository } from './store/catalogue.ts';
 import { sessionsPlugin } from './plugins/sessions.ts';
+import { devicesPlugin } from './plugins/devices.ts';
 import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { clientPlugin } from './plugins/client.ts';
+import { crossOriginPlugin } from './plugins/cross-origin.ts';
 import { loginEndpoint } from './endpoints/login.ts';
+import { logoutEndpoint } from './endpoints/logout.ts';
 import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
 import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
 import { flagsRoute } from './endpoints/flags.ts';
@@ -27,14 +30,6 @@ declare module 'fastify' {
     catalogue: CatalogueRepository;
   }
 }
-
-const origin = (url: string) => {
-  try {
-    return url ? new URL(url).origin : undefined;
-  } catch {
-    return undefined;
-  }
-};
 
 export interface BuildOptions {
   databaseFile?: string;
@@ -58,27 +53,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   // External plugins.
-  const others = [settings.apiBase, settings.applicantPictureBase, settings.websiteBase].map(origin).filter((o): o is string => !!o);
   await app.register(securityHeadersPlugin, {
-    helmet: {
-      contentSecurityPolicy: {
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'"],
-          imgSrc: ["'self'", 'data:', ...others],
-          connectSrc: ["'self'", ...others],
-          frameSrc: ["'self'", ...others],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'", ...others],
-          frameAncestors: ["'none'"],
-          // Deployments on a plain-http address inside an agency's network must keep working.
-          upgradeInsecureRequests: null,
-        },
-      },
-    },
+    addresses: { apiBase: settings.apiBase, applicantPictureBase: settings.applicantPictureBase, websiteBase: settings.websiteBase },
   });
+  await app.register(crossOriginPlugin, { clientOrigins: settings.clientOrigins, apiBase: settings.apiBase });
   await app.register(compress, { threshold: 1024 });
   await app.register(cookie);
   // Every endpoint speaks form-encoded fields; other bodies are refused before any handler runs.
@@ -97,7 +75,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await db.destroy();
     if (raw.open) raw.close();
   });
-  await app.register(sessionsPlugin, { db, applicants: app.applicants, days: settings.sessionDays });
+  await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
+  await app.register(devicesPlugin, { db });
   await seedDemoApplicant(app, settings);
   await seedDemoCatalogue(app, settings);
 
@@ -122,6 +101,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Endpoints.
   await app.register(loginEndpoint, { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit });
+  await app.register(logoutEndpoint);
   await app.register(jobsByCountryEndpoint);
   await app.register(quicksearchEndpoint);
   await app.register(flagsRoute);

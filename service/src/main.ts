@@ -1,7 +1,15 @@
-import { loadSettings } from './settings.ts';
+import { loadSettings, SettingError, type Settings } from './settings.ts';
 import { buildApp } from './app.ts';
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (e) {
+  // A wrong setting is the operator's to fix: one line that says what to set, no stack trace.
+  if (!(e instanceof SettingError)) throw e;
+  console.error(e.message);
+  process.exit(1);
+}
 const app = await buildApp(settings);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -2,7 +2,16 @@
  * Every setting of the service, read once from the environment. Each has a default so that a
  * fresh clone starts with nothing set; the README lists them all.
  */
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+
+/** A setting that cannot be used; its message says what to set instead. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+/** Whose forwarding headers count: nobody's, or those of the proxies at these addresses and ranges. */
+export type ProxyTrust = false | string[];
 
 export interface Settings {
   port: number;
@@ -22,14 +31,18 @@ export interface Settings {
   applicantPictureBase: string;
   /** The agency's web site, for the information screens. */
   websiteBase: string;
-  /** log2 of the scrypt cost parameter N for password hashes. */
+  /** log2 of scrypt's N for password hashes (r = 8, p = 5). */
   passwordHashCost: number;
   /** Days an idle login session stays valid. */
   sessionDays: number;
+  /** Days a login session lasts at most, however much it is used. */
+  sessionMaxDays: number;
   /** Logins allowed per address per minute, before the back-off of failed logins. */
   loginRateLimit: number;
-  /** Trust X-Forwarded-* headers from a reverse proxy (for the client address and HTTPS). */
-  trustProxy: boolean;
+  /** Origins of clients served elsewhere that may use the service with the applicant's cookie. */
+  clientOrigins: string[];
+  /** Whose X-Forwarded-* headers count (for the client address and HTTPS). */
+  trustProxy: ProxyTrust;
   logLevel: string;
 }
 
@@ -37,7 +50,7 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}, not "${raw}"`);
+  if (!Number.isInteger(n) || n < min) throw new SettingError(`Setting ${name} must be a whole number of at least ${min}, not "${raw}"`);
   return n;
 }
 
@@ -46,7 +59,56 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (raw === undefined || raw === '') return fallback;
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`Setting ${name} must be true or false, not "${raw}"`);
+  throw new SettingError(`Setting ${name} must be true or false, not "${raw}"`);
+}
+
+// proxy-addr's names for address ranges.
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return isIP(prefix) === 4 && family === 4;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+const PROXY_EXAMPLE = 'TRUST_PROXY=loopback for a proxy on the same machine, or TRUST_PROXY=10.0.0.5,10.1.0.0/16';
+
+function proxyTrust(env: NodeJS.ProcessEnv): ProxyTrust {
+  const raw = env['TRUST_PROXY']?.trim() ?? '';
+  if (raw === '' || raw === '0' || /^(false|no|off)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) {
+    // Trusting every hop makes the client address the left-most X-Forwarded-For entry, which the client writes.
+    throw new SettingError(`TRUST_PROXY=${raw} would let any client choose its own address: set the addresses of the proxies in front of the service instead (${PROXY_EXAMPLE}).`);
+  }
+  if (/^\d+$/.test(raw)) {
+    // A count of hops cannot tell the proxy from a client that reaches the service directly.
+    throw new SettingError(`TRUST_PROXY=${raw}: a number of proxies cannot tell a proxy from a client that writes the same headers; set the proxies' addresses instead (${PROXY_EXAMPLE}).`);
+  }
+  const entries = raw.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const bad = entries.find((e) => !isAddressOrRange(e));
+  if (bad !== undefined || entries.length === 0) {
+    throw new SettingError(`TRUST_PROXY must name the proxies' addresses or ranges, separated by commas (${PROXY_EXAMPLE}); "${bad ?? raw}" is none.`);
+  }
+  return entries;
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const entries = (env[name] ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const found = entries.map((entry) => {
+    try {
+      const url = new URL(entry);
+      const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+      if ((url.protocol === 'https:' || url.protocol === 'http:') && bare) return url.origin;
+    } catch {
+      // reported below
+    }
+    throw new SettingError(`${name} must list origins (scheme, host and port, such as https://app.example.org) separated by commas; "${entry}" is not one.`);
+  });
+  return [...new Set(found)];
 }
 
 const text = (env: NodeJS.ProcessEnv, name: string, fallback = ''): string => env[name]?.trim() || fallback;
@@ -64,10 +126,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiBase: stripSlash(text(env, 'API_BASE')),
     applicantPictureBase: stripSlash(text(env, 'APPLICANT_PICTURE_BASE')),
     websiteBase: stripSlash(text(env, 'WEBSITE_BASE')),
-    passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10),
+    passwordHashCost: int(env, 'PASSWORD_HASH_COST', 14, 10),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
+    sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 365, 1),
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 60, 1),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    clientOrigins: origins(env, 'CLIENT_ORIGINS'),
+    trustProxy: proxyTrust(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
 }

@@ -41,7 +41,7 @@ export async function testApp(
     ...loadSettings({
       DATA_DIR: dir,
       LOG_LEVEL: 'silent',
-      PASSWORD_HASH_COST: '12',
+      PASSWORD_HASH_COST: '10',
       DEMO_USERNAME: DEMO.username,
       DEMO_PASSWORD: DEMO.password,
       SEED_DEMO_CATALOGUE: 'false',

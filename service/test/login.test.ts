@@ -35,7 +35,7 @@ describe('login', async () => {
     const rows = await app.db.selectFrom('applicants').select(['password_hash']).execute();
     for (const { password_hash } of rows) {
       expect(password_hash).not.toContain(DEMO.password);
-      expect(password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
+      expect(password_hash).toMatch(/^scrypt\$\d+\$8\$5\$/);
     }
     expect(await hashPassword('same', 10)).not.toBe(await hashPassword('same', 10));
   });
@@ -58,10 +58,11 @@ describe('login back-off', async () => {
     expect(body['error']).toBe('false');
     expect(body['err']).toMatch(/Too many failed logins\. Please wait \d+ seconds/);
 
-    // Once the wait is over the right password works again and clears the account's record.
+    // Once the wait is over the right password works again and clears this address's record.
     await app.db.updateTable('login_failures').set({ blocked_until: 0 }).execute();
     expect((await post(app, login, 'login', DEMO)).body['error']).toBe('true');
-    expect(await app.loginFailures.waitFor(`user:${DEMO.username}`)).toBe(0);
+    const left = await app.db.selectFrom('login_failures').select('subject').execute();
+    expect(left.map((r) => r.subject).sort()).toEqual([`addr:127.0.0.1`, `user:${DEMO.username}`]);
   });
 
   it('doubles the wait with each further failure', async () => {

@@ -86,13 +86,28 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  it('forgets exactly the login, sends nothing and opens login', async () => {
+  it('forgets exactly the login, tells the service with the control number and opens login', async () => {
     const kept = { key: 'nurse', countryCode: 'SA', jobPublishedId: '9', by: 'search', setEducationId: '3' };
     const t = startTestApp(table, { stored: { cn: '5', uname: 'demo', ...kept }, password: 'pw' });
     act(() => t.navigator.go('logout'));
     await waitFor(() => expect(t.shown()).toBe('login'));
     expect([t.store.get('cn'), t.store.get('uname'), await t.credentials.read()]).toEqual([undefined, undefined, undefined]);
     for (const [k, v] of Object.entries(kept)) expect([k, t.store.get(k)]).toEqual([k, v]);
-    expect(t.fetch).not.toHaveBeenCalled();
+    expect(t.fetch.mock.calls.map(([url, init]) => [url, init?.body])).toEqual([['https://api.example/android/logout.php', 'acn=5']]);
+  });
+
+  it.each([
+    ['never answers', () => new Promise<Response>(() => {})],
+    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['answers with an error status', () => new Response('', { status: 500 })],
+    ['refuses', () => new Response(JSON.stringify({ error: 'true', err: 'no' }))],
+    ['answers something unreadable', () => new Response('<html>')],
+  ])('logs out just the same, without a word, when the service %s', async (_, respond) => {
+    const t = startTestApp(table, { stored: { cn: '5', uname: 'demo' }, password: 'pw', respond });
+    act(() => t.navigator.go('logout'));
+    await waitFor(() => expect(t.shown()).toBe('login'));
+    // Whatever the request's outcome, it has arrived by the next task.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect([t.store.has('cn'), await t.credentials.read(), t.dialogs(), t.plainAlert.mock.calls]).toEqual([false, undefined, [], []]);
   });
 });

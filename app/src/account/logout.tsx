@@ -1,10 +1,15 @@
-/** `logout`: forgets the login (control number, user name, password) and opens `login`. Sends nothing. */
+/**
+ * `logout`: forgets the login (control number, user name, password) and opens `login`. The service
+ * is told to end the session as well, without waiting for it: logging out works offline too.
+ */
 import { useEffect } from 'preact/hooks';
+import { logout } from '@orvane/protocol';
 import { useScreen } from '../core/screen.ts';
 
 export default function Logout() {
   const ctx = useScreen();
   useEffect(() => {
+    ctx.notify(logout, 'logout', { acn: ctx.store.get('cn') });
     ctx.store.remove('cn');
     ctx.store.remove('uname');
     // Hand-off and edit keys stay as they are.

@@ -131,6 +131,10 @@ export function createScreenContext(screen: ScreenInfo, scope: Scope, app: AppSe
     dialogs,
     loadLine,
     send: send as ScreenContext['send'],
+    notify: (endpoint, operation, values) => {
+      if (scope.ended) return;
+      void app.client.post(endpoint, operation, values).catch(() => {});
+    },
     setTimeout: (fn, ms) => scope.setTimeout(fn, ms),
     addresses: () => scope.hold(app.addresses()),
   };

@@ -104,6 +104,15 @@ export interface ScreenContext {
     values: RequestValues<E['operations'][K]>,
     options: SendOptions<ReplyOf<E['operations'][K]>>,
   ): Promise<ReplyOf<E['operations'][K]>>;
+  /**
+   * A request whose outcome nobody waits for: no busy dialog, no alert, and it is not ended with the
+   * screen. For telling the service something that must never hold the applicant up.
+   */
+  notify<E extends EndpointSpec, K extends keyof E['operations'] & string>(
+    endpoint: E,
+    operation: K,
+    values: RequestValues<E['operations'][K]>,
+  ): void;
   /** window.setTimeout, cleared when the screen ends. */
   setTimeout(fn: () => void, ms: number): void;
   addresses(): Promise<ServerAddresses>;

@@ -1,5 +1,6 @@
 import helmet, { type HelmetOptions } from 'helmet';
 import fp from 'fastify-plugin';
+import { contentSecurityPolicy, type PolicyAddresses } from '@orvane/protocol/content-policy';
 
 /**
  * The helmet policy, computed once: the headers never vary by request, and deriving them again for
@@ -21,10 +22,23 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers;
 }
 
-export const securityHeadersPlugin = fp<{ helmet: HelmetOptions }>(async (app, options) => {
-  const headers = securityHeaders(options.helmet);
-  app.addHook('onRequest', (_request, reply, done) => {
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * Every reply's security headers. The content policy is the one the client's build writes into
+ * index.html. HSTS goes only with replies over HTTPS: sent over plain http it is ignored at best, and
+ * a deployment on a plain address inside an agency's network must keep working.
+ */
+export const securityHeadersPlugin = fp<{ addresses: PolicyAddresses }>(async (app, { addresses }) => {
+  const headers = {
+    ...securityHeaders({ contentSecurityPolicy: false, strictTransportSecurity: false }),
+    'content-security-policy': contentSecurityPolicy(addresses),
+  };
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    // Replies of the endpoints are one applicant's answers (a login's control number among them).
+    if (request.url.startsWith('/android/')) reply.header('cache-control', 'no-store');
     done();
   });
 });

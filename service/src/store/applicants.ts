@@ -59,6 +59,10 @@ export class ApplicantRepository {
     }
   }
 
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.db.updateTable('applicants').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  }
+
   async addActivity(applicantId: number, text: string, at = new Date()): Promise<void> {
     await this.db.insertInto('account_activity').values({ applicant_id: applicantId, at: at.toISOString(), text }).execute();
   }

@@ -1,19 +1,29 @@
 import type { Db } from './db.ts';
 
 /**
- * Failed logins per subject (an account or a client address), with an exponential back-off:
- * after `free` failures each further one doubles the wait, up to `maxWaitMs`.
+ * Failed logins per subject (an account, a client address, or the two together), with an exponential
+ * back-off: after `free` failures each further one doubles the wait, up to `maxWaitMs`.
  */
 export interface BackoffPolicy {
   free: number;
   baseWaitMs: number;
   maxWaitMs: number;
-  /** Failures older than this are forgotten. */
+  /** Failures are forgotten once the last one is this old. */
   forgetAfterMs: number;
 }
 
-export const ACCOUNT_POLICY: BackoffPolicy = { free: 4, baseWaitMs: 2_000, maxWaitMs: 15 * 60_000, forgetAfterMs: 24 * 3600_000 };
-export const ADDRESS_POLICY: BackoffPolicy = { free: 20, baseWaitMs: 2_000, maxWaitMs: 15 * 60_000, forgetAfterMs: 24 * 3600_000 };
+const HOUR = 3600_000;
+/** One account from one address: the strict limit, which stops guessing. */
+export const PAIR_POLICY: BackoffPolicy = { free: 4, baseWaitMs: 2_000, maxWaitMs: 15 * 60_000, forgetAfterMs: 24 * HOUR };
+/**
+ * One account from everywhere, against guessing from many addresses. Each address counts with its
+ * first failures only (`ACCOUNT_SHARE_PER_ADDRESS`), so one address alone cannot hold an account back.
+ */
+export const ACCOUNT_POLICY: BackoffPolicy = { free: 20, baseWaitMs: 2_000, maxWaitMs: 15 * 60_000, forgetAfterMs: 24 * HOUR };
+export const ACCOUNT_SHARE_PER_ADDRESS = PAIR_POLICY.free + 1;
+/** One address on any account, against trying many accounts; loose, as a carrier's phones share one address. */
+export const ADDRESS_POLICY: BackoffPolicy = { free: 100, baseWaitMs: 2_000, maxWaitMs: 15 * 60_000, forgetAfterMs: HOUR };
+const FORGET_ALL_AFTER_MS = Math.max(PAIR_POLICY.forgetAfterMs, ACCOUNT_POLICY.forgetAfterMs, ADDRESS_POLICY.forgetAfterMs);
 
 export class LoginFailureRepository {
   constructor(private readonly db: Db) {}
@@ -24,7 +34,8 @@ export class LoginFailureRepository {
     return row ? Math.max(0, Number(row.blocked_until) - now) : 0;
   }
 
-  async recordFailure(subject: string, policy: BackoffPolicy, now = Date.now()): Promise<void> {
+  /** Counts one failure; returns the subject's failures so far. */
+  async recordFailure(subject: string, policy: BackoffPolicy, now = Date.now()): Promise<number> {
     const row = await this.db
       .selectFrom('login_failures')
       .select(['failures', 'last_failure_at'])
@@ -39,9 +50,19 @@ export class LoginFailureRepository {
       .values({ subject, failures, last_failure_at: now, blocked_until: now + wait })
       .onConflict((oc) => oc.column('subject').doUpdateSet({ failures, last_failure_at: now, blocked_until: now + wait }))
       .execute();
+    return failures;
   }
 
   async clear(subject: string): Promise<void> {
     await this.db.deleteFrom('login_failures').where('subject', '=', subject).execute();
+  }
+
+  /** Deletes the records that no policy counts any more. */
+  async forgetOld(now = Date.now()): Promise<void> {
+    await this.db
+      .deleteFrom('login_failures')
+      .where('last_failure_at', '<', now - FORGET_ALL_AFTER_MS)
+      .where('blocked_until', '<', now)
+      .execute();
   }
 }

@@ -12,6 +12,7 @@ export interface Database {
   job_orders: JobOrderTable;
   applications: ApplicationTable;
   catalogue_version: CatalogueVersionTable;
+  service_keys: ServiceKeyTable;
 }
 
 export interface ApplicantTable {
@@ -30,8 +31,14 @@ export interface SessionTable {
   expires_at: string;
 }
 
+export interface ServiceKeyTable {
+  name: string;
+  /** base64url. */
+  value: string;
+}
+
 export interface LoginFailureTable {
-  /** "user:<name>" or "addr:<address>". */
+  /** "user:<name>", "addr:<address>" or "pair:<address> <name>". */
   subject: string;
   failures: number;
   last_failure_at: number;

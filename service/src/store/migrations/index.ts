@@ -2,11 +2,13 @@ import type { Migration } from 'kysely';
 import type { Dialect } from '../db.ts';
 import { accounts } from './0001-accounts.ts';
 import { catalogue } from './0002-catalogue.ts';
+import { serviceKeys } from './0003-service-keys.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001-accounts': accounts(dialect),
     '0002-catalogue': catalogue(dialect),
+    '0003-service-keys': serviceKeys(),
   };
 }

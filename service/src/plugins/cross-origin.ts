@@ -1,0 +1,71 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import { endpoints, errorFlag } from '@orvane/protocol';
+import { originOf } from '@orvane/protocol/content-policy';
+
+export const CROSS_SITE = 'This request came from another web site and was refused. Please open the Orvane Applicant page itself and try again.';
+
+/** Methods that only read; everything else changes something and must come from the service's own pages. */
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+// Each endpoint's own refusal flag, so its client reads the 403 as a refusal too.
+const refusalFlags = new Map<string, string>(endpoints.map((e) => [e.path, errorFlag(e, true)]));
+
+/** The request's own origin as its browser sees it: behind a trusted proxy, the proxy's scheme and host. */
+function ownOrigin(request: FastifyRequest): string | undefined {
+  return originOf(`${request.protocol}://${request.host}`);
+}
+
+export interface CrossOrigin {
+  /** The cookie attributes for this request: a client on another site only gets a cookie that travels cross-site. */
+  cookieSite(request: FastifyRequest): { sameSite: 'lax' | 'none'; secure: boolean };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    crossOrigin: CrossOrigin;
+  }
+}
+
+/**
+ * Posts from other sites are refused: browsers send form posts cross-site without asking first, and
+ * the cookie's SameSite is then the only other guard. Clients served from `clientOrigins` get CORS
+ * with credentials, and only they. Requests without Origin or Sec-Fetch-Site (other programs) pass.
+ */
+export const crossOriginPlugin = fp<{ clientOrigins: readonly string[]; apiBase: string }>(async (app, { clientOrigins, apiBase }) => {
+  const clients = new Set(clientOrigins);
+  const apiOrigin = originOf(apiBase);
+
+  const fromClient = (origin: unknown): origin is string => typeof origin === 'string' && clients.has(origin);
+  const fromElsewhere = (request: FastifyRequest): boolean => {
+    const origin = request.headers.origin;
+    if (origin === undefined) return request.headers['sec-fetch-site'] === 'cross-site';
+    if (fromClient(origin) || origin === apiOrigin) return false;
+    return origin !== ownOrigin(request);
+  };
+
+  app.decorate('crossOrigin', {
+    cookieSite: (request) =>
+      fromClient(request.headers.origin) ? { sameSite: 'none', secure: true } : { sameSite: 'lax', secure: request.protocol === 'https' },
+  } satisfies CrossOrigin);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (clients.size > 0) reply.header('vary', 'Origin');
+    if (fromClient(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'POST')
+          .header('access-control-allow-headers', 'Content-Type')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    }
+    if (!SAFE_METHODS.has(request.method) && fromElsewhere(request)) {
+      const path = request.url.split('?')[0]!;
+      return reply.code(403).send({ error: refusalFlags.get(path) ?? 'true', err: CROSS_SITE });
+    }
+  });
+});

@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { defineEndpoint, logout } from '@orvane/protocol';
+import { endpoint } from '../src/endpoints/define.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { loginAs, post, testApp } from './helper.ts';
+
+const DAY = 24 * 3600_000;
+const probe = defineEndpoint({
+  path: '/probe',
+  kind: 'service',
+  refusedWhen: 'true',
+  operations: { who: { fields: ['acn'], reply: ['cn'] } },
+});
+
+async function withProbe(env: Record<string, string> = {}) {
+  const app = await testApp(env);
+  await app.register(endpoint(probe, { who: (_, { applicant }) => ({ cn: applicant!.controlNumber }) }));
+  return app;
+}
+
+/** Moves every session into the past, as if `ms` had passed since it was last written. */
+async function later(app: FastifyInstance, ms: number) {
+  const back = (t: string) => new Date(Date.parse(t) - ms).toISOString();
+  for (const row of await app.db.selectFrom('sessions').selectAll().execute()) {
+    await app.db.updateTable('sessions').set({ created_at: back(row.created_at), expires_at: back(row.expires_at) }).where('id_hash', '=', row.id_hash).execute();
+  }
+}
+
+const answered = async (app: FastifyInstance, me: Awaited<ReturnType<typeof loginAs>>) =>
+  (await post(app, probe, 'who', { acn: me.cn }, me.cookies)).body['error'] === 'false';
+
+describe('session lifetime', () => {
+  it.each([
+    ['the defaults: 90 idle days, at most 365', 60, 6, {}],
+    ['SESSION_DAYS=7, SESSION_MAX_DAYS=30', 5, 5, { SESSION_DAYS: '7', SESSION_MAX_DAYS: '30' }],
+  ])('with %s, a session used every %i days lasts until the cap', async (_, every, uses, env) => {
+    const app = await withProbe(env);
+    const me = await loginAs(app);
+    const seen: boolean[] = [];
+    for (let i = 0; i <= uses; i++) {
+      await later(app, every * DAY);
+      seen.push(await answered(app, me));
+    }
+    expect(seen).toEqual([...Array<boolean>(uses).fill(true), false]);
+  });
+
+  it.each([
+    ['the defaults', 89, 91, {}],
+    ['SESSION_DAYS=7', 6, 8, { SESSION_DAYS: '7' }],
+  ])('with %s, a session left unused for %i days goes on, for %i days ends', async (_, kept, ended, env) => {
+    const app = await withProbe(env);
+    const me = await loginAs(app);
+    await later(app, kept * DAY);
+    expect(await answered(app, me)).toBe(true);
+    await later(app, ended * DAY);
+    expect(await answered(app, me)).toBe(false);
+  });
+
+  it('moves the idle deadline on at most once an hour, not at every request', async () => {
+    const app = await withProbe();
+    const me = await loginAs(app);
+    const deadline = async () => (await app.db.selectFrom('sessions').select('expires_at').executeTakeFirstOrThrow()).expires_at;
+    const first = await deadline();
+    await answered(app, me);
+    await later(app, 30 * 60_000);
+    const halfAnHourOn = await deadline();
+    await answered(app, me);
+    expect(await deadline()).toBe(halfAnHourOn);
+    await later(app, 40 * 60_000);
+    await answered(app, me);
+    expect(Date.parse(await deadline())).toBeGreaterThanOrEqual(Date.parse(first) - 1000);
+  });
+
+  it('deletes the ended sessions and keeps the rest', async () => {
+    const app = await withProbe({ SESSION_DAYS: '10', SESSION_MAX_DAYS: '20' });
+    const other = await app.applicants.create('other', await hashPassword('other-pass', 10));
+    const now = Date.now();
+    const row = (id: string, createdDaysAgo: number, expiresInDays: number) => ({
+      id_hash: id, applicant_id: other.id, created_at: new Date(now - createdDaysAgo * DAY).toISOString(), expires_at: new Date(now + expiresInDays * DAY).toISOString(),
+    });
+    await app.db.insertInto('sessions').values([row('idle', 5, -1), row('capped', 21, 3), row('live', 19, 3), row('fresh', 0, 10)]).execute();
+    await app.sessions.sweep();
+    const left = await app.db.selectFrom('sessions').select('id_hash').where('applicant_id', '=', other.id).execute();
+    expect(left.map((r) => r.id_hash).sort()).toEqual(['fresh', 'live']);
+  });
+});
+
+describe('logout', async () => {
+  const app = await withProbe();
+  const logOut = (acn: string, cookies: Record<string, string>, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST', url: logout.path, cookies,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams({ acn }).toString(),
+    });
+  const cleared = (res: Awaited<ReturnType<typeof logOut>>) => {
+    const cookie = res.cookies.find((c) => c.name === 'orvane_session');
+    return cookie !== undefined && cookie.value === '' && cookie.expires !== undefined && cookie.expires.getTime() < Date.now();
+  };
+
+  it('ends the session at once: its cookie no longer answers, the row is gone and the cookie cleared', async () => {
+    const me = await loginAs(app);
+    const other = await loginAs(app);
+    expect(await answered(app, me)).toBe(true);
+    const res = await logOut(me.cn, me.cookies);
+    expect([res.statusCode, res.json()]).toEqual([200, { error: 'false' }]);
+    expect(cleared(res)).toBe(true);
+    expect(await answered(app, me)).toBe(false);
+    expect(await answered(app, other)).toBe(true);
+  });
+
+  it.each([
+    ['no cookie', () => ({ acn: 'OA2025000001', cookies: {} })],
+    ['a forged cookie', () => ({ acn: 'OA2025000001', cookies: { orvane_session: 'forged' } })],
+    ['an empty control number', () => ({ acn: '', cookies: {} })],
+  ])('answers success and clears the cookie with %s', async (_, given) => {
+    const { acn, cookies } = given();
+    const res = await logOut(acn, cookies);
+    expect([res.statusCode, res.json()]).toEqual([200, { error: 'false' }]);
+    expect(cleared(res)).toBe(true);
+  });
+
+  it('ends the sender’s session whatever control number it names, and no one else’s', async () => {
+    const me = await loginAs(app);
+    const other = await loginAs(app);
+    await logOut(other.cn + 'x', me.cookies);
+    expect([await answered(app, me), await answered(app, other)]).toEqual([false, true]);
+  });
+
+  it('cannot be sent by another site', async () => {
+    const me = await loginAs(app);
+    const res = await logOut(me.cn, me.cookies, { origin: 'https://evil.example' });
+    expect(res.statusCode).toBe(403);
+    expect(await answered(app, me)).toBe(true);
+  });
+});
