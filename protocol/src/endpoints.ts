@@ -15,7 +15,7 @@ export const logout = defineEndpoint({
   kind: 'service',
   refusedWhen: 'true',
   operations: {
-    logout: { fields: ['acn'], reply: [] },
+    logout: { fields: [], reply: [] },
   },
 });
 

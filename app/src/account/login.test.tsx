@@ -93,7 +93,7 @@ describe('logout', () => {
     await waitFor(() => expect(t.shown()).toBe('login'));
     expect([t.store.get('cn'), t.store.get('uname'), await t.credentials.read()]).toEqual([undefined, undefined, undefined]);
     for (const [k, v] of Object.entries(kept)) expect([k, t.store.get(k)]).toEqual([k, v]);
-    expect(t.fetch.mock.calls.map(([url, init]) => [url, init?.body])).toEqual([['https://api.example/android/logout.php', 'acn=5']]);
+    expect(t.fetch.mock.calls.map(([url, init]) => [url, init?.body])).toEqual([['https://api.example/android/logout.php', '']]);
   });
 
   it.each([

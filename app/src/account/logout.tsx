@@ -9,7 +9,7 @@ import { useScreen } from '../core/screen.ts';
 export default function Logout() {
   const ctx = useScreen();
   useEffect(() => {
-    ctx.notify(logout, 'logout', { acn: ctx.store.get('cn') });
+    ctx.notify(logout, 'logout', {});
     ctx.store.remove('cn');
     ctx.store.remove('uname');
     // Hand-off and edit keys stay as they are.
