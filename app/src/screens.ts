@@ -1,4 +1,7 @@
 import type { ScreenModule } from './core/screen.ts';
+import * as indexScreen from './core/index-screen.tsx';
+import * as menuScreen from './core/menu.tsx';
+import * as logoutScreen from './account/logout.tsx';
 
 /** The one table of every screen: its side, whether it runs the session guard, and its code. */
 export type Side = 'public' | 'member';
@@ -9,14 +12,17 @@ export interface ScreenDef {
 }
 
 const unbuilt = () => import('./core/unbuilt.tsx');
+// The start screen comes with the app's first download, and so do the two screens that need no
+// server and nothing else: they open even when no other code can be fetched.
+const present = (module: ScreenModule) => () => Promise.resolve(module);
 const pub = (load: () => Promise<ScreenModule> = unbuilt): ScreenDef => ({ side: 'public', guard: false, load });
 const member = (load: () => Promise<ScreenModule> = unbuilt, guard = true): ScreenDef => ({ side: 'member', guard, load });
 
 export const screens = {
-  index: pub(() => import('./core/index-screen.tsx')),
-  menu: pub(() => import('./core/menu.tsx')),
+  index: pub(present(indexScreen)),
+  menu: pub(present(menuScreen)),
   login: pub(() => import('./account/login.tsx')),
-  logout: pub(() => import('./account/logout.tsx')),
+  logout: pub(present(logoutScreen)),
   registration: pub(),
   forgot: pub(),
   change_password: member(),
