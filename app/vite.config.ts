@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { appShell } from './build/app-shell.ts';
 
 /*
  * The built page may run only its own scripts and styles. Pictures, requests, page posts and the
@@ -32,7 +33,7 @@ export default defineConfig({
   base: './',
   // Vite 8 compiles TSX with oxc; its JSX goes to Preact's automatic runtime.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [contentSecurityPolicy()],
+  plugins: [contentSecurityPolicy(), appShell()],
   server: { proxy: Object.fromEntries(['/android', '/config.json', '/images', '/public'].map((path) => [path, service])) },
   build: {
     outDir: 'dist',
