@@ -10,7 +10,10 @@ const newPage = () => app.newPage();
 describe('start screen', () => {
   it('shows the splash, then the six tiles after 8500 ms; the login tile opens login', async () => {
     const { page, context } = await newPage();
-    await page.clock.install();
+    // Paused from the start, so that only the test moves time on, however long the page takes.
+    const start = new Date('2025-01-06T08:00:00Z').getTime();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
     await openAt(page, app.url);
     await waitForScreen(page, 'index');
     const tiles = page.getByRole('navigation', { name: /start/i }).getByRole('link');

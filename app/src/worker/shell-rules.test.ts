@@ -24,10 +24,11 @@ describe('what the service worker answers', () => {
     ['navigate', 'GET', 'https://app.example/public/docs/cv-form.docx', undefined],
     ['no-cors', 'GET', 'https://app.example/images/flags/JP.png', undefined],
     ['cors', 'GET', 'https://app.example/config.json', undefined],
-    // The page asking which build is live; files of other builds, other hosts, other queries.
+    // The page asking which build is live; other hosts, other queries.
     ['cors', 'GET', 'https://app.example/', undefined],
     ['cors', 'GET', 'https://app.example/index.html', undefined],
-    ['cors', 'GET', 'https://app.example/assets/index-zz.js', undefined],
+    // A file of an earlier build, which a page opened before the update may still load.
+    ['cors', 'GET', 'https://app.example/assets/jobs-old1.js', 'https://app.example/assets/jobs-old1.js'],
     ['cors', 'GET', 'https://app.example/assets/index-a1.js?v=2', undefined],
     ['cors', 'GET', 'https://cdn.example/assets/index-a1.js', undefined],
     ['navigate', 'GET', 'https://cdn.example/', undefined],

@@ -1,7 +1,7 @@
 /**
  * What the service worker answers, as plain functions of addresses. It answers only the app's own
- * files: opening the app, and the exact addresses of the files the build names. The service's
- * replies, pictures and documents always go to the network, and nothing of them is stored.
+ * files: opening the app, the files the build names and the hashed files of earlier builds. The
+ * service's replies, pictures and documents always go to the network, and nothing of them is stored.
  */
 
 /** The build's files, as the build writes them into the worker. */
@@ -32,7 +32,10 @@ export function shellKey(request: RequestLike, folder: string, files: ReadonlySe
   const address = url.origin + url.pathname;
   if (request.mode === 'navigate') return address === folder || address === folder + 'index.html' ? folder : undefined;
   // A query names something other than the stored file.
-  return url.search === '' && files.has(address) ? address : undefined;
+  if (url.search !== '') return undefined;
+  // This build's files, and the hashed files of an older build that a page opened before the
+  // update still loads: kept in that build's cache.
+  return files.has(address) || address.startsWith(folder + 'assets/') ? address : undefined;
 }
 
 /** The addresses answered from the cache, and the key each file is stored under. */
