@@ -15,19 +15,24 @@ const cacheName = cachePrefix + shell.version;
 const folder = self.registration.scope;
 const { files, keys } = shellAddresses(shell, folder);
 
+// A few files at a time: the page that is open keeps connections for its own requests.
+const atOnce = 2;
+
 async function store(): Promise<void> {
   const cache = await caches.open(cacheName);
+  const queue = [...shell.files];
+  const fetchNext = async (): Promise<void> => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      // Hashed files never change, so the copy the page just loaded serves; the rest is asked afresh.
+      const response = await fetch(new URL(file, folder).href, { cache: file.startsWith('assets/') ? 'default' : 'no-cache' });
+      if (!response.ok) throw new Error(`${file}: ${response.status}`);
+      // A deploy between fetching this worker and its files would mix two builds.
+      if (file === 'index.html' && !(await response.clone().text()).includes(shell.entry)) throw new Error('index.html of another build');
+      await cache.put(keys.get(file)!, response);
+    }
+  };
   try {
-    await Promise.all(
-      shell.files.map(async (file) => {
-        // Hashed files never change, so the copy the page just loaded serves; the rest is asked afresh.
-        const response = await fetch(new URL(file, folder).href, { cache: file.startsWith('assets/') ? 'default' : 'no-cache' });
-        if (!response.ok) throw new Error(`${file}: ${response.status}`);
-        // A deploy between fetching this worker and its files would mix two builds.
-        if (file === 'index.html' && !(await response.clone().text()).includes(shell.entry)) throw new Error('index.html of another build');
-        await cache.put(keys.get(file)!, response);
-      }),
-    );
+    await Promise.all(Array.from({ length: atOnce }, fetchNext));
   } catch (error) {
     // Half a shell would open a page whose code is missing: all or nothing, tried again at the next start.
     await caches.delete(cacheName);
