@@ -80,17 +80,21 @@ for (const [name, keys] of pages) {
   console.log(
     `${name.padEnd(13)} ${categories.map((c) => pct(lhr.categories[c]?.score)).join('  ')}  ${num('first-contentful-paint')} ${num('largest-contentful-paint')} ${num('total-blocking-time')} ${num('cumulative-layout-shift', 3).slice(2)}`,
   );
-  const noLcp = runs.filter((r) => r.runtimeError || a['largest-contentful-paint']?.numericValue === undefined).length;
+  const noLcp = runs.filter((r) => r.audits['largest-contentful-paint']?.numericValue === undefined).length;
   if (noLcp) console.log(`  ${noLcp} of ${RUNS} runs without a largest contentful paint`);
   // What keeps a category below 100, once per screen.
   const failing = new Set<string>();
   for (const c of categories) {
+    if (Math.round((lhr.categories[c]?.score ?? 0) * 100) === 100) continue;
     for (const ref of lhr.categories[c]?.auditRefs ?? []) {
       const audit = a[ref.id];
       if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) failing.add(`${c}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
     }
   }
   for (const f of failing) console.log(`  - ${f}`);
+  // What moved, when something did.
+  const shifts = (a['layout-shifts']?.details as { items?: Array<{ score: number; node?: { selector?: string; snippet?: string } }> } | undefined)?.items ?? [];
+  for (const shift of shifts.slice(0, 3)) console.log(`    shift ${shift.score.toFixed(3)}: ${shift.node?.selector ?? '?'} ${shift.node?.snippet?.slice(0, 60) ?? ''}`);
 }
 
 // Chromium's installability verdict after a visit: the manifest, its icons and the service worker.
