@@ -43,6 +43,30 @@ const keptLogin = (page: Page) =>
     return { keys, password: sealed !== undefined };
   });
 
+describe('installing', () => {
+  it('Chromium finds the app installable, and the start screen fetches neither the sanitiser nor the request code', async () => {
+    const { page, context } = await app.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await openAt(page, app.url);
+    await waitForScreen(page, 'index');
+    await shellKept(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> };
+    // A test's browser context is a private window, from which Chromium never installs; every
+    // other reason counts.
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    expect(fetched.filter((p) => /purify|form-post|\/android\//.test(p))).toEqual([]);
+    // The menu and login show no reply text either, and send nothing until asked.
+    await openAt(page, app.url, 'menu');
+    await waitForScreen(page, 'menu');
+    await openAt(page, app.url, 'login');
+    await waitForScreen(page, 'login');
+    expect(fetched.filter((p) => /purify|\/android\//.test(p))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('without a connection', () => {
   it('after one visit, the app opens; menu, logout, login and the guard\'s way to login open, and logout forgets the login', async () => {
     const { page, context } = await app.newPage();
