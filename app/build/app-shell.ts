@@ -11,8 +11,6 @@ import type { Plugin } from 'vite';
 
 const worker = resolve(import.meta.dirname, '../src/worker/service-worker.ts');
 const workerFile = 'sw.js';
-// Fetched by crawlers, never by the app.
-const notShell = new Set(['robots.txt']);
 const compressible = /\.(js|css|html|json|webmanifest|svg|txt)$/;
 
 function filesUnder(dir: string): string[] {
@@ -54,8 +52,7 @@ export function appShell(): Plugin {
           } else contents.set(name, out.source);
         }
         for (const path of filesUnder(publicDir)) {
-          const name = relative(publicDir, path).split('\\').join('/');
-          if (!notShell.has(name)) contents.set(name, readFileSync(path));
+          contents.set(relative(publicDir, path).split('\\').join('/'), readFileSync(path));
         }
         if (!entry || !contents.has('index.html')) throw new Error('app shell: the build has no entry script or no index.html');
         const files = [...contents.keys()].sort();

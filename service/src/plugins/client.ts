@@ -32,9 +32,10 @@ function cacheControl(file: string): string {
 }
 
 /**
- * Serves the built client: hashed assets cached for a year, the entry page, the service worker and
- * config.json never cached, so a new build reaches every phone at its next start. The build
- * compresses every text file ahead, at a level too slow to spend on each request.
+ * Serves the built client: hashed assets cached for a year, the entry page and the service worker
+ * asked afresh at every start and config.json never stored, so a new build reaches every phone at
+ * its next start. The build compresses every text file ahead, at a level too slow to spend on
+ * each request.
  */
 export const clientPlugin: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   app.get('/config.json', async (request, reply) => {
