@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 // By path: Vite bundles a relative import into the config, while a package would be left to Node,
 // which does not load TypeScript.
 import { contentSecurityPolicy } from '../protocol/src/content-policy.ts';
+import { appShell } from './build/app-shell.ts';
 
 /*
  * The built page gets the service's own policy, from the same settings read at build time, so that a
@@ -33,7 +34,7 @@ export default defineConfig({
   base: './',
   // Vite 8 compiles TSX with oxc; its JSX goes to Preact's automatic runtime.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [policyMeta()],
+  plugins: [policyMeta(), appShell()],
   server: { proxy: Object.fromEntries(['/android', '/config.json', '/images', '/public'].map((path) => [path, service])) },
   build: {
     outDir: 'dist',

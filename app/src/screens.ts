@@ -1,4 +1,7 @@
 import type { ScreenModule } from './core/screen.ts';
+import * as indexScreen from './core/index-screen.tsx';
+import * as menuScreen from './core/menu.tsx';
+import * as logoutScreen from './account/logout.tsx';
 
 /**
  * The one table of every screen: its short human name (the document title and the stand-in's
@@ -13,15 +16,18 @@ export interface ScreenDef {
 }
 
 const unbuilt = () => import('./core/unbuilt.tsx');
+// The start screen comes with the app's first download, and so do the two screens that need no
+// server and nothing else: they open even when no other code can be fetched.
+const present = (module: ScreenModule) => () => Promise.resolve(module);
 type Titled = ScreenDef & { readonly title: string };
 const pub = (title: string, load: () => Promise<ScreenModule> = unbuilt): Titled => ({ title, side: 'public', guard: false, load });
 const member = (title: string, load: () => Promise<ScreenModule> = unbuilt, guard = true): Titled => ({ title, side: 'member', guard, load });
 
 export const screens = {
-  index: pub('Welcome', () => import('./core/index-screen.tsx')),
-  menu: pub('Menu', () => import('./core/menu.tsx')),
+  index: pub('Welcome', present(indexScreen)),
+  menu: pub('Menu', present(menuScreen)),
   login: pub('Login', () => import('./account/login.tsx')),
-  logout: pub('Logging out', () => import('./account/logout.tsx')),
+  logout: pub('Logging out', present(logoutScreen)),
   registration: pub('Sign up'),
   forgot: pub('Forgot password'),
   change_password: member('My settings'),

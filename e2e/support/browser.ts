@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page, type Dialog } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Dialog } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 };
 export const WIDE = { width: 1280, height: 800 };
@@ -15,8 +15,8 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function phoneContext(browser: Browser, viewport = PHONE): Promise<BrowserContext> {
-  return browser.newContext({ viewport, reducedMotion: 'reduce', hasTouch: viewport.width < 768, isMobile: viewport.width < 768 });
+export async function phoneContext(browser: Browser, viewport = PHONE, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport, reducedMotion: 'reduce', hasTouch: viewport.width < 768, isMobile: viewport.width < 768, ...options });
 }
 
 /** The platform's plain alerts a page has shown, accepted as they come. */

@@ -12,6 +12,8 @@ export interface RunningService {
   stop(): Promise<void>;
   /** Stops the process but keeps its database, so it can be started again. */
   kill(): Promise<void>;
+  /** Stops the process and starts it again on the same address and database, as a deploy does. */
+  restart(): Promise<void>;
 }
 
 export async function freePort(): Promise<number> {
@@ -71,6 +73,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     url,
     dataDir,
     kill,
+    async restart() {
+      await kill();
+      await launch();
+    },
     async stop() {
       await kill();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { startService, type RunningService } from './server.ts';
 import { collectPlainAlerts, launchBrowser, phoneContext, PHONE } from './browser.ts';
 
@@ -24,8 +24,11 @@ export function journeySuite() {
     get service() {
       return service;
     },
-    async newPage(viewport = PHONE) {
-      const context = await phoneContext(browser, viewport);
+    get browser() {
+      return browser;
+    },
+    async newPage(viewport = PHONE, options: BrowserContextOptions = {}) {
+      const context = await phoneContext(browser, viewport, options);
       const page = await context.newPage();
       return { context, page, plainAlerts: collectPlainAlerts(page) };
     },

@@ -1,7 +1,8 @@
 /** `login`: user name and password, sent as typed; the reply decides. */
+import './account.css';
 import { useEffect, useRef } from 'preact/hooks';
 import { PublicFrame } from '../core/chrome.tsx';
-import { KeyIcon, PersonIcon } from '../core/icons.tsx';
+import { KeyIcon, PersonIcon } from '../core/line-icons.tsx';
 import { loginExchange } from '../core/login-exchange.ts';
 import { useScreen } from '../core/screen.ts';
 

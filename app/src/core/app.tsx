@@ -5,7 +5,6 @@
  */
 import { render } from 'preact';
 import { createDialogs, DialogStack } from '../platform/dialogs.tsx';
-import { loadSanitizer } from '../platform/rich-text.tsx';
 import { createAddressSource } from './addresses.ts';
 import { createCredentialStore } from './credentials.ts';
 import { browserHistory, screenInAddress } from './history.ts';
@@ -36,8 +35,6 @@ export function startApp(root: HTMLElement, screens: ScreenTable): Navigator {
     if (!navigator.view) return;
     stop();
     document.getElementById('boot')?.remove();
-    // Reply texts need the sanitiser; it comes once the first screen stands.
-    void loadSanitizer().catch(() => {});
   });
 
   render(<AppRoot navigator={navigator} stack={stack} />, root);

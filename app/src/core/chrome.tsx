@@ -3,10 +3,12 @@
  * navigation of its side, the load line, and the optional quick-search box. Below 768 px a bar
  * turns into a choice list; CSS makes the switch, so nothing here measures the screen.
  */
+import './chrome.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ScreenName } from '../screens.ts';
-import { HouseIcon, Logo, MenuBarsIcon, SearchIcon } from './icons.tsx';
+import { Logo } from './icons.tsx';
+import { HouseIcon, MenuBarsIcon, SearchIcon } from './line-icons.tsx';
 import { Link } from './link.tsx';
 import { useScreen } from './screen.ts';
 

@@ -12,6 +12,10 @@ import { createSessionStore } from './session-store.ts';
 
 afterEach(cleanup);
 
+// The client fetches its request code with the first request; fetched here, the tests' steps wait
+// for the request alone.
+await import('./form-post.ts');
+
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** A screen's context over a fake network; `answer` resolves the request in flight. */
@@ -40,6 +44,36 @@ function setup() {
 const reply = (body: unknown) => new Response(JSON.stringify(body));
 
 describe('ctx.send', () => {
+  it.each([
+    ['a success', () => reply({ jobCount: 0 })],
+    ['a refusal', () => reply({ error: 'true', err: 'No' })],
+    ['a transport failure', () => new TypeError('Failed to fetch')],
+  ])('reveals the screen once after %s, before handling it', async (_, outcome) => {
+    const t = setup();
+    const seen: string[] = [];
+    void t.ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'A', onReveal: () => seen.push(`revealed under ${t.kinds().join(' ')}`) }).then(() => seen.push('reply'));
+    await waitFor(() => expect(t.fetch).toHaveBeenCalled());
+    expect(seen).toEqual([]);
+    t.answer(outcome());
+    await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    await settle();
+    expect(seen[0]).toBe('revealed under busy');
+    expect(seen.filter((s) => s.startsWith('revealed'))).toHaveLength(1);
+  });
+
+  it('reveals the screen when the applicant closes the busy dialog, and not again with the reply', async () => {
+    const t = setup();
+    const onReveal = vi.fn();
+    void t.ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'A', onReveal });
+    await waitFor(() => expect(t.fetch).toHaveBeenCalled());
+    t.stack.closeAll();
+    await settle();
+    expect(onReveal).toHaveBeenCalledTimes(1);
+    t.answer(reply({ jobCount: 0 }));
+    await settle();
+    expect(onReveal).toHaveBeenCalledTimes(1);
+  });
+
   it('sends absent store values as empty fields, in the endpoint order', async () => {
     const t = setup();
     t.store.set('countryCode', '');

@@ -87,10 +87,17 @@ export function createScreenContext(screen: ScreenInfo, scope: Scope, app: AppSe
     options: SendOptions<Reply>,
   ): Promise<Reply> {
     if (scope.ended) return never();
+    let revealed = false;
+    const reveal = () => {
+      if (revealed) return;
+      revealed = true;
+      options.onReveal?.();
+    };
     if (options.progress !== undefined) loadLine.show(options.progress);
-    else dialogs.busy();
+    else void dialogs.busy().closed.then(reveal);
     const outcome = await scope.hold(app.client.post(endpoint, operation, values, scope.signal));
     loadLine.hide();
+    reveal();
     if (outcome.kind === 'failure') {
       // The busy dialog stays behind the alert; the applicant closes it.
       const message = failureMessage(options.variant, outcome.failure);

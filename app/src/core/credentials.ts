@@ -1,26 +1,13 @@
 /**
- * The password entry. In the browser it is encrypted with AES-GCM under a key that WebCrypto
- * creates non-extractable and IndexedDB keeps: script can use the key but never read it, and
- * what is stored is ciphertext and IV only. Without WebCrypto or IndexedDB (an insecure origin,
- * some private modes) the password lives in memory only, never in the clear on disk.
+ * The password entry. In the browser it is encrypted in IndexedDB (credential-vault.ts), whose code
+ * comes with the first use of the password, not with the start screen. Without WebCrypto or
+ * IndexedDB (an insecure origin, some private modes) the password lives in memory only, never in
+ * the clear on disk.
  */
 import type { CredentialStore } from './screen.ts';
 
-const DB_NAME = 'orvane';
-const VAULT = 'vault';
-const KEY_ID = 'key';
-const SECRET_ID = 'pword';
-
-interface Sealed {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
-
-const done = <T>(request: IDBRequest<T>) =>
-  new Promise<T>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+/** The vault's database; it holds nothing but the password and its key. */
+export const DB_NAME = 'orvane';
 
 export class MemoryCredentialStore implements CredentialStore {
   private value: string | undefined;
@@ -35,90 +22,44 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 }
 
-export class EncryptedCredentialStore implements CredentialStore {
-  private db: Promise<IDBDatabase> | undefined;
+type Vault = typeof import('./credential-vault.ts');
+
+/**
+ * Loads the vault when the password is first used. Forgetting the password never depends on that
+ * code: when it cannot be fetched (offline, never loaded), the vault's whole database goes.
+ */
+export class LazyCredentialStore implements CredentialStore {
+  private readonly memory = new MemoryCredentialStore();
+  private vault: Promise<CredentialStore> | undefined;
 
   constructor(
     private readonly idb: IDBFactory,
-    private readonly subtle: SubtleCrypto,
-    private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>,
+    private readonly load: () => Promise<Vault> = () => import('./credential-vault.ts'),
   ) {}
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.idb.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(VAULT);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error('credential database blocked'));
-    });
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
-  }
-
-  private async vault(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    return (await this.open()).transaction(VAULT, mode).objectStore(VAULT);
-  }
-
-  async read(): Promise<string | undefined> {
-    const vault = await this.vault('readonly');
-    const [key, sealed] = await Promise.all([
-      done(vault.get(KEY_ID)) as Promise<CryptoKey | undefined>,
-      done(vault.get(SECRET_ID)) as Promise<Sealed | undefined>,
-    ]);
-    if (!key || !sealed) return undefined;
-    try {
-      const clear = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, key, sealed.data);
-      return new TextDecoder().decode(clear);
-    } catch {
-      // Sealed under a key that is gone: as good as absent.
-      return undefined;
-    }
-  }
-
-  async write(password: string): Promise<void> {
-    let key = (await done((await this.vault('readonly')).get(KEY_ID))) as CryptoKey | undefined;
-    if (!key) {
-      key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await done((await this.vault('readwrite')).put(key, KEY_ID));
-    }
-    const iv = this.random(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password));
-    await done((await this.vault('readwrite')).put({ iv, data } satisfies Sealed, SECRET_ID));
-  }
-
-  async remove(): Promise<void> {
-    const vault = await this.vault('readwrite');
-    await Promise.all([done(vault.delete(SECRET_ID)), done(vault.delete(KEY_ID))]);
-  }
-}
-
-/** Uses the first store while it works, then the memory one for the rest of the run. */
-class FallbackCredentialStore implements CredentialStore {
-  private failed = false;
-  private readonly memory = new MemoryCredentialStore();
-
-  constructor(private readonly primary: CredentialStore) {}
-
-  private async attempt<T>(run: (store: CredentialStore) => Promise<T>): Promise<T> {
-    if (!this.failed) {
-      try {
-        return await run(this.primary);
-      } catch {
-        this.failed = true;
-      }
-    }
-    return run(this.memory);
+  private open(): Promise<CredentialStore> {
+    this.vault ??= this.load().then((m) => m.openVault(this.memory));
+    this.vault.catch(() => (this.vault = undefined));
+    return this.vault;
   }
 
   read() {
-    return this.attempt((s) => s.read());
+    return this.open().then((v) => v.read(), () => this.memory.read());
   }
   write(password: string) {
-    return this.attempt((s) => s.write(password));
+    return this.open().then((v) => v.write(password), () => this.memory.write(password));
   }
-  remove() {
-    return this.attempt((s) => s.remove());
+  async remove() {
+    await this.memory.remove();
+    return this.open().then((v) => v.remove(), () => this.deleteDatabase());
+  }
+
+  private deleteDatabase(): Promise<void> {
+    return new Promise((done) => {
+      const request = this.idb.deleteDatabase(DB_NAME);
+      // Blocked by a connection of another tab: the deletion goes ahead once that one closes.
+      request.onsuccess = request.onerror = request.onblocked = () => done();
+    });
   }
 }
 
@@ -126,5 +67,5 @@ export function createCredentialStore(): CredentialStore {
   const idb = typeof indexedDB === 'undefined' ? undefined : indexedDB;
   const subtle = typeof crypto === 'undefined' ? undefined : crypto.subtle;
   if (!idb || !subtle) return new MemoryCredentialStore();
-  return new FallbackCredentialStore(new EncryptedCredentialStore(idb, subtle, (b) => crypto.getRandomValues(b)));
+  return new LazyCredentialStore(idb);
 }

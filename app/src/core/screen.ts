@@ -47,6 +47,12 @@ export interface SendOptions<R> {
   onFailure?: (message: string) => void;
   /** The dialog that stays open when the reply arrives (the login dialog of the public job details). */
   keepOpen?: DialogHandle;
+  /**
+   * Runs once, when the screen stops waiting behind the busy dialog: the request has ended (just
+   * before its outcome is handled) or the applicant has closed the busy dialog. A screen whose
+   * layout would jump as the reply fills it keeps the layout back until then.
+   */
+  onReveal?: () => void;
 }
 
 /** Every address the app uses is built from these; read from config.json beside index.html. */

@@ -67,6 +67,21 @@ describe('ServiceClient outcomes', () => {
   });
 });
 
+describe('ServiceClient without its request code', () => {
+  it.each([
+    [true, ''],
+    [false, ' (this phone is offline)'],
+  ])('online %s: a request whose code cannot be fetched is a lost connection, and the next one tries again', async (online, text) => {
+    const fetch = vi.fn(async () => json({ error: 'false' }));
+    const real = await import('./form-post.ts');
+    const load = vi.fn<() => Promise<typeof real>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(real);
+    const client = createServiceClient({ apiBase: async () => 'https://api.example', fetch, online: () => online, load });
+    expect(await client.post(jobsByCountry, 'getInfo', {})).toEqual({ kind: 'failure', failure: { kind: failureKinds.unreachable, text } });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(await client.post(jobsByCountry, 'getInfo', {})).toEqual({ kind: 'success', reply: { error: 'false' } });
+  });
+});
+
 describe('transport-failure alerts', () => {
   const failure: Failure = { kind: failureKinds.status, text: ' (503 Service Unavailable)' };
   it.each([

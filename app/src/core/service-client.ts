@@ -2,7 +2,7 @@
  * The ServiceClient: one form-encoded POST per request and exactly one of three outcomes. It neither
  * retries nor sets a time limit of its own; a request ends when its connection does.
  */
-import { encodeRequest, isRefusal, type EndpointSpec, type OperationSpec } from '@orvane/protocol';
+import type { EndpointSpec } from '@orvane/protocol';
 import type { FailureVariant } from './screen.ts';
 
 /** How the client names a failure: its kind and the accompanying text, joined with no separator. */
@@ -29,53 +29,50 @@ export interface ServiceClient {
   post(endpoint: EndpointSpec, operation: string, values: Readonly<Record<string, string | null | undefined>>, signal?: AbortSignal): Promise<Outcome>;
 }
 
+type FormPost = typeof import('./form-post.ts');
+
 export interface ClientDeps {
   readonly apiBase: () => Promise<string>;
   readonly fetch?: typeof fetch;
   readonly online?: () => boolean;
+  /** Fetches the request code. */
+  readonly load?: () => Promise<FormPost>;
 }
 
-export function createServiceClient({ apiBase, fetch: fetchImpl = (...a) => fetch(...a), online = () => navigator.onLine }: ClientDeps): ServiceClient {
-  const failure = (kind: string, text = ''): Outcome => ({ kind: 'failure', failure: { kind, text } });
-  const unreachable = (signal?: AbortSignal): Outcome => {
-    if (signal?.aborted) throw signal.reason;
-    return failure(failureKinds.unreachable, online() ? '' : ' (this phone is offline)');
-  };
+let loading: Promise<FormPost> | undefined;
 
+/** The request code, fetched once; a failed fetch (offline, no cached copy) is tried again next time. */
+function loadFormPost(): Promise<FormPost> {
+  loading ??= import('./form-post.ts');
+  loading.catch(() => (loading = undefined));
+  return loading;
+}
+
+/** Fetches the request code ahead of the first request, so that it does not wait for it. */
+export function preloadServiceClient(): void {
+  loadFormPost().catch(() => {});
+}
+
+export function createServiceClient({ apiBase, fetch: fetchImpl = (...a) => fetch(...a), online = () => navigator.onLine, load = loadFormPost }: ClientDeps): ServiceClient {
+  // The start screen sends nothing, so the request code is not part of its download.
   return {
     async post(endpoint, operation, values, signal) {
-      const op: OperationSpec | undefined = endpoint.operations[operation];
-      if (!op) throw new Error(`${endpoint.path} has no operation ${operation}`);
-      const url = (await apiBase()) + endpoint.path;
-      let response: Response;
-      let body: string;
+      let code: FormPost;
       try {
-        response = await fetchImpl(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-          body: encodeRequest(op, values),
-          // The service keeps the login session in a cookie.
-          credentials: 'include',
-          signal,
-        });
-        if (!response.ok) {
-          const status = response.statusText ? `${response.status} ${response.statusText}` : String(response.status);
-          return failure(failureKinds.status, ` (${status})`);
-        }
-        body = await response.text();
+        code = await load();
       } catch {
-        return unreachable(signal);
+        // Without its code the request cannot go out: to the applicant that is a connection that failed.
+        if (signal?.aborted) throw signal.reason;
+        return unreachable(online);
       }
-      let reply: unknown;
-      try {
-        reply = JSON.parse(body);
-      } catch {
-        return failure(failureKinds.unreadable);
-      }
-      if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return failure(failureKinds.unreadable);
-      return { kind: isRefusal(endpoint, reply) ? 'refusal' : 'success', reply: reply as Reply };
+      return code.postForm({ apiBase, fetch: fetchImpl, online }, endpoint, operation, values, signal);
     },
   };
+}
+
+/** The outcome of a request that found no connection. */
+export function unreachable(online: () => boolean): Outcome {
+  return { kind: 'failure', failure: { kind: failureKinds.unreachable, text: online() ? '' : ' (this phone is offline)' } };
 }
 
 /** The transport-failure alert of a variant. */

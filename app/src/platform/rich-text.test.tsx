@@ -31,6 +31,19 @@ describe('RichText', () => {
     expect(config).toMatchObject({ FORBID_TAGS: expect.arrayContaining(['style', 'form']), FORBID_ATTR: ['style'] });
   });
 
+  it('shows the markup when the sanitiser arrives between a render and its effect', async () => {
+    // A fresh module, whose sanitiser is still to come; rendered without act(), effects run later.
+    vi.resetModules();
+    const fresh = await import('./rich-text.tsx');
+    const { h, render: mount } = await import('preact');
+    const root = document.createElement('div');
+    const arriving = fresh.loadSanitizer();
+    mount(h(fresh.RichText, { html: markup }), root);
+    expect(root.querySelector('i.clean')).toBeNull();
+    await arriving;
+    await waitFor(() => expect(root.querySelector('i.clean')).not.toBeNull());
+  });
+
   it('where the sanitiser cannot work, shows the words and no markup', async () => {
     purify.isSupported = false;
     const { container } = render(<RichText html={markup} />);

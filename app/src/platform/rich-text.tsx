@@ -38,10 +38,14 @@ export interface RichTextProps {
 
 export function RichText({ html, as: Tag = 'span', class: className }: RichTextProps) {
   const plain = isPlain(html);
-  const [, setReady] = useState(purify !== undefined);
+  const sanitised = !plain && purify !== undefined;
+  const [, rerender] = useState(0);
   useEffect(() => {
-    if (!plain && !purify) loadSanitizer().then(() => setReady(true), () => {});
-  }, [plain]);
+    if (plain || sanitised) return;
+    // The sanitiser may have arrived between this render and now.
+    if (purify) rerender((n) => n + 1);
+    else loadSanitizer().then(() => rerender((n) => n + 1), () => {});
+  }, [plain, sanitised]);
   if (plain) return <Tag class={className}>{html}</Tag>;
   // Until the sanitiser is there, and where it cannot work (it would hand the text back as it
   // came), the words alone.

@@ -60,7 +60,11 @@ describe('the login dialog of the public details', () => {
 
   it('offers the login form, sign-up and a way out', async () => {
     const app = await open('jobs_details', { jobPublishedId: '12' }, () => never);
-    fireEvent.click(screen.getAllByRole('button', { name: 'Apply Online' })[0]!);
+    // Under the busy dialog the layout stands back, so that the reply does not push it about; the
+    // applicant who closes the busy dialog gets its static parts.
+    expect(screen.queryAllByRole('button', { name: 'Apply Online' })).toHaveLength(0);
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Please wait' })).getByRole('button', { name: 'Close' }));
+    fireEvent.click((await screen.findAllByRole('button', { name: 'Apply Online' }))[0]!);
     // Before the job order has arrived the title has no position.
     const dialog = await screen.findByRole('dialog', { name: 'Apply a job for' });
     expect(dialog.textContent).toMatch(/^Apply a job for Login or Register a new account\s*LOGIN.*Login\s*or\s*Sign up/);

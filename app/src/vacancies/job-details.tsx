@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { jobsByCountry, type ReplyOf } from '@orvane/protocol';
 import { useScreen } from '../core/screen.ts';
-import { RichText } from '../platform/rich-text.tsx';
+import { loadSanitizer, RichText } from '../platform/rich-text.tsx';
 import { details, origin, type DetailsRow, type DetailsScreen } from './catalogue.ts';
 import { Crumbs, type Crumb } from './catalogue-crumbs.tsx';
 import { Frame } from './catalogue-frame.tsx';
@@ -44,11 +44,18 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
   const [id] = useState(() => ctx.store.get(row.idKey));
   const [from] = useState(() => (row.origin ? origin(ctx.store.get('by'), row.side) : undefined));
   const [job, setJob] = useState<JobOrderReply>();
+  // The values would push the layout about as they arrive: it stands back, under the busy dialog,
+  // until the job order is there (or the request has ended otherwise, or the busy dialog is closed).
+  const [revealed, setRevealed] = useState(!ctx.active);
   const heading = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
     if (passOn) ctx.go('vacancy_details', { replace: true });
-    else if (ctx.active) void ctx.send(jobsByCountry, 'showJobOrder', { jobPublishId: id }, { variant: 'A' }).then(setJob);
+    else if (ctx.active) {
+      // The texts of a job order carry markup: the sanitiser comes along with the request.
+      loadSanitizer().catch(() => {});
+      void ctx.send(jobsByCountry, 'showJobOrder', { jobPublishId: id }, { variant: 'A', onReveal: () => setRevealed(true) }).then(setJob);
+    }
   }, []);
   if (passOn) return null;
 
@@ -75,7 +82,7 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
     <Frame header={row.header}>
       <h1>Job</h1>
       <Crumbs trail={trail} />
-      <article class="job">
+      <article class="job" hidden={!revealed}>
         <h2 ref={heading}><RichText html={position} /></h2>
         <h3><RichText html={text(j.employerName)} /></h3>
         <p>POEA Reg./Accre. No.: <RichText html={text(j.employerAccredittedNum)} /></p>

@@ -13,6 +13,9 @@ export function Overview() {
   const category = categories[row.category];
   const [entries, setEntries] = useState<CategoryEntry[] | null>(null);
   const [flagBase, setFlagBase] = useState<string>();
+  // Below the list, the Jobs box would jump down as the list fills: it appears once the list is
+  // there (or the request has ended otherwise, or the busy dialog is closed).
+  const [revealed, setRevealed] = useState(!ctx.active);
 
   useEffect(() => {
     if (!ctx.active) return;
@@ -21,7 +24,9 @@ export function Overview() {
     // The protocol lists each overview's columns as code, name, count.
     const [code, name, count] = list.arrays;
     const flags = row.category === 'country' ? ctx.addresses().then((a) => a.flagBase, () => '') : undefined;
-    void ctx.send(jobsByCountry, op, {}, { variant: 'A' }).then(async (reply) => {
+    // The list waits for the flags' address; the box waits with it, so that both come in one frame.
+    const reveal = () => void Promise.resolve(flags).then(() => setRevealed(true));
+    void ctx.send(jobsByCountry, op, {}, { variant: 'A', onReveal: reveal }).then(async (reply) => {
       const base = await flags;
       const rows = readList(reply as Record<string, unknown>, list) as Array<Record<string, string>>;
       setFlagBase(base);
@@ -42,7 +47,7 @@ export function Overview() {
           <p>{category.intro}</p>
           <JobCategoryList entries={entries} flagBase={flagBase} onPick={pick} />
         </section>
-        <JobsBox side={row.side} />
+        <JobsBox side={row.side} hidden={!revealed} />
       </div>
     </Frame>
   );

@@ -115,6 +115,22 @@ describe('what the screens show and hand over', () => {
     expect(screen.getAllByRole('row')).toHaveLength(1);
   });
 
+  it.each([
+    ['the list', () => ({ jobCount: '1', jobCountryCode: ['JP'], jobCountryName: ['Japan'], jobCountryCount: ['3'] })],
+    ['a refusal', () => ({ error: 'true', err: 'Closed' })],
+    ['a failure', () => new Response('', { status: 503 })],
+  ])('holds the Jobs box back while the list is on its way; it comes with %s', async (_, answer) => {
+    let reply!: () => void;
+    const arrived = new Promise<void>((r) => (reply = r));
+    await open('jobs', {}, async () => {
+      await arrived;
+      return answer();
+    });
+    expect(screen.queryByRole('complementary', { name: 'Jobs' })).toBeNull();
+    reply();
+    expect(await screen.findByRole('complementary', { name: 'Jobs' })).toBeTruthy();
+  });
+
   it('reads "No Jobs" from an empty overview and keeps the Jobs box', async () => {
     await open('vacancy_company', member, () => ({ jobCount: '0' }));
     expect(await screen.findByText('No Jobs')).toBeTruthy();

@@ -22,9 +22,20 @@ export function clientConfig(settings: Settings, origin: string) {
   };
 }
 
+/** How long a browser may keep a file of the built client. */
+function cacheControl(file: string): string {
+  // Hashed file names change with their content.
+  if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable';
+  // The entry page, the manifest and icons, and the service worker, which the browser checks for a
+  // new build at every start: always asked afresh.
+  return 'no-cache';
+}
+
 /**
- * Serves the built client: hashed assets cached for a year, the entry page and config.json never
- * cached, so a new build reaches every phone at its next start.
+ * Serves the built client: hashed assets cached for a year, the entry page and the service worker
+ * asked afresh at every start and config.json never stored, so a new build reaches every phone at
+ * its next start. The build compresses every text file ahead, at a level too slow to spend on
+ * each request.
  */
 export const clientPlugin: FastifyPluginAsync<{ settings: Settings }> = async (app, { settings }) => {
   app.get('/config.json', async (request, reply) => {
@@ -40,10 +51,15 @@ export const clientPlugin: FastifyPluginAsync<{ settings: Settings }> = async (a
     root: settings.clientDir,
     wildcard: false,
     index: ['index.html'],
+    preCompressed: true,
+    // The compressed copies are sent in place of their originals, never under their own names.
+    globIgnore: ['**/*.br', '**/*.gz'],
     // The headers below decide caching; the plugin's own max-age would override them.
     cacheControl: false,
     setHeaders(res, path) {
-      res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      const file = path.replace(/\.(br|gz)$/, '');
+      res.setHeader('cache-control', cacheControl(file));
+      if (/\.(js|css|html|json|webmanifest|svg|txt)$/.test(file)) res.setHeader('vary', 'accept-encoding');
     },
   });
 };

@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { journeySuite } from './support/suite.ts';
+import { startService, type RunningService } from './support/server.ts';
+import { copyOfBuild, deployNextBuild } from './support/deploy.ts';
+import { collectPlainAlerts, phoneContext } from './support/browser.ts';
+import { dismissAlert, logIn, openAt, screen, waitForScreen } from './support/app.ts';
+
+const app = journeySuite();
+
+/** Resolves once the service worker controls the page, its whole shell stored. */
+async function shellKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+}
+
+/** Notes, across reloads, whether the page ever told of code that could not be loaded. */
+async function watchForNotLoaded(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('.load-failed')) sessionStorage.setItem('saw-not-loaded', '1');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => sessionStorage.getItem('saw-not-loaded') === '1');
+}
+
+/** What the browser keeps of the login: the store's keys and whether the vault still holds a password. */
+const keptLogin = (page: Page) =>
+  page.evaluate(async () => {
+    const keys = Object.keys(localStorage).filter((k) => /^orvane:(cn|uname)$/.test(k)).sort();
+    const dbs = await indexedDB.databases();
+    if (!dbs.some((d) => d.name === 'orvane')) return { keys, password: false };
+    const db = await new Promise<IDBDatabase>((ok, fail) => {
+      const r = indexedDB.open('orvane');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    if (!db.objectStoreNames.contains('vault')) return { keys, password: false };
+    const sealed = await new Promise((ok) => {
+      const r = db.transaction('vault').objectStore('vault').get('pword');
+      r.onsuccess = () => ok(r.result);
+    });
+    db.close();
+    return { keys, password: sealed !== undefined };
+  });
+
+describe('installing', () => {
+  it('Chromium finds the app installable, and the start screen fetches neither the sanitiser nor the request code', async () => {
+    const { page, context } = await app.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await openAt(page, app.url);
+    await waitForScreen(page, 'index');
+    await shellKept(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> };
+    // A test's browser context is a private window, from which Chromium never installs; every
+    // other reason counts.
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    expect(fetched.filter((p) => /purify|form-post|\/android\//.test(p))).toEqual([]);
+    // The menu and login show no reply text either, and send nothing until asked.
+    await openAt(page, app.url, 'menu');
+    await waitForScreen(page, 'menu');
+    await openAt(page, app.url, 'login');
+    await waitForScreen(page, 'login');
+    expect(fetched.filter((p) => /purify|\/android\//.test(p))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('without a connection', () => {
+  it('after one visit, the app opens; menu, logout, login and the guard\'s way to login open, and logout forgets the login', async () => {
+    const { page, context } = await app.newPage();
+    const sawNotLoaded = await watchForNotLoaded(page);
+    await logIn(page, app.url);
+    expect(await keptLogin(page)).toEqual({ keys: ['orvane:cn', 'orvane:uname'], password: true });
+    await shellKept(page);
+
+    await context.setOffline(true);
+    await openAt(page, app.url);
+    await waitForScreen(page, 'index');
+    await openAt(page, app.url, 'menu');
+    await waitForScreen(page, 'menu');
+    await openAt(page, app.url, 'logout');
+    await waitForScreen(page, 'login');
+    expect(await keptLogin(page)).toEqual({ keys: [], password: false });
+    // A member screen now asks for a login first.
+    await openAt(page, app.url, 'home');
+    await dismissAlert(page, 'You have been logout. Please login first.');
+    await waitForScreen(page, 'login');
+    expect(await sawNotLoaded()).toBe(false);
+    await context.close();
+  });
+
+  it('without a service worker, logout still forgets the login', async () => {
+    const { page, context } = await app.newPage(undefined, { serviceWorkers: 'block' });
+    await logIn(page, app.url);
+    await context.setOffline(true);
+    await screen(page, 'home').getByRole('combobox', { name: /navigation|menu/i }).selectOption({ label: 'Logout' });
+    await waitForScreen(page, 'login');
+    expect(await keptLogin(page)).toEqual({ keys: [], password: false });
+    await context.close();
+  });
+
+  it('the service worker never answers a request to the service', async () => {
+    const { page, context } = await app.newPage();
+    await openAt(page, app.url, 'jobs');
+    await waitForScreen(page, 'jobs');
+    await shellKept(page);
+    const answered: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/android/') && r.fromServiceWorker()) answered.push(r.url());
+    });
+    await openAt(page, app.url, 'jobs_company');
+    await waitForScreen(page, 'jobs_company');
+    await page.locator('.categories button').first().waitFor();
+    // Offline, a request fails as a lost connection instead of finding an old reply.
+    await context.setOffline(true);
+    await openAt(page, app.url, 'jobs');
+    await dismissAlert(page, /^Error: No Connection - /);
+    expect(answered).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a deploy while the app is open', () => {
+  let service: RunningService;
+  let build: ReturnType<typeof copyOfBuild>;
+  beforeAll(async () => {
+    build = copyOfBuild();
+    service = await startService({ CLIENT_DIR: build.dir });
+  });
+  afterAll(async () => {
+    await service?.stop();
+    build?.remove();
+  });
+  const entry = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src);
+
+  // One test: the deploy changes the service for good.
+  it('keeps the old build for its pages, then starts the new one; without a service worker, a screen reloads onto it', async () => {
+    const kept = await app.newPage();
+    const keptNotLoaded = await watchForNotLoaded(kept.page);
+    await openAt(kept.page, service.url, 'menu');
+    await waitForScreen(kept.page, 'menu');
+    await shellKept(kept.page);
+
+    const bare = await phoneContext(app.browser, undefined, { serviceWorkers: 'block' });
+    const plain = await bare.newPage();
+    collectPlainAlerts(plain);
+    const plainNotLoaded = await watchForNotLoaded(plain);
+    await openAt(plain, service.url, 'menu');
+    await waitForScreen(plain, 'menu');
+    const before = await entry(plain);
+
+    const next = deployNextBuild(build.dir);
+    await service.restart();
+    // What the browser's own cache holds may be gone by then; only the kept shell counts.
+    await (await kept.context.newCDPSession(kept.page)).send('Network.clearBrowserCache');
+
+    // The page of the old build opens screens it never loaded, from the kept shell.
+    await openAt(kept.page, service.url, 'jobs');
+    await waitForScreen(kept.page, 'jobs');
+    // The new build's worker takes over and clears up; the old build's files stay for the open page.
+    await kept.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const changed = new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      await registration.update();
+      await changed;
+      const worker = navigator.serviceWorker.controller!;
+      await new Promise<void>((done) => {
+        if (worker.state === 'activated') return done();
+        worker.addEventListener('statechange', () => worker.state === 'activated' && done());
+      });
+    });
+    await openAt(kept.page, service.url, 'jobs_industry');
+    await waitForScreen(kept.page, 'jobs_industry');
+    expect(await entry(kept.page)).toBe(before);
+    // Started again, the app runs the new build.
+    await kept.page.reload();
+    await waitForScreen(kept.page, 'index');
+    expect(await entry(kept.page)).toBe(`${service.url}/${next}`);
+    await openAt(kept.page, service.url, 'jobs_company');
+    await waitForScreen(kept.page, 'jobs_company');
+    expect(await keptNotLoaded()).toBe(false);
+
+    // Without a worker the old build's code is gone: the screen opens on the new build instead.
+    await openAt(plain, service.url, 'jobs');
+    await waitForScreen(plain, 'jobs');
+    expect(await entry(plain)).toBe(`${service.url}/${next}`);
+    expect(await plainNotLoaded()).toBe(false);
+
+    await kept.context.close();
+    await bare.close();
+  });
+});
