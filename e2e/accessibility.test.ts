@@ -58,7 +58,8 @@ describe.concurrent('accessibility', () => {
   });
 
   it('every kind of dialog has no findings', async () => {
-    const { page, context } = await app.newPage();
+    // Without the service worker, whose kept shell would answer for the code this test makes unreachable.
+    const { page, context } = await app.newPage(PHONE, { serviceWorkers: 'block' });
     const found: Record<string, string[]> = {};
     const seen = async (what: string, dialog = openDialog(page)) => {
       await dialog.waitFor();

@@ -174,9 +174,9 @@ describe('a deploy while the app is open', () => {
     await openAt(kept.page, service.url, 'jobs_industry');
     await waitForScreen(kept.page, 'jobs_industry');
     expect(await entry(kept.page)).toBe(before);
-    // Started again, the app runs the new build.
+    // Started again, the app runs the new build, on the screen of the address.
     await kept.page.reload();
-    await waitForScreen(kept.page, 'index');
+    await waitForScreen(kept.page, 'jobs_industry');
     expect(await entry(kept.page)).toBe(`${service.url}/${next}`);
     await openAt(kept.page, service.url, 'jobs_company');
     await waitForScreen(kept.page, 'jobs_company');
