@@ -45,6 +45,6 @@ export default defineConfig({
     manifest: true,
     // defineEndpoint only checks a definition; treated as pure, each endpoint ships with the screens
     // that use it instead of every endpoint landing in the first download.
-    rolldownOptions: { treeshake: { manualPureFunctions: ['defineEndpoint'] } },
+    rolldownOptions: { treeshake: { manualPureFunctions: ['defineEndpoint'] }, transform: { assumptions: { setPublicClassFields: true } } },
   },
 });

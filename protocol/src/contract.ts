@@ -4,39 +4,8 @@
  * decodes and answers, so a field name is spelled in one place.
  */
 
-/** A parallel-array list in a reply: one count field beside one array per column. */
-export interface ListSpec<C extends string = string, A extends string = string> {
-  readonly count: C;
-  readonly arrays: readonly A[];
-}
-
-export interface OperationSpec {
-  /** The value of the `function` field; absent for endpoints with a single operation. */
-  readonly function?: string;
-  /** Request fields in the order they are sent (`function` included where the operation has one). */
-  readonly fields: readonly string[];
-  /** Single reply fields the client reads (besides `error` and `err`). */
-  readonly reply: readonly string[];
-  /** Lists the client reads. */
-  readonly lists?: readonly ListSpec[];
-}
-
-export interface EndpointSpec {
-  readonly path: string;
-  readonly kind: 'service' | 'page';
-  /** The `error` text that marks a refusal: "true" everywhere, "false" on the login endpoint. */
-  readonly refusedWhen: 'true' | 'false';
-  readonly operations: Readonly<Record<string, OperationSpec>>;
-}
-
-export function defineEndpoint<const E extends EndpointSpec>(api: E): E {
-  for (const [name, op] of Object.entries(api.operations)) {
-    if (op.function !== undefined && !op.fields.includes('function')) {
-      throw new Error(`${api.path} ${name}: an operation with a function value must send the function field`);
-    }
-  }
-  return api;
-}
+export * from './define.ts';
+import type { EndpointSpec, ListSpec, OperationSpec } from './define.ts';
 
 export type FieldOf<O extends OperationSpec> = O['fields'][number];
 /** What a caller supplies for a request: every field but `function`, each possibly absent. */

@@ -5,6 +5,7 @@ import { PublicFrame } from '../core/chrome.tsx';
 import { KeyIcon, PersonIcon } from '../core/line-icons.tsx';
 import { loginExchange } from '../core/login-exchange.ts';
 import { useScreen } from '../core/screen.ts';
+import '../platform/fields.css';
 
 export { loginExchange } from '../core/login-exchange.ts';
 

@@ -11,6 +11,7 @@ import { Logo } from './icons.tsx';
 import { HouseIcon, MenuBarsIcon, SearchIcon } from './line-icons.tsx';
 import { Link } from './link.tsx';
 import { useScreen } from './screen.ts';
+import '../platform/fields.css';
 
 export { Link, type LinkProps } from './link.tsx';
 

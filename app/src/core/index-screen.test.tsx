@@ -6,6 +6,7 @@ import { startTestApp } from './testing.tsx';
 // Loaded up front, so that opening the screen takes no time on the fake clock.
 import './index-screen.tsx';
 import './menu.tsx';
+import './tiles.tsx';
 
 afterEach(() => {
   cleanup();

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Logo } from './icons.tsx';
 import { useScreen } from './screen.ts';
-import { Tiles } from './tiles.tsx';
+import { LazyTiles as Tiles, loadTiles } from './lazy-tiles.tsx';
 
 export const splashMs = 8500;
 
@@ -13,7 +13,10 @@ export default function IndexScreen() {
   const ctx = useScreen();
   const [tiles, setTiles] = useState(false);
   // Through the scope, so the timer dies with the screen.
-  useEffect(() => ctx.setTimeout(() => setTiles(true), splashMs), []);
+  useEffect(() => {
+    void loadTiles().catch(() => {});
+    ctx.setTimeout(() => setTiles(true), splashMs);
+  }, []);
   useEffect(() => {
     if (tiles) return;
     const skip = () => setTiles(true);

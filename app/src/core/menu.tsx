@@ -1,7 +1,7 @@
 /** `menu`, the hub of the public side: the six entries of the start screen, without the splash. */
 import { BackIcon, Logo } from './icons.tsx';
 import { useScreen } from './screen.ts';
-import { Tiles } from './tiles.tsx';
+import { LazyTiles as Tiles } from './lazy-tiles.tsx';
 
 export default function MenuScreen() {
   const ctx = useScreen();

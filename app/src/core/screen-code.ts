@@ -2,12 +2,15 @@
  * Each screen's code as the Navigator loads it: the request code comes along with every screen
  * but the start screen, and a screen whose code a deploy has replaced is opened on the new build.
  */
-import { reloadOntoNewBuild } from '../platform/app-shell.ts';
 import type { ScreenDef, ScreenName } from '../screens.ts';
 import type { ScreenTable } from './navigator.tsx';
 import { never } from './scope.ts';
 import type { ScreenModule } from './screen.ts';
 import { preloadServiceClient } from './service-client.ts';
+
+// Fetched with the service worker's code once the page has loaded, so it is at hand when a chunk fails.
+const reloadOntoNewBuild = (screen: ScreenName) =>
+  import('../platform/app-shell.ts').then((shell) => shell.reloadOntoNewBuild(screen), () => false);
 
 export function screenCode(
   screens: ScreenTable,

@@ -1,5 +1,6 @@
 /** The six entries of the start screen and the menu: coloured cards, each an icon and a caption. */
 import type { ComponentChildren } from 'preact';
+import './tiles.css';
 import type { ScreenName } from '../screens.ts';
 import { Link } from './link.tsx';
 import { Icon } from './icons.tsx';

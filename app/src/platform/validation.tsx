@@ -3,6 +3,7 @@
  * first failing rule of a field speaks; a submit action runs only when every field passes.
  */
 import { useId, useState } from 'preact/hooks';
+import './fields.css';
 
 export type Values = Readonly<Record<string, string>>;
 

@@ -3,6 +3,7 @@ import { useRef } from 'preact/hooks';
 import { loginExchange } from '../core/login-exchange.ts';
 import { useScreen, type DialogHandle, type ScreenContext } from '../core/screen.ts';
 import { JobDetails } from './job-details.tsx';
+import '../platform/fields.css';
 
 export const refusedText = 'Invalid Username and Password';
 

@@ -1,0 +1,60 @@
+import { defineEndpoint } from '../define.ts';
+import { jobOrderColumns, jobOrderColumnsWithCurrency } from './job-order-columns.ts';
+
+export const jobsByCountry = defineEndpoint({
+  path: '/android/jobsByCountry.php',
+  kind: 'service',
+  refusedWhen: 'true',
+  operations: {
+    getInfo: {
+      function: 'getInfo',
+      fields: ['function'],
+      reply: [],
+      lists: [{ count: 'jobCount', arrays: ['jobCountryCode', 'jobCountryName', 'jobCountryCount'] }],
+    },
+    getJobByCompany: {
+      function: 'getJobByCompany',
+      fields: ['function'],
+      reply: [],
+      lists: [{ count: 'jobCount', arrays: ['jobCompanyCode', 'jobCompanyName', 'jobCompanyCount'] }],
+    },
+    getJobByIndustry: {
+      function: 'getJobByIndustry',
+      fields: ['function'],
+      reply: [],
+      lists: [{ count: 'jobCount', arrays: ['jobIndustryCode', 'jobIndustryName', 'jobIndustryCount'] }],
+    },
+    showJobByCountry: {
+      function: 'showJobByCountry',
+      fields: ['countryCode', 'function'],
+      reply: [],
+      lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumns }],
+    },
+    showJobByCompany: {
+      function: 'showJobByCompany',
+      fields: ['companyCode', 'function'],
+      reply: [],
+      lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumnsWithCurrency }],
+    },
+    showJobByIndustry: {
+      function: 'showJobByIndustry',
+      fields: ['industryCode', 'function'],
+      reply: [],
+      lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumnsWithCurrency }],
+    },
+    showJobOrder: {
+      function: 'showJobOrder',
+      fields: ['function', 'jobPublishId'],
+      reply: [
+        'jobPositionName', 'employerName', 'employerDescription', 'employerAccredittedNum', 'employerCity',
+        'employerCountry', 'workersNeeded', 'workersGender', 'workersAgeAtLeast', 'workersEducationRequirements',
+        'workersQualification', 'workersRequirements', 'workersBenefitPackage',
+      ],
+    },
+    actionApply: {
+      function: 'actionApply',
+      fields: ['function', 'jobPublishId', 'acn'],
+      reply: ['jobPositionName'],
+    },
+  },
+});
