@@ -1,4 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { MISSING_POSTGRES, postgresPrograms } from './scripts/postgres-server.ts';
+
+const service = { include: ['service/**/*.test.ts'], environment: 'node', testTimeout: 20_000 } as const;
+
+// The service tests run a second time on PostgreSQL when its programs are there; under CI they must be.
+const postgres = postgresPrograms() !== undefined || process.env['CI'] === 'true';
+if (!postgres) console.log(`${MISSING_POSTGRES}; the service tests run on SQLite only.`);
 
 export default defineConfig({
   test: {
@@ -8,7 +15,8 @@ export default defineConfig({
         extends: './app/vite.config.ts',
         test: { name: 'app', root: './app', include: ['src/**/*.test.{ts,tsx}'], environment: 'happy-dom' },
       },
-      { test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', testTimeout: 20_000 } },
+      { test: { name: 'service', ...service } },
+      ...(postgres ? [{ test: { name: 'service-pg', ...service, globalSetup: ['service/test/postgres-setup.ts'] } }] : []),
       {
         test: {
           name: 'e2e',

@@ -1,11 +1,11 @@
-import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.ts';
-import { openSqlite, type Db } from './store/db.ts';
+import type { Db } from './store/db.ts';
+import { openStore, type Store } from './store/store.ts';
 import { ApplicantRepository } from './store/applicants.ts';
 import { LoginFailureRepository } from './store/login-failures.ts';
 import { CatalogueRepository } from './store/catalogue.ts';
@@ -24,6 +24,7 @@ import { seedDemoCatalogue } from './store/demo-catalogue.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    store: Store;
     db: Db;
     applicants: ApplicantRepository;
     loginFailures: LoginFailureRepository;
@@ -65,16 +66,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(rateLimit, { global: false });
 
   // The store.
-  const { db, raw } = await openSqlite(options.databaseFile ?? join(settings.dataDir, 'orvane.sqlite'));
+  const store = await openStore(settings, (message) => app.log.warn(message), options.databaseFile);
+  const db = store.db;
+  app.decorate('store', store);
   app.decorate('db', db);
   app.decorate('applicants', new ApplicantRepository(db));
   app.decorate('loginFailures', new LoginFailureRepository(db));
-  const catalogueVersion = raw.prepare('select version from catalogue_version').pluck();
-  app.decorate('catalogue', new CatalogueRepository(db, 'sqlite', () => (catalogueVersion.get() as number | undefined) ?? 0));
-  app.addHook('onClose', async () => {
-    await db.destroy();
-    if (raw.open) raw.close();
-  });
+  app.decorate('catalogue', new CatalogueRepository(db, store.dialect, store.catalogueVersion));
+  app.addHook('onClose', () => store.close());
   await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await app.register(devicesPlugin, { db });
   await seedDemoApplicant(app, settings);
@@ -82,6 +81,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Errors: bad input gets a clear JSON answer; server faults are logged, never shown.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const failure = store.failureOf(error);
+    if (failure === 'unavailable') {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.status(503).header('retry-after', '5').send({ error: 'true', err: 'The service cannot reach its database just now. Please try again in a moment.' });
+    }
+    if (failure === 'unstorable') return reply.status(400).send({ error: 'true', err: 'The request holds characters that cannot be stored.' });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

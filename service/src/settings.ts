@@ -18,6 +18,10 @@ export interface Settings {
   host: string;
   /** Folder of the SQLite database and other files the service writes. */
   dataDir: string;
+  /** A postgres:// address: the service then keeps its data in PostgreSQL instead of SQLite. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Folder of the built client, served at /. */
   clientDir: string;
   /** The demo applicant, created on first start when both are set. */
@@ -111,6 +115,27 @@ function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   return [...new Set(found)];
 }
 
+/** The address with its password hidden, for messages and logs; up to the last "@", so an unescaped one hides no part. */
+export function redactUrl(url: string): string {
+  return url
+    .replace(/^([a-z][a-z0-9+.-]*:\/\/[^:/?#@]*):.*@(?=[^@]*$)/i, '$1:***@')
+    .replace(/([?&]password=)[^&]*/gi, '$1***');
+}
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env['DATABASE_URL']?.trim();
+  if (!raw) return undefined;
+  let ok = false;
+  try {
+    const url = new URL(raw);
+    ok = (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && (url.hostname !== '' || url.searchParams.has('host'));
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new Error(`Setting DATABASE_URL must be a postgres://user:password@host:5432/database address, not "${redactUrl(raw)}"`);
+  return raw;
+}
+
 const text = (env: NodeJS.ProcessEnv, name: string, fallback = ''): string => env[name]?.trim() || fallback;
 const stripSlash = (s: string) => s.replace(/\/+$/, '');
 
@@ -119,6 +144,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: resolve(text(env, 'DATA_DIR', 'data')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     clientDir: resolve(text(env, 'CLIENT_DIR', resolve(import.meta.dirname, '../../app/dist'))),
     demoUsername: text(env, 'DEMO_USERNAME') || undefined,
     demoPassword: env['DEMO_PASSWORD'] || undefined,

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { jobsByCountry } from '@orvane/protocol';
-import { openSqlite } from '../src/store/db.ts';
 import { seedCatalogue, seedDemoCatalogue } from '../src/store/demo-catalogue.ts';
 import { COUNTRIES, INDUSTRIES } from '../src/store/demo-catalogue-data.ts';
 import { loadSettings } from '../src/settings.ts';
-import { post, testApp } from './helper.ts';
+import { post, testApp, testStore } from './helper.ts';
 
 describe('demo catalogue', async () => {
   const app = await testApp({ SEED_DEMO_CATALOGUE: 'true' });
@@ -44,12 +43,10 @@ describe('demo catalogue', async () => {
 
   it('is the same catalogue every time for the same size and seed, another for another seed', async () => {
     const dump = async (seed?: number) => {
-      const { db, raw } = await openSqlite(':memory:');
+      const { db } = await testStore();
       await seedCatalogue(db, { jobOrders: 200, employers: 40, seed });
       const rows = await db.selectFrom('job_orders').selectAll().orderBy('id').execute();
       const employers = await db.selectFrom('employers').selectAll().orderBy('code').execute();
-      await db.destroy();
-      if (raw.open) raw.close();
       return { rows, employers };
     };
     const first = await dump();

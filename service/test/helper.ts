@@ -2,10 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { encodeRequest, login, type EndpointSpec, type RequestValues } from '@orvane/protocol';
 import { buildApp } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import type { Dialect } from '../src/store/db.ts';
+import { openStore, type Store } from '../src/store/store.ts';
+import { dropDatabase, freshDatabase } from './postgres-databases.ts';
 
 export const DEMO = { username: 'demo', password: 'demo-pass-1' };
 
@@ -16,11 +19,30 @@ export interface TestStore {
   create(dataDir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }>;
 }
 
-/** Every database the service runs on; tests that must hold on each of them walk this list. */
-export const stores: readonly TestStore[] = [
-  // The database file lies in the test's data folder and goes with it.
-  { name: 'SQLite', create: async () => ({ env: {}, drop: async () => {} }) },
-];
+/** The embedded database: its file lies in the test's data folder and goes with it. */
+export const SQLITE: TestStore = { name: 'SQLite', create: async () => ({ env: { DATABASE_URL: '' }, drop: async () => {} }) };
+
+// Set by the global setup of the run on PostgreSQL; the other run is on SQLite.
+const postgresAdminUrl = inject('postgresAdminUrl');
+
+/** A copy of the migrated template database on the run's throwaway server, dropped afterwards. */
+const POSTGRES: TestStore | undefined = postgresAdminUrl
+  ? {
+      name: 'PostgreSQL',
+      async create() {
+        const url = await freshDatabase(postgresAdminUrl);
+        return { env: { DATABASE_URL: url, DATABASE_POOL_SIZE: '5' }, drop: () => dropDatabase(postgresAdminUrl, url) };
+      },
+    }
+  : undefined;
+
+/**
+ * The databases of this run: the service tests run once on SQLite and once on PostgreSQL, so each
+ * run has one, and a test that walks this list holds on both.
+ */
+export const stores: readonly TestStore[] = POSTGRES ? [POSTGRES] : [SQLITE];
+/** The store of this run. */
+export const testDialect: Dialect = POSTGRES ? 'postgres' : 'sqlite';
 
 export interface TestAppOptions {
   /** The database to run on; the first of `stores` unless given. */
@@ -29,35 +51,59 @@ export interface TestAppOptions {
   logStream?: { write(line: string): void };
 }
 
+const settingsOf = new WeakMap<FastifyInstance, Settings>();
+
+/** A fresh, empty database of the store in a fresh folder, both removed after the file's tests. */
+async function freshPlace(store: TestStore): Promise<{ dir: string; env: Record<string, string> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-test-'));
+  const database = await store.create(dir);
+  afterAll(async () => {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return { dir, env: database.env };
+}
+
 /** A service on a fresh temporary database, closed and removed after the file's tests. */
 export async function testApp(
   env: Record<string, string> = {},
   tweak: Partial<Settings> = {},
   { store = stores[0]!, logStream }: TestAppOptions = {},
 ): Promise<FastifyInstance> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-test-'));
-  const database = await store.create(dir);
+  const place = await freshPlace(store);
   const settings = {
     ...loadSettings({
-      DATA_DIR: dir,
+      DATA_DIR: place.dir,
       LOG_LEVEL: 'silent',
       PASSWORD_HASH_COST: '10',
       DEMO_USERNAME: DEMO.username,
       DEMO_PASSWORD: DEMO.password,
       SEED_DEMO_CATALOGUE: 'false',
-      CLIENT_DIR: join(dir, 'no-client'),
-      ...database.env,
+      CLIENT_DIR: join(place.dir, 'no-client'),
+      ...place.env,
       ...env,
     }),
     ...tweak,
   };
   const app = await buildApp(settings, { logStream });
-  afterAll(async () => {
-    await app.close();
-    await database.drop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  settingsOf.set(app, settings);
+  afterAll(() => app.close());
   return app;
+}
+
+/** A second instance of the service on the database of `app`, as behind a load balancer. */
+export async function anotherInstance(app: FastifyInstance): Promise<FastifyInstance> {
+  const other = await buildApp(settingsOf.get(app)!);
+  afterAll(() => other.close());
+  return other;
+}
+
+/** The run's store on a fresh database, without a service around it. */
+export async function testStore(): Promise<Store> {
+  const place = await freshPlace(stores[0]!);
+  const store = await openStore({ dataDir: place.dir, databaseUrl: place.env['DATABASE_URL'] || undefined, databasePoolSize: 2 });
+  afterAll(() => store.close());
+  return store;
 }
 
 /** Posts one operation as the client sends it; returns the parsed reply and the response. */

@@ -49,6 +49,9 @@ const MAX_WORD_LENGTH = 64;
 /** Codes come from the overviews; anything longer is not one and is not looked up. */
 const MAX_CODE_LENGTH = 64;
 
+/** Ids are 32-bit on PostgreSQL; a larger one cannot name a job order on either store. */
+const MAX_ID = 2_147_483_647;
+
 /**
  * Characters that are no text to search for: control characters (C0, DEL, C1), invisible format
  * characters (byte-order mark, bidirectional controls, zero-width marks), lone surrogate halves and
@@ -58,12 +61,10 @@ const MAX_CODE_LENGTH = 64;
 const NOT_TEXT = /[\p{Cc}\p{Cf}\p{Cs}\uFFFD]/gu;
 
 /**
- * Turns typed text into an FTS5 query that reads every word as plain text: each word becomes a quoted
- * string (embedded quotes doubled) matched as a prefix, and the words must all match. FTS5 operators
- * (AND, OR, NOT, NEAR, *, ^, :, parentheses, -) are thereby only searched for, never obeyed.
- * Returns undefined when no word holds a letter or digit.
+ * The words of typed text that a search looks for: split at blanks, each holding a letter or digit,
+ * at most MAX_WORDS of at most MAX_WORD_LENGTH characters. Undefined when there is none.
  */
-export function matchExpression(keyword: string): string | undefined {
+export function searchWords(keyword: string): string[] | undefined {
   const words = keyword
     .replace(NOT_TEXT, ' ')
     .normalize('NFC')
@@ -71,9 +72,20 @@ export function matchExpression(keyword: string): string | undefined {
     .filter((w) => /[\p{L}\p{N}]/u.test(w))
     .slice(0, MAX_WORDS)
     .map((w) => Array.from(w).slice(0, MAX_WORD_LENGTH).join(''));
-  if (words.length === 0) return undefined;
-  return words.map((w) => `"${w.replaceAll('"', '""')}"*`).join(' ');
+  return words.length === 0 ? undefined : words;
 }
+
+/**
+ * Turns typed text into an FTS5 query that reads every word as plain text: each word becomes a quoted
+ * string (embedded quotes doubled) matched as a prefix, and the words must all match. FTS5 operators
+ * (AND, OR, NOT, NEAR, *, ^, :, parentheses, -) are thereby only searched for, never obeyed.
+ * Returns undefined when no word holds a letter or digit.
+ */
+export function matchExpression(keyword: string): string | undefined {
+  return searchWords(keyword)?.map(ftsTerm).join(' ');
+}
+
+const ftsTerm = (w: string) => `"${w.replaceAll('"', '""')}"*`;
 
 /**
  * The published catalogue as the applicant sees it, and the applications made from it. The overviews
@@ -90,8 +102,8 @@ export class CatalogueRepository {
     private readonly db: Db,
     private readonly dialect: Dialect,
     /**
-     * Reads the catalogue's version. It runs before every cached answer, so SQLite's caller hands in
-     * a direct statement that skips the query builder and the driver's connection lock.
+     * Reads the catalogue's version as of a moment after the call. It runs before every cached answer,
+     * so the store hands in its cheapest way (a direct statement on SQLite, shared reads on PostgreSQL).
      */
     private readonly version: () => Promise<number> | number = async () =>
       (await db.selectFrom('catalogue_version').select('version').executeTakeFirst())?.version ?? 0,
@@ -101,8 +113,6 @@ export class CatalogueRepository {
 
   /** Keeps what `load` computes from the catalogue until the catalogue changes. */
   async cached<T>(key: string, load: () => Promise<T>): Promise<T> {
-    // Only SQLite has the triggers that count catalogue versions; elsewhere nothing is kept.
-    if (this.dialect !== 'sqlite') return load();
     return this.cache.get(await this.version(), key, load) as Promise<T>;
   }
 
@@ -186,31 +196,41 @@ export class CatalogueRepository {
 
   /**
    * Published job orders whose position, employer, country or industry has a word starting with each
-   * typed word, regardless of case and accents; best match first (bm25, the position weighing most),
-   * then newest. Undefined when the keyword has no word to search for.
+   * typed word, regardless of case and accents. Those whose position holds every word come first,
+   * then those whose position holds some, then the rest; newest first within each. Undefined when the
+   * keyword has no word to search for.
    */
   async search(keyword: string, limit = SEARCH_LIMIT): Promise<JobOrderSummary[] | undefined> {
-    const match = matchExpression(keyword);
-    if (match === undefined) return undefined;
-    if (this.dialect !== 'sqlite') {
-      // PostgreSQL: query the tsvector index here (to_tsquery with each word as a ':*' prefix term).
-      throw new Error(`Keyword search is not built for ${this.dialect} yet`);
-    }
-    return this.cached(`search:${limit}:${match}`, () => this.searchSqlite(match, limit));
+    const words = searchWords(keyword);
+    if (words === undefined) return undefined;
+    const key = `search:${limit}:${words.map(ftsTerm).join(' ')}`;
+    return this.cached(key, () => (this.dialect === 'postgres' ? this.searchPostgres(words, limit) : this.searchSqlite(words, limit)));
   }
 
-  private searchSqlite(match: string, limit: number): Promise<JobOrderSummary[]> {
-    return this.summaries()
+  private searchSqlite(words: string[], limit: number): Promise<JobOrderSummary[]> {
+    const terms = words.map(ftsTerm);
+    const inPosition = (match: string) =>
+      sql<boolean>`j.id in (select rowid from job_orders_fts where job_orders_fts match ${`position : (${match})`})`;
+    let query = this.summaries()
       // FTS5 knows the table by its own name only, so it keeps it as its alias.
       .innerJoin(sql<{ rowid: number }>`job_orders_fts`.as('job_orders_fts'), (join) =>
         join.onRef('job_orders_fts.rowid', '=', 'j.id'))
-      .where(sql<boolean>`job_orders_fts match ${match}`)
-      // Column weights: position, employer, country, industry.
-      .orderBy(sql`bm25(job_orders_fts, 4.0, 2.0, 1.0, 1.0)`)
-      .orderBy('j.published_at', 'desc')
-      .orderBy('j.id', 'desc')
-      .limit(limit)
-      .execute();
+      .where(sql<boolean>`job_orders_fts match ${terms.join(' ')}`)
+      .orderBy(inPosition(terms.join(' ')), 'desc');
+    if (words.length > 1) query = query.orderBy(inPosition(terms.join(' OR ')), 'desc');
+    return query.orderBy('j.published_at', 'desc').orderBy('j.id', 'desc').limit(limit).execute();
+  }
+
+  private searchPostgres(words: string[], limit: number): Promise<JobOrderSummary[]> {
+    // Each tsquery is built once per search (a scalar subquery), not once per row.
+    const matches = (positionOnly: boolean, every: boolean) =>
+      sql<boolean>`s.document @@ (select job_orders_search_query(${words}::text[], ${positionOnly}, ${every}))`;
+    let query = this.summaries()
+      .innerJoin('job_orders_search as s', 's.job_order_id', 'j.id')
+      .where(matches(false, true))
+      .orderBy(matches(true, true), 'desc');
+    if (words.length > 1) query = query.orderBy(matches(true, false), 'desc');
+    return query.orderBy('j.published_at', 'desc').orderBy('j.id', 'desc').limit(limit).execute();
   }
 
   private summaries() {
@@ -229,6 +249,7 @@ export class CatalogueRepository {
 
   /** A published job order in full; undefined when unknown or not (or no longer) published. */
   async publishedJobOrder(id: number): Promise<JobOrderDetails | undefined> {
+    if (id > MAX_ID) return undefined;
     const { sql: text, parameters } = this.jobOrderQuery;
     const { rows } = await this.db.executeQuery(CompiledQuery.raw(text, parameters.map((p, i) => (i === 0 ? id : p))));
     return rows[0] as JobOrderDetails | undefined;
@@ -265,6 +286,7 @@ export class CatalogueRepository {
    * The unique index decides between simultaneous tries: only one insert takes effect.
    */
   async apply(applicantId: number, jobOrderId: number, now = new Date()): Promise<ApplyResult> {
+    if (jobOrderId > MAX_ID) return { status: 'unavailable' };
     return this.db.transaction().execute(async (trx): Promise<ApplyResult> => {
       const job = await trx
         .selectFrom('job_orders as j')

@@ -8,10 +8,22 @@ import { migrations } from './migrations/index.ts';
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
 
+/** The database could not be opened or brought up to date; the message is one line for the operator. */
+export class StoreStartError extends Error {
+  override readonly name = 'StoreStartError';
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0];
+
 /** Opens (creating when missing) the SQLite database and brings its schema up to date. */
 export async function openSqlite(file: string): Promise<{ db: Db; raw: SQLite.Database }> {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const raw = new SQLite(file);
+  let raw: SQLite.Database;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    raw = new SQLite(file);
+  } catch (e) {
+    throw new StoreStartError(`Cannot open the SQLite database ${file}: ${messageOf(e)}`);
+  }
   raw.pragma('journal_mode = WAL');
   // NORMAL is durable under WAL except for the last commits before a power loss.
   raw.pragma('synchronous = NORMAL');
@@ -52,5 +64,8 @@ export async function migrate(db: Db, dialect: Dialect): Promise<void> {
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  if (error || failed) {
+    const which = failed ? `Database migration ${failed.migrationName}` : 'Bringing the database up to date';
+    throw new StoreStartError(`${which} failed: ${messageOf(error)}`);
+  }
 }

@@ -239,6 +239,14 @@ export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedRe
 /** Seeds the demo catalogue on first start, when the setting asks for it and the catalogue is empty. */
 export async function seedDemoCatalogue(app: FastifyInstance, settings: Settings): Promise<void> {
   if (!settings.seedDemoCatalogue || !(await app.catalogue.isEmpty())) return;
-  const r = await seedCatalogue(app.db, DEMO_CATALOGUE);
+  let r: SeedResult;
+  try {
+    r = await seedCatalogue(app.db, DEMO_CATALOGUE);
+  } catch (e) {
+    // Instances that start together on one database race to seed it: the seed is one transaction,
+    // so the one that loses has left nothing behind.
+    if (!(await app.catalogue.isEmpty())) return;
+    throw e;
+  }
   app.log.info(`Seeded the demo catalogue: ${r.jobOrders} published job orders of ${r.employers} employers in ${r.ms} ms.`);
 }

@@ -13,6 +13,7 @@ export interface Database {
   applications: ApplicationTable;
   catalogue_version: CatalogueVersionTable;
   service_keys: ServiceKeyTable;
+  job_orders_search: JobOrderSearchTable;
 }
 
 export interface ApplicantTable {
@@ -102,8 +103,14 @@ export interface ApplicationTable {
   applied_at: string;
 }
 
-/** One row, counted up by triggers at every catalogue change (SQLite only so far). */
+/** One row, counted up by triggers at every catalogue change. */
 export interface CatalogueVersionTable {
   id: number;
   version: number;
+}
+
+/** PostgreSQL's keyword index, kept by triggers (SQLite keeps an FTS5 table instead). */
+export interface JobOrderSearchTable {
+  job_order_id: number;
+  document: unknown;
 }

@@ -7,6 +7,12 @@ export async function seedDemoApplicant(app: FastifyInstance, settings: Settings
   const { demoUsername, demoPassword } = settings;
   if (!demoUsername || !demoPassword) return;
   if (await app.applicants.findByUsername(demoUsername)) return;
-  await app.applicants.create(demoUsername, await hashPassword(demoPassword, settings.passwordHashCost));
+  try {
+    await app.applicants.create(demoUsername, await hashPassword(demoPassword, settings.passwordHashCost));
+  } catch (e) {
+    // Instances that start together on one database race to create it; one of them wins.
+    if (await app.applicants.findByUsername(demoUsername)) return;
+    throw e;
+  }
   app.log.info(`Created the demo applicant "${demoUsername}".`);
 }

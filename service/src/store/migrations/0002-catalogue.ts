@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db.ts';
-import { idColumn } from './columns.ts';
+import { idColumn, sortedText } from './columns.ts';
+import { createPostgresSearch, createPostgresVersion, dropPostgresCatalogue } from './postgres-catalogue.ts';
 
 export const catalogue = (dialect: Dialect): Migration => ({
   async up(db: Kysely<unknown>) {
@@ -8,19 +9,19 @@ export const catalogue = (dialect: Dialect): Migration => ({
       .createTable('countries')
       // ISO 3166 alpha-2, upper case; also names the flag picture.
       .addColumn('code', 'text', (c) => c.primaryKey())
-      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('name', sortedText(dialect), (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('industries')
       .addColumn('code', 'text', (c) => c.primaryKey())
-      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('name', sortedText(dialect), (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('employers')
       .addColumn('code', 'text', (c) => c.primaryKey())
-      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('name', sortedText(dialect), (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('accreditation_number', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
@@ -48,7 +49,7 @@ export const catalogue = (dialect: Dialect): Migration => ({
       // 0 or 1 rather than a boolean: SQLite has none and the driver cannot bind one.
       .addColumn('published', 'smallint', (c) => c.notNull().defaultTo(0).check(sql`published in (0, 1)`))
       // ISO 8601 UTC text, as the other tables keep their times; empty while never published.
-      .addColumn('published_at', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('published_at', sortedText(dialect), (c) => c.notNull().defaultTo(''))
       .execute();
     // Each serves the counts of one overview (a covering scan in code order) and the newest-first list of
     // one category, both of published job orders only.
@@ -76,15 +77,17 @@ export const catalogue = (dialect: Dialect): Migration => ({
     if (dialect === 'sqlite') {
       await createSqliteSearch(db);
       await createSqliteVersion(db);
+    } else {
+      await createPostgresSearch(db);
+      await createPostgresVersion(db);
     }
-    // PostgreSQL: a generated tsvector column (or a table kept by triggers) with a GIN index belongs
-    // here, with CatalogueRepository.search querying it; and statement triggers that count versions
-    // as below, before CatalogueRepository caches anything there.
   },
   async down(db: Kysely<unknown>) {
     if (dialect === 'sqlite') {
       await sql`drop table if exists job_orders_fts`.execute(db);
       await sql`drop table if exists catalogue_version`.execute(db);
+    } else {
+      await dropPostgresCatalogue(db);
     }
     for (const t of ['applications', 'job_orders', 'employers', 'industries', 'countries']) await db.schema.dropTable(t).execute();
   },

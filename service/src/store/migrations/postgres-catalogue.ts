@@ -1,0 +1,130 @@
+import { sql, type Kysely } from 'kysely';
+
+/** ASCII punctuation and symbols, which part words as SQLite's unicode61 tokenizer does. */
+const PUNCTUATION = `!"#$%&''()*+,-./:;<=>?@[\\]^_\`{|}~`;
+const BLANKS = ' '.repeat(32);
+
+/**
+ * The keyword index: one document per job order, kept by triggers in step with every write, renames
+ * of employers, countries and industries included. Words are folded by `unaccent` and split at
+ * punctuation before PostgreSQL's parser sees them; the position is weighted A, the employer B, the
+ * country and industry C, so that a query can ask for the position alone.
+ */
+export async function createPostgresSearch(db: Kysely<unknown>): Promise<void> {
+  // Trusted since PostgreSQL 13: the database's owner may create it.
+  await sql`create extension if not exists unaccent`.execute(db);
+
+  await sql.raw(`
+    create function job_order_search_text(t text) returns text language sql stable parallel safe as $$
+      select translate(unaccent(coalesce(t, '')), '${PUNCTUATION}', '${BLANKS}')
+    $$`).execute(db);
+  await sql`
+    create function job_order_search_document(position_name text, employer_name text, country_name text, industry_name text)
+    returns tsvector language sql stable parallel safe as $$
+      select setweight(to_tsvector('simple', job_order_search_text(position_name)), 'A')
+        || setweight(to_tsvector('simple', job_order_search_text(employer_name)), 'B')
+        || setweight(to_tsvector('simple', job_order_search_text(country_name)), 'C')
+        || setweight(to_tsvector('simple', job_order_search_text(industry_name)), 'C')
+    $$`.execute(db);
+  // Every word a prefix; all of them (every) or any; anywhere or in the position only. The words are
+  // values, never syntax: after job_order_search_text no quote, colon or operator is left in them.
+  await sql`
+    create function job_orders_search_query(words text[], position_only boolean, every boolean)
+    returns tsquery language sql stable parallel safe as $$
+      select to_tsquery('simple', coalesce(string_agg(
+        '''' || job_order_search_text(w) || ''':*' || case when position_only then 'A' else '' end,
+        case when every then ' & ' else ' | ' end), ''))
+      from unnest(words) as w
+    $$`.execute(db);
+
+  await sql`
+    create table job_orders_search (
+      job_order_id integer primary key references job_orders (id) on delete cascade on update cascade,
+      document tsvector not null
+    )`.execute(db);
+  await sql`create index job_orders_search_document on job_orders_search using gin (document)`.execute(db);
+
+  const documentOf = (j: string) => `
+    select ${j}.id, job_order_search_document(${j}.position, e.name, c.name, i.name)
+    from %ROWS%
+    left join employers e on e.code = ${j}.employer_code
+    left join countries c on c.code = ${j}.country_code
+    left join industries i on i.code = ${j}.industry_code`;
+
+  // Statement triggers with transition tables: a seed of many rows is indexed in one pass.
+  await sql.raw(`
+    create function job_orders_search_inserted() returns trigger language plpgsql as $$
+    begin
+      insert into job_orders_search (job_order_id, document)
+      ${documentOf('n').replace('%ROWS%', 'new_rows n')}
+      on conflict (job_order_id) do update set document = excluded.document;
+      return null;
+    end $$`).execute(db);
+  await sql.raw(`
+    create function job_orders_search_updated() returns trigger language plpgsql as $$
+    begin
+      insert into job_orders_search (job_order_id, document)
+      ${documentOf('n').replace('%ROWS%', 'new_rows n')}
+      where not exists (
+        select 1 from old_rows o
+        where o.id = n.id and o.position = n.position and o.employer_code = n.employer_code
+          and o.country_code = n.country_code and o.industry_code = n.industry_code)
+      on conflict (job_order_id) do update set document = excluded.document;
+      return null;
+    end $$`).execute(db);
+  await sql`
+    create trigger job_orders_search_insert after insert on job_orders
+    referencing new table as new_rows for each statement execute function job_orders_search_inserted()`.execute(db);
+  await sql`
+    create trigger job_orders_search_update after update on job_orders
+    referencing old table as old_rows new table as new_rows for each statement execute function job_orders_search_updated()`.execute(db);
+
+  for (const [table, key] of [['employers', 'employer_code'], ['countries', 'country_code'], ['industries', 'industry_code']] as const) {
+    await sql.raw(`
+      create function ${table}_search_renamed() returns trigger language plpgsql as $$
+      begin
+        update job_orders_search s set document = d.document
+        from (${documentOf('j').replace('%ROWS%', 'job_orders j')}
+          where j.${key} in (select n.code from new_rows n join old_rows o on o.code = n.code where o.name <> n.name)
+        ) as d (id, document)
+        where s.job_order_id = d.id;
+        return null;
+      end $$`).execute(db);
+    await sql.raw(`
+      create trigger ${table}_search_rename after update on ${table}
+      referencing old table as old_rows new table as new_rows for each statement execute function ${table}_search_renamed()`).execute(db);
+  }
+}
+
+/**
+ * The catalogue's version: one row that a statement trigger counts up in the same transaction as
+ * every change of the catalogue, so a reader that sees the change sees the new number, on every
+ * instance alike.
+ */
+export async function createPostgresVersion(db: Kysely<unknown>): Promise<void> {
+  await sql`create table catalogue_version (id integer primary key check (id = 1), version bigint not null)`.execute(db);
+  await sql`insert into catalogue_version (id, version) values (1, 0)`.execute(db);
+  await sql`
+    create function catalogue_version_bump() returns trigger language plpgsql as $$
+    begin
+      update catalogue_version set version = version + 1 where id = 1;
+      return null;
+    end $$`.execute(db);
+  for (const table of ['job_orders', 'employers', 'countries', 'industries']) {
+    await sql.raw(`
+      create trigger ${table}_version after insert or update or delete or truncate on ${table}
+      for each statement execute function catalogue_version_bump()`).execute(db);
+  }
+}
+
+export async function dropPostgresCatalogue(db: Kysely<unknown>): Promise<void> {
+  await sql`drop table if exists job_orders_search`.execute(db);
+  await sql`drop table if exists catalogue_version`.execute(db);
+  for (const fn of [
+    'job_orders_search_inserted()', 'job_orders_search_updated()', 'employers_search_renamed()', 'countries_search_renamed()',
+    'industries_search_renamed()', 'catalogue_version_bump()', 'job_orders_search_query(text[], boolean, boolean)',
+    'job_order_search_document(text, text, text, text)', 'job_order_search_text(text)',
+  ]) {
+    await sql.raw(`drop function if exists ${fn} cascade`).execute(db);
+  }
+}

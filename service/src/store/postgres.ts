@@ -1,0 +1,118 @@
+import pg from 'pg';
+import { Kysely, PostgresDialect } from 'kysely';
+import type { Database } from './schema.ts';
+import { migrate, StoreStartError, type Db } from './db.ts';
+import { freshReader } from './fresh-reader.ts';
+import { redactUrl } from '../settings.ts';
+
+export interface PostgresStore {
+  db: Db;
+  /** The catalogue's version, read after the call began (reads are shared among waiting callers). */
+  catalogueVersion: () => Promise<number>;
+  close: () => Promise<void>;
+}
+
+// Counts and bigint columns arrive as numbers, as they do from SQLite; none of ours nears 2^53.
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** Connects to PostgreSQL (a pool of `poolSize`), checks that it answers and brings its schema up to date. */
+export async function openPostgres(url: string, poolSize: number, warn: (message: string) => void): Promise<PostgresStore> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // A request waits this long for a connection before it is answered with "try again".
+    connectionTimeoutMillis: 5_000,
+    idleTimeoutMillis: 30_000,
+    application_name: 'orvane-service',
+    types,
+  });
+  // An idle connection that the server drops (restart, failover) must not end the process; the pool
+  // replaces it with the next request.
+  pool.on('error', (e) => warn(`PostgreSQL connection lost: ${e.message}`));
+
+  const where = describeTarget(url);
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (e) {
+    await pool.end().catch(() => {});
+    throw new StoreStartError(`Cannot connect to PostgreSQL at ${where}: ${reasonOf(e)}`);
+  }
+
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrate(db, 'postgres');
+  } catch (e) {
+    await db.destroy().catch(() => {});
+    const message = e instanceof Error ? e.message : String(e);
+    const hint = /unaccent/.test(message) ? ' (the unaccent extension comes with postgresql-contrib)' : '';
+    throw new StoreStartError(`${message}${hint} (database ${where})`);
+  }
+
+  const versionQuery = { name: 'catalogue-version', text: 'select version from catalogue_version' };
+  const catalogueVersion = freshReader(async () => {
+    const { rows } = await pool.query<{ version: number }>(versionQuery);
+    return Number(rows[0]?.version ?? 0);
+  });
+  return { db, catalogueVersion, close: () => db.destroy() };
+}
+
+/** Host, port and database of an address, without the user's password. */
+function describeTarget(url: string): string {
+  try {
+    const u = new URL(url);
+    const host = u.hostname || u.searchParams.get('host') || 'localhost';
+    const database = decodeURIComponent(u.pathname.replace(/^\//, '')) || u.username || 'postgres';
+    return `${host}${u.port ? `:${u.port}` : ''}/${database}`;
+  } catch {
+    return redactUrl(url);
+  }
+}
+
+/** Why a connection failed, in the words an operator looks for. */
+function reasonOf(e: unknown): string {
+  const err = e as { code?: string; message?: string };
+  switch (err.code) {
+    case 'ECONNREFUSED':
+      return 'the connection was refused (is the server running, on this port?)';
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'the host name is unknown';
+    case 'ETIMEDOUT':
+    case 'EHOSTUNREACH':
+      return 'the server cannot be reached';
+    case 'ENOENT':
+      return 'there is no server socket at that place';
+    case '28P01':
+    case '28000':
+      return `the login was refused (${err.message})`;
+    case '3D000':
+      return `${err.message} (create it first)`;
+    default:
+      return (err.message ?? String(e)).split('\n')[0]!;
+  }
+}
+
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'ENOENT', 'EPIPE', '53300', '3D000']);
+
+/**
+ * True when a query failed because the database is out of reach (stopped, restarting, full of
+ * connections), not because of the query: the request may succeed when tried again later.
+ */
+export function isPostgresUnavailable(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown };
+  const code = typeof err?.code === 'string' ? err.code : '';
+  if (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || code.startsWith('57P')) return true;
+  const message = typeof err?.message === 'string' ? err.message : '';
+  return /^Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/i.test(message);
+}
+
+/** True when PostgreSQL refused a value that SQLite would have taken, such as a NUL character in a text. */
+export function isPostgresUnstorable(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return code === '22021' || code === '22P05';
+}
