@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import { MISSING_POSTGRES, postgresPrograms } from './scripts/postgres-server.ts';
 
 const service = { include: ['service/**/*.test.ts'], environment: 'node', testTimeout: 20_000 } as const;
+// Tests of what only PostgreSQL has (an outage and its recovery, both stores side by side).
+const postgresOnly = 'service/test/postgres/**';
 
 // The service tests run a second time on PostgreSQL when its programs are there; under CI they must be.
 const postgres = postgresPrograms() !== undefined || process.env['CI'] === 'true';
@@ -15,7 +17,7 @@ export default defineConfig({
         extends: './app/vite.config.ts',
         test: { name: 'app', root: './app', include: ['src/**/*.test.{ts,tsx}'], environment: 'happy-dom' },
       },
-      { test: { name: 'service', ...service } },
+      { test: { name: 'service', ...service, exclude: [postgresOnly] } },
       ...(postgres ? [{ test: { name: 'service-pg', ...service, globalSetup: ['service/test/postgres-setup.ts'] } }] : []),
       {
         test: {

@@ -1,16 +1,19 @@
 import { loadSettings, SettingError, type Settings } from './settings.ts';
 import { buildApp } from './app.ts';
+import { StoreStartError } from './store/db.ts';
 
 let settings: Settings;
+let app: Awaited<ReturnType<typeof buildApp>>;
 try {
   settings = loadSettings();
+  app = await buildApp(settings);
 } catch (e) {
-  // A wrong setting is the operator's to fix: one line that says what to set, no stack trace.
-  if (!(e instanceof SettingError)) throw e;
+  // A wrong setting, or a database that cannot be reached or brought up to date, is the operator's
+  // to fix: one line that says what, no stack trace.
+  if (!(e instanceof SettingError) && !(e instanceof StoreStartError)) throw e;
   console.error(e.message);
   process.exit(1);
 }
-const app = await buildApp(settings);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -132,7 +132,7 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   } catch {
     ok = false;
   }
-  if (!ok) throw new Error(`Setting DATABASE_URL must be a postgres://user:password@host:5432/database address, not "${redactUrl(raw)}"`);
+  if (!ok) throw new SettingError(`Setting DATABASE_URL must be a postgres://user:password@host:5432/database address, not "${redactUrl(raw)}"`);
   return raw;
 }
 

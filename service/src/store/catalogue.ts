@@ -68,7 +68,8 @@ export function searchWords(keyword: string): string[] | undefined {
   const words = keyword
     .replace(NOT_TEXT, ' ')
     .normalize('NFC')
-    .split(/\s+/u)
+    // A NUL parts words as a blank does: FTS5 would end the query text there.
+    .split(/[\s\0]+/u)
     .filter((w) => /[\p{L}\p{N}]/u.test(w))
     .slice(0, MAX_WORDS)
     .map((w) => Array.from(w).slice(0, MAX_WORD_LENGTH).join(''));

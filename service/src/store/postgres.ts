@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrate, StoreStartError, type Db } from './db.ts';
 import { freshReader } from './fresh-reader.ts';
@@ -43,7 +43,7 @@ export async function openPostgres(url: string, poolSize: number, warn: (message
     throw new StoreStartError(`Cannot connect to PostgreSQL at ${where}: ${reasonOf(e)}`);
   }
 
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withoutNul(pool) }) });
   try {
     await migrate(db, 'postgres');
   } catch (e) {
@@ -59,6 +59,34 @@ export async function openPostgres(url: string, poolSize: number, warn: (message
     return Number(rows[0]?.version ?? 0);
   });
   return { db, catalogueVersion, close: () => db.destroy() };
+}
+
+/**
+ * PostgreSQL's text cannot hold the character NUL, which SQLite stores and compares like any other; a
+ * NUL in a bound text becomes U+FFFD (the replacement character) instead of failing the query, so a
+ * look-up with one finds nothing, as on SQLite, and a stored text keeps everything else.
+ */
+function withoutNul(pool: pg.Pool): PostgresPool {
+  const clean = (v: unknown): unknown =>
+    typeof v === 'string' ? (v.includes('\0') ? v.replaceAll('\0', '\uFFFD') : v) : Array.isArray(v) ? v.map(clean) : v;
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrapped.get(client);
+      if (!wrapper) {
+        wrapper = {
+          // Kysely passes either a text with its parameters or a cursor, which it builds itself.
+          query: ((text: unknown, parameters?: readonly unknown[]) =>
+            typeof text === 'string' ? client.query(text, parameters?.map(clean)) : client.query(text as pg.Submittable)) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        wrapped.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** Host, port and database of an address, without the user's password. */

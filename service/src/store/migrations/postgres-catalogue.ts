@@ -26,15 +26,25 @@ export async function createPostgresSearch(db: Kysely<unknown>): Promise<void> {
         || setweight(to_tsvector('simple', job_order_search_text(country_name)), 'C')
         || setweight(to_tsvector('simple', job_order_search_text(industry_name)), 'C')
     $$`.execute(db);
-  // Every word a prefix; all of them (every) or any; anywhere or in the position only. The words are
-  // values, never syntax: after job_order_search_text no quote, colon or operator is left in them.
+  // Each typed word is a phrase of its parts (split at punctuation, as FTS5 splits a quoted string),
+  // the last part a prefix; all the words (every) or any; anywhere or in the position only. The words
+  // are values, never syntax: after job_order_search_text no quote, colon or operator is left in them.
   await sql`
     create function job_orders_search_query(words text[], position_only boolean, every boolean)
     returns tsquery language sql stable parallel safe as $$
-      select to_tsquery('simple', coalesce(string_agg(
-        '''' || job_order_search_text(w) || ''':*' || case when position_only then 'A' else '' end,
-        case when every then ' & ' else ' | ' end), ''))
-      from unnest(words) as w
+      select to_tsquery('simple', coalesce(string_agg(phrase, case when every then ' & ' else ' | ' end), ''))
+      from (
+        select '(' || string_agg(
+          '''' || part || '''' || case when last then ':*' else ':' end || case when position_only then 'A' else '' end,
+          ' <-> ' order by ord) || ')' as phrase
+        from (
+          select w.i, p.part, p.ord, p.ord = count(*) over (partition by w.i) as last
+          from unnest(words) with ordinality as w (word, i),
+            regexp_split_to_table(btrim(job_order_search_text(w.word)), ' +') with ordinality as p (part, ord)
+          where p.part <> ''
+        ) as parts
+        group by i
+      ) as phrases
     $$`.execute(db);
 
   await sql`
