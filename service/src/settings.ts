@@ -115,11 +115,16 @@ function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   return [...new Set(found)];
 }
 
-/** The address with its password hidden, for messages and logs; up to the last "@", so an unescaped one hides no part. */
+/**
+ * The address with its password hidden, for messages and logs. Up to the last "@" is taken as the
+ * user part, so a password with an unescaped "@" stays hidden too, as does anything before an "@" in
+ * what is no address at all.
+ */
 export function redactUrl(url: string): string {
-  return url
-    .replace(/^([a-z][a-z0-9+.-]*:\/\/[^:/?#@]*):.*@(?=[^@]*$)/i, '$1:***@')
-    .replace(/([?&]password=)[^&]*/gi, '$1***');
+  const at = url.lastIndexOf('@');
+  const user = /^[a-z][a-z0-9+.-]*:\/\/[^:/?#@]*/i.exec(url)?.[0];
+  const shown = at < 0 ? url : user ? `${user}${url.slice(user.length, at).includes(':') ? ':***' : ''}${url.slice(at)}` : `***${url.slice(at)}`;
+  return shown.replace(/([?&]password=)[^&]*/gi, '$1***');
 }
 
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {

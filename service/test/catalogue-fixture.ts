@@ -36,4 +36,4 @@ export async function seedFixture(app: FastifyInstance): Promise<void> {
 }
 
 /** Texts that must be read as data wherever a code or an id is expected. */
-export const MALFORMED = ['', 'ZZ', 'sa', '1; DROP TABLE job_orders', "' OR '1'='1", '-1', 'abc', 'x'.repeat(10_000)];
+export const MALFORMED = ['', 'ZZ', 'sa', '1; DROP TABLE job_orders', "' OR '1'='1", '-1', 'abc', 'x'.repeat(10_000), 'S\u0000A', '4294967297'];

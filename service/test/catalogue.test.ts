@@ -112,6 +112,7 @@ describe('one job order', async () => {
   it.each<[string, string, unknown]>([
     ['unpublished (5)', '5', NOT_AVAILABLE],
     ['unknown (999)', '999', NOT_AVAILABLE],
+    ['beyond any id (2^32)', '4294967296', NOT_AVAILABLE],
     ['too large', '99999999999999999999', 'This job order could not be found.'],
     ['empty', '', 'No job order was chosen.'],
     ['an exponent (1e0)', '1e0', 'This job order could not be found.'],
@@ -157,6 +158,7 @@ describe('applying', async () => {
   it.each([
     ['an unpublished job order', '5', NOT_AVAILABLE],
     ['an unknown job order', '999', NOT_AVAILABLE],
+    ['an id beyond any (2^32)', '4294967296', NOT_AVAILABLE],
     ['no job order', '', 'No job order was chosen.'],
     ['a malformed id', '1 OR 1=1', 'This job order could not be found.'],
   ])('refuses %s', async (_, id, err) => {

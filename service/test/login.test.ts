@@ -24,6 +24,7 @@ describe('login', async () => {
     ['a wrong password', { username: DEMO.username, password: 'nope' }],
     ['an unknown user', { username: 'nobody', password: DEMO.password }],
     ['empty fields', { username: '', password: '' }],
+    ['a NUL in the user name', { username: 'de\u0000mo', password: DEMO.password }],
   ])('refuses %s with error "false" and a reason', async (_, values) => {
     const { res, body } = await post(app, login, 'login', values);
     expect(res.statusCode).toBe(200);

@@ -16,7 +16,7 @@ describe('keyword search', async () => {
   it.each([
     ...['"', 'a"b', '*', '-', '-welder', 'NEAR', 'OR', 'AND NOT', 'NOT welder', 'NEAR(a b)', 'col:val', 'position:welder', '^x',
       '(', ')', 'welder)', '{position}: x', '"welder" OR "nurse"', 'تمريض', '看護', 'Ñandú', '  welder  ', '\twelder\n', '', '   ',
-      '?!.,;'].map((k) => [JSON.stringify(k), k]),
+      '?!.,;', 'weld\u0000er', '\u0000'].map((k) => [JSON.stringify(k), k]),
     ['a 10,000-letter word', 'x'.repeat(10_000)],
     ['500 words', Array.from({ length: 500 }, (_, i) => `w${i}`).join(' ')],
   ])('answers %s with a list, never an error', async (_, keyword) => {

@@ -27,6 +27,9 @@ export async function openPostgres(url: string, poolSize: number, warn: (message
     // A request waits this long for a connection before it is answered with "try again".
     connectionTimeoutMillis: 5_000,
     idleTimeoutMillis: 30_000,
+    // A server that vanishes from the network is noticed on an open connection too.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     application_name: 'orvane-service',
     types,
   });
@@ -93,7 +96,7 @@ function withoutNul(pool: pg.Pool): PostgresPool {
 function describeTarget(url: string): string {
   try {
     const u = new URL(url);
-    const host = u.hostname || u.searchParams.get('host') || 'localhost';
+    const host = u.searchParams.get('host') || u.hostname || 'localhost';
     const database = decodeURIComponent(u.pathname.replace(/^\//, '')) || u.username || 'postgres';
     return `${host}${u.port ? `:${u.port}` : ''}/${database}`;
   } catch {
