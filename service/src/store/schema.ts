@@ -109,8 +109,11 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
-/** PostgreSQL's keyword index, kept by triggers (SQLite keeps an FTS5 table instead). */
+/** PostgreSQL's keyword index of the published job orders, kept by triggers (SQLite has an FTS5 table). */
 export interface JobOrderSearchTable {
   job_order_id: number;
-  document: unknown;
+  published_at: string;
+  /** tsvector of the position alone, and of the position, employer, country and industry. */
+  position_words: unknown;
+  all_words: unknown;
 }

@@ -5,10 +5,11 @@ const PUNCTUATION = `!"#$%&''()*+,-./:;<=>?@[\\]^_\`{|}~`;
 const BLANKS = ' '.repeat(32);
 
 /**
- * The keyword index: one document per job order, kept by triggers in step with every write, renames
- * of employers, countries and industries included. Words are folded by `unaccent` and split at
- * punctuation before PostgreSQL's parser sees them; the position is weighted A, the employer B, the
- * country and industry C, so that a query can ask for the position alone.
+ * The keyword index: one row per published job order, kept by triggers in step with every write,
+ * renames of employers, countries and industries included. Words are folded by `unaccent` and split at
+ * punctuation before PostgreSQL's parser sees them. Each row holds the words of its position apart
+ * from all its words, and its publishing time, so that one tier of the ranking is one indexed query
+ * that can stop at its 100 newest.
  */
 export async function createPostgresSearch(db: Kysely<unknown>): Promise<void> {
   // Trusted since PostgreSQL 13: the database's owner may create it.
@@ -19,24 +20,18 @@ export async function createPostgresSearch(db: Kysely<unknown>): Promise<void> {
       select translate(unaccent(coalesce(t, '')), '${PUNCTUATION}', '${BLANKS}')
     $$`).execute(db);
   await sql`
-    create function job_order_search_document(position_name text, employer_name text, country_name text, industry_name text)
-    returns tsvector language sql stable parallel safe as $$
-      select setweight(to_tsvector('simple', job_order_search_text(position_name)), 'A')
-        || setweight(to_tsvector('simple', job_order_search_text(employer_name)), 'B')
-        || setweight(to_tsvector('simple', job_order_search_text(country_name)), 'C')
-        || setweight(to_tsvector('simple', job_order_search_text(industry_name)), 'C')
+    create function job_order_search_words(t text) returns tsvector language sql stable parallel safe as $$
+      select to_tsvector('simple', job_order_search_text(t))
     $$`.execute(db);
   // Each typed word is a phrase of its parts (split at punctuation, as FTS5 splits a quoted string),
-  // the last part a prefix; all the words (every) or any; anywhere or in the position only. The words
-  // are values, never syntax: after job_order_search_text no quote, colon or operator is left in them.
+  // the last part a prefix; all the words (every) or any. The words are values, never syntax: after
+  // job_order_search_text no quote, colon or operator is left in them.
   await sql`
-    create function job_orders_search_query(words text[], position_only boolean, every boolean)
+    create function job_orders_search_query(words text[], every boolean)
     returns tsquery language sql stable parallel safe as $$
       select to_tsquery('simple', coalesce(string_agg(phrase, case when every then ' & ' else ' | ' end), ''))
       from (
-        select '(' || string_agg(
-          '''' || part || '''' || case when last then ':*' else ':' end || case when position_only then 'A' else '' end,
-          ' <-> ' order by ord) || ')' as phrase
+        select '(' || string_agg('''' || part || '''' || case when last then ':*' else '' end, ' <-> ' order by ord) || ')' as phrase
         from (
           select w.i, p.part, p.ord, p.ord = count(*) over (partition by w.i) as last
           from unnest(words) with ordinality as w (word, i),
@@ -50,36 +45,58 @@ export async function createPostgresSearch(db: Kysely<unknown>): Promise<void> {
   await sql`
     create table job_orders_search (
       job_order_id integer primary key references job_orders (id) on delete cascade on update cascade,
-      document tsvector not null
+      published_at text collate "C" not null,
+      position_words tsvector not null,
+      all_words tsvector not null
     )`.execute(db);
-  await sql`create index job_orders_search_document on job_orders_search using gin (document)`.execute(db);
+  await sql`create index job_orders_search_position on job_orders_search using gin (position_words)`.execute(db);
+  await sql`create index job_orders_search_all on job_orders_search using gin (all_words)`.execute(db);
+  await sql`create index job_orders_search_newest on job_orders_search (published_at desc, job_order_id desc)`.execute(db);
 
-  const documentOf = (j: string) => `
-    select ${j}.id, job_order_search_document(${j}.position, e.name, c.name, i.name)
-    from %ROWS%
+  // All the words of a job order, a gap between its texts so that no phrase runs from one into the next
+  // (a placeholder word keeps the place and is then taken out; "-" is never a word of the parser's).
+  await sql.raw(`
+    create function job_order_search_all(position_name text, employer_name text, country_name text, industry_name text)
+    returns tsvector language sql stable parallel safe as $$
+      select ts_delete(
+        job_order_search_words(position_name) || '''-'':1'::tsvector || job_order_search_words(employer_name)
+          || '''-'':1'::tsvector || job_order_search_words(country_name) || '''-'':1'::tsvector
+          || job_order_search_words(industry_name),
+        '-')
+    $$`).execute(db);
+
+  const rowsOf = (j: string, from: string) => `
+    select ${j}.id, ${j}.published_at, job_order_search_words(${j}.position),
+      job_order_search_all(${j}.position, e.name, c.name, i.name)
+    from ${from}
     left join employers e on e.code = ${j}.employer_code
     left join countries c on c.code = ${j}.country_code
     left join industries i on i.code = ${j}.industry_code`;
+  const upsert = `
+    on conflict (job_order_id) do update
+    set published_at = excluded.published_at, position_words = excluded.position_words, all_words = excluded.all_words`;
 
   // Statement triggers with transition tables: a seed of many rows is indexed in one pass.
   await sql.raw(`
     create function job_orders_search_inserted() returns trigger language plpgsql as $$
     begin
-      insert into job_orders_search (job_order_id, document)
-      ${documentOf('n').replace('%ROWS%', 'new_rows n')}
-      on conflict (job_order_id) do update set document = excluded.document;
+      insert into job_orders_search (job_order_id, published_at, position_words, all_words)
+      ${rowsOf('n', 'new_rows n')}
+      where n.published = 1
+      ${upsert};
       return null;
     end $$`).execute(db);
   await sql.raw(`
     create function job_orders_search_updated() returns trigger language plpgsql as $$
     begin
-      insert into job_orders_search (job_order_id, document)
-      ${documentOf('n').replace('%ROWS%', 'new_rows n')}
-      where not exists (
+      delete from job_orders_search where job_order_id in (select id from new_rows where published <> 1);
+      insert into job_orders_search (job_order_id, published_at, position_words, all_words)
+      ${rowsOf('n', 'new_rows n')}
+      where n.published = 1 and not exists (
         select 1 from old_rows o
-        where o.id = n.id and o.position = n.position and o.employer_code = n.employer_code
-          and o.country_code = n.country_code and o.industry_code = n.industry_code)
-      on conflict (job_order_id) do update set document = excluded.document;
+        where o.id = n.id and o.published = 1 and o.published_at = n.published_at and o.position = n.position
+          and o.employer_code = n.employer_code and o.country_code = n.country_code and o.industry_code = n.industry_code)
+      ${upsert};
       return null;
     end $$`).execute(db);
   await sql`
@@ -93,10 +110,10 @@ export async function createPostgresSearch(db: Kysely<unknown>): Promise<void> {
     await sql.raw(`
       create function ${table}_search_renamed() returns trigger language plpgsql as $$
       begin
-        update job_orders_search s set document = d.document
-        from (${documentOf('j').replace('%ROWS%', 'job_orders j')}
+        update job_orders_search s set all_words = d.all_words
+        from (${rowsOf('j', 'job_orders j')}
           where j.${key} in (select n.code from new_rows n join old_rows o on o.code = n.code where o.name <> n.name)
-        ) as d (id, document)
+        ) as d (id, published_at, position_words, all_words)
         where s.job_order_id = d.id;
         return null;
       end $$`).execute(db);
@@ -132,8 +149,8 @@ export async function dropPostgresCatalogue(db: Kysely<unknown>): Promise<void> 
   await sql`drop table if exists catalogue_version`.execute(db);
   for (const fn of [
     'job_orders_search_inserted()', 'job_orders_search_updated()', 'employers_search_renamed()', 'countries_search_renamed()',
-    'industries_search_renamed()', 'catalogue_version_bump()', 'job_orders_search_query(text[], boolean, boolean)',
-    'job_order_search_document(text, text, text, text)', 'job_order_search_text(text)',
+    'industries_search_renamed()', 'catalogue_version_bump()', 'job_orders_search_query(text[], boolean)',
+    'job_order_search_all(text, text, text, text)', 'job_order_search_words(text)', 'job_order_search_text(text)',
   ]) {
     await sql.raw(`drop function if exists ${fn} cascade`).execute(db);
   }
