@@ -45,8 +45,8 @@ describe('starting with a database that cannot be used', () => {
 
   // The process itself, as an operator starts it: one line on stderr and exit status 1, no stack.
   it.runIf(testDialect === 'sqlite').each([
-    ['an unreachable database', { DATABASE_URL: `postgres://orvane:${SECRET}@127.0.0.1:1/orvane` }, /^Cannot start: Cannot connect to PostgreSQL at 127\.0\.0\.1:1\/orvane/],
-    ['a bad pool size', { DATABASE_URL: `postgres://orvane:${SECRET}@127.0.0.1:1/orvane`, DATABASE_POOL_SIZE: '0' }, /^Cannot start: Setting DATABASE_POOL_SIZE must be a whole number/],
+    ['an unreachable database', { DATABASE_URL: `postgres://orvane:${SECRET}@127.0.0.1:1/orvane` }, /^Cannot connect to PostgreSQL at 127\.0\.0\.1:1\/orvane/],
+    ['a bad pool size', { DATABASE_URL: `postgres://orvane:${SECRET}@127.0.0.1:1/orvane`, DATABASE_POOL_SIZE: '0' }, /^Setting DATABASE_POOL_SIZE must be a whole number/],
   ])('the service process stops on %s with one line', async (_, env, line) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
     try {

@@ -70,8 +70,7 @@ export function searchWords(keyword: string): string[] | undefined {
   const words = keyword
     .replace(NOT_TEXT, ' ')
     .normalize('NFC')
-    // A NUL parts words as a blank does: FTS5 would end the query text there.
-    .split(/[\s\0]+/u)
+    .split(/\s+/u)
     .filter((w) => /[\p{L}\p{N}]/u.test(w))
     .slice(0, MAX_WORDS)
     .map((w) => Array.from(w).slice(0, MAX_WORD_LENGTH).join(''));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { quicksearch } from '@orvane/protocol';
 import { seedCatalogue } from '../../src/store/demo-catalogue.ts';
-import { post, testApp } from '../helper.ts';
+import { post, SQLITE, testApp } from '../helper.ts';
 
 const KEYWORDS = [
   // Broad prefixes, cut at 100 by the ranking.
@@ -25,9 +25,9 @@ describe.each([
   // Larger than the newest that PostgreSQL looks through first, so its word-index path answers too.
   ['a catalogue of 8,000 job orders', 8_000],
 ])('keyword search on SQLite and PostgreSQL, %s', async (_, jobOrders) => {
-  const seed = jobOrders ? {} : { SEED_DEMO_CATALOGUE: 'true' };
+  const seed: Record<string, string> = { SEED_DEMO_CATALOGUE: jobOrders ? 'false' : 'true' };
   const postgres = await testApp(seed);
-  const sqlite = await testApp({ ...seed, DATABASE_URL: '' });
+  const sqlite = await testApp(seed, {}, { store: SQLITE });
   if (jobOrders) await Promise.all([postgres, sqlite].map((app) => seedCatalogue(app.db, { jobOrders, employers: 300 })));
   const ids = async (app: typeof sqlite, searchKeyword: string) => {
     const { res, body } = await post(app, quicksearch, 'search', { searchKeyword });
