@@ -1,4 +1,5 @@
-import { CompiledQuery, sql, type RawBuilder } from 'kysely';
+import { CompiledQuery } from 'kysely';
+import { ftsTerm, rankedSearch } from './search.ts';
 import type { Db, Dialect } from './db.ts';
 import { ApplicantRepository } from './applicants.ts';
 import { VersionedCache } from './versioned-cache.ts';
@@ -46,8 +47,6 @@ export const SEARCH_LIMIT = 100;
 /** Longer keywords are cut: each word is one more index lookup, and nobody types this many. */
 const MAX_WORDS = 12;
 const MAX_WORD_LENGTH = 64;
-/** The newest job orders in which PostgreSQL looks for a tier of a search before it uses the word index. */
-const RECENT_WINDOW = 3000;
 /** Codes come from the overviews; anything longer is not one and is not looked up. */
 const MAX_CODE_LENGTH = 64;
 
@@ -86,8 +85,6 @@ export function searchWords(keyword: string): string[] | undefined {
 export function matchExpression(keyword: string): string | undefined {
   return searchWords(keyword)?.map(ftsTerm).join(' ');
 }
-
-const ftsTerm = (w: string) => `"${w.replaceAll('"', '""')}"*`;
 
 /**
  * The published catalogue as the applicant sees it, and the applications made from it. The overviews
@@ -205,93 +202,19 @@ export class CatalogueRepository {
   async search(keyword: string, limit = SEARCH_LIMIT): Promise<JobOrderSummary[] | undefined> {
     const words = searchWords(keyword);
     if (words === undefined) return undefined;
-    const key = `search:${limit}:${words.map(ftsTerm).join(' ')}`;
-    return this.cached(key, () => (this.dialect === 'postgres' ? this.searchPostgres(words, limit) : this.searchSqlite(words, limit)));
-  }
-
-  private searchSqlite(words: string[], limit: number): Promise<JobOrderSummary[]> {
-    const terms = words.map(ftsTerm);
-    const inPosition = (match: string) =>
-      sql<boolean>`j.id in (select rowid from job_orders_fts where job_orders_fts match ${`position : (${match})`})`;
-    let query = this.summaries()
-      // FTS5 knows the table by its own name only, so it keeps it as its alias.
-      .innerJoin(sql<{ rowid: number }>`job_orders_fts`.as('job_orders_fts'), (join) =>
-        join.onRef('job_orders_fts.rowid', '=', 'j.id'))
-      .where(sql<boolean>`job_orders_fts match ${terms.join(' ')}`)
-      .orderBy(inPosition(terms.join(' ')), 'desc');
-    if (words.length > 1) query = query.orderBy(inPosition(terms.join(' OR ')), 'desc');
-    return query.orderBy('j.published_at', 'desc').orderBy('j.id', 'desc').limit(limit).execute();
-  }
-
-  /**
-   * The ranking's tiers come from the newest RECENT_WINDOW job orders where they hold enough (one pass,
-   * in publishing order: a common word ends there), and otherwise from the word index, which is quick
-   * for a word that is rare among the newest. Neither way hangs on the planner guessing how common a
-   * word is, which it cannot for several words together.
-   */
-  private async searchPostgres(words: string[], limit: number): Promise<JobOrderSummary[]> {
-    const tiersOf = (every: RawBuilder<unknown>, some: RawBuilder<unknown>): RawBuilder<boolean>[] => {
-      const all = sql<boolean>`s.all_words @@ ${every}`;
-      const positionAll = sql<boolean>`s.position_words @@ ${every}`;
-      const positionSome = sql<boolean>`s.position_words @@ ${some}`;
-      return words.length > 1
-        ? [positionAll, sql<boolean>`${all} and ${positionSome} and not ${positionAll}`, sql<boolean>`${all} and not ${positionSome}`]
-        : [positionAll, sql<boolean>`${all} and not ${positionAll}`];
-    };
-
-    // One statement makes the queries (once) and ranks up to `limit` of each tier among the newest.
-    const tierOf = (tiers: RawBuilder<boolean>[]) => sql<number>`case ${sql.join(tiers.map((t, i) => sql`when ${t} then ${sql.lit(i)}`), sql` `)} end`;
-    const { rows: recent } = await sql<{ every: string; some: string; tier: number | null } & JobOrderSummary>`
-      with q as materialized (
-        select job_orders_search_query(${words}::text[], true) as every, job_orders_search_query(${words}::text[], false) as some
-      )
-      select q.every::text as every, q.some::text as some, r.tier,
-        j.id, j.position, e.name as "employerName", j.minimum_salary as "minimumSalary", j.currency
-      from q left join lateral (
-        select job_order_id, tier from (
-          select job_order_id, tier, row_number() over (partition by tier order by published_at desc, job_order_id desc) as n
-          from (
-            select s.job_order_id, s.published_at, ${tierOf(tiersOf(sql`q.every`, sql`q.some`))} as tier
-            from (select * from job_orders_search order by published_at desc, job_order_id desc limit ${sql.lit(RECENT_WINDOW)}) as s
-            where s.all_words @@ q.every
-          ) as tiered
-        ) as ranked
-        where n <= ${limit}
-      ) as r on true
-      left join job_orders j on j.id = r.job_order_id
-      left join employers e on e.code = j.employer_code
-      order by r.tier, j.published_at desc, j.id desc
-    `.execute(this.db);
-    const made = recent[0];
-    if (!made?.every) return [];
-    // Where the newest hold too few of a tier, its matches are looked up with the queries as
-    // constants, whose commonness the planner then knows.
-    const tiers = tiersOf(sql`${made.every}::tsquery`, sql`${made.some}::tsquery`);
-
-    const summary = ({ id, position, employerName, minimumSalary, currency }: JobOrderSummary) => ({ id, position, employerName, minimumSalary, currency });
-    // "offset 0" keeps the planner from reading the whole table in publishing order instead.
-    const newestOf = (where: RawBuilder<boolean>, need: number, tier: RawBuilder<number> = sql`0`) => {
-      const matching = this.db.selectFrom('job_orders_search as s').where(where).offset(0)
-        .select(['s.job_order_id', 's.published_at', tier.as('tier')]);
-      const newest = this.db.selectFrom(matching.as('m')).orderBy('m.tier').orderBy('m.published_at', 'desc').orderBy('m.job_order_id', 'desc')
-        .limit(need).select(['m.job_order_id', 'm.published_at', 'm.tier']);
-      return this.summaries().innerJoin(newest.as('m'), 'm.job_order_id', 'j.id')
-        .orderBy('m.tier').orderBy('m.published_at', 'desc').orderBy('m.job_order_id', 'desc').execute();
-    };
-
-    // Fewer matches among the newest than asked for: the words are rare, all their matches are few.
-    if (recent.filter((r) => r.tier !== null).length < limit) {
-      return (await newestOf(sql<boolean>`s.all_words @@ ${made.every}::tsquery`, limit, tierOf(tiers))).map(summary);
-    }
-
-    const found: JobOrderSummary[] = [];
-    for (const [i, tier] of tiers.entries()) {
-      const need = limit - found.length;
-      const inWindow = recent.filter((r) => r.tier === i);
-      found.push(...(inWindow.length >= need ? inWindow.slice(0, need) : await newestOf(tier, need)).map(summary));
-      if (found.length >= limit) break;
-    }
-    return found;
+    return this.cached(`search:${limit}:${words.map(ftsTerm).join(' ')}`, async () => {
+      const ids = await rankedSearch(this.db, this.dialect, words, limit);
+      if (ids.length === 0) return [];
+      // The ids were published a moment ago; asking again would keep SQLite from looking them up by id.
+      const rows = await this.db
+        .selectFrom('job_orders as j')
+        .innerJoin('employers as e', 'e.code', 'j.employer_code')
+        .where('j.id', 'in', ids)
+        .select(['j.id', 'j.position', 'e.name as employerName', 'j.minimum_salary as minimumSalary', 'j.currency'])
+        .execute();
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      return ids.flatMap((id) => byId.get(id) ?? []);
+    });
   }
 
   private summaries() {

@@ -49,8 +49,10 @@ export async function createPostgresSearch(db: Kysely<unknown>): Promise<void> {
       position_words tsvector not null,
       all_words tsvector not null
     )`.execute(db);
-  await sql`create index job_orders_search_position on job_orders_search using gin (position_words)`.execute(db);
-  await sql`create index job_orders_search_all on job_orders_search using gin (all_words)`.execute(db);
+  // Without a pending list: the catalogue is read far more than written, and a search would have to
+  // read every entry of a pending list on top of the index.
+  await sql`create index job_orders_search_position on job_orders_search using gin (position_words) with (fastupdate = off)`.execute(db);
+  await sql`create index job_orders_search_all on job_orders_search using gin (all_words) with (fastupdate = off)`.execute(db);
   await sql`create index job_orders_search_newest on job_orders_search (published_at desc, job_order_id desc)`.execute(db);
 
   // All the words of a job order, a gap between its texts so that no phrase runs from one into the next
