@@ -1,7 +1,8 @@
 import { jobsByCountry, writeList } from '@orvane/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoint, PreparedReply, Refusal } from './define.ts';
-import type { Category, JobOrderSummary } from '../store/catalogue.ts';
+import type { Category } from '../store/catalogue.ts';
+import { rowsWithCurrencyColumn, rowsWithSalaryCurrency } from './job-rows.ts';
 
 const ops = jobsByCountry.operations;
 
@@ -18,15 +19,6 @@ function jobId(text: string): number {
 
 const categoryRows = <C extends string, N extends string, K extends string>(rows: Category[], code: C, name: N, count: K) =>
   rows.map((r) => ({ [code]: r.code, [name]: r.name, [count]: r.count }) as Record<C | N | K, string | number>);
-
-const jobRows = (rows: JobOrderSummary[]) =>
-  rows.map((r) => ({
-    jobPositionName: r.position,
-    jobCompanyName: r.employerName,
-    jobMinimumSalary: r.minimumSalary,
-    jobSalaryCurrency: r.currency,
-    jobPublishedId: r.id,
-  }));
 
 /**
  * The catalogue by country, employer and industry; one job order in full; applying for it.
@@ -49,13 +41,13 @@ export const jobsByCountryEndpoint: FastifyPluginAsync = async (app) => {
 
       // An unknown or malformed code is an empty list, as for a category whose job orders are all filled.
       async showJobByCountry({ countryCode }) {
-        return writeList(ops.showJobByCountry.lists[0], jobRows(await catalogue.jobOrdersOfCountry(countryCode)));
+        return writeList(ops.showJobByCountry.lists[0], rowsWithSalaryCurrency(await catalogue.jobOrdersOfCountry(countryCode)));
       },
       async showJobByCompany({ companyCode }) {
-        return writeList(ops.showJobByCompany.lists[0], jobRows(await catalogue.jobOrdersOfEmployer(companyCode)));
+        return writeList(ops.showJobByCompany.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfEmployer(companyCode)));
       },
       async showJobByIndustry({ industryCode }) {
-        return writeList(ops.showJobByIndustry.lists[0], jobRows(await catalogue.jobOrdersOfIndustry(industryCode)));
+        return writeList(ops.showJobByIndustry.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfIndustry(industryCode)));
       },
 
       async showJobOrder({ jobPublishId }) {

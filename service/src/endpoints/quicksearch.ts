@@ -1,6 +1,7 @@
 import { quicksearch, writeList } from '@orvane/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoint } from './define.ts';
+import { rowsWithSalaryCurrency } from './job-rows.ts';
 
 /** Keyword search over the published job orders. */
 export const quicksearchEndpoint: FastifyPluginAsync = async (app) => {
@@ -12,15 +13,7 @@ export const quicksearchEndpoint: FastifyPluginAsync = async (app) => {
         // A keyword with no word in it (empty, blanks, punctuation) lists the newest job orders, at most
         // 100: the search button then still leads somewhere useful, and the reply stays small.
         const found = (await app.catalogue.search(searchKeyword)) ?? (await app.catalogue.newest());
-        return writeList(
-          list,
-          found.map((r) => ({
-            jobPositionName: r.position,
-            jobCompanyName: r.employerName,
-            jobMinimumSalary: r.minimumSalary,
-            jobPublishedId: r.id,
-          })),
-        );
+        return writeList(list, rowsWithSalaryCurrency(found));
       },
     }),
   );
