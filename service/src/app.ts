@@ -14,6 +14,7 @@ import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { loginEndpoint } from './endpoints/login.ts';
 import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
+import { COMPRESS_THRESHOLD } from './endpoints/prepared-reply.ts';
 import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
 import { flagsRoute } from './endpoints/flags.ts';
 import { seedDemoApplicant } from './store/seed.ts';
@@ -67,7 +68,7 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
       },
     },
   });
-  await app.register(compress, { threshold: 1024 });
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD });
   await app.register(cookie);
   // Every endpoint speaks form-encoded fields; other bodies are refused before any handler runs.
   app.removeAllContentTypeParsers();
@@ -110,7 +111,7 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
 
   // Endpoints.
   await app.register(loginEndpoint, { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit });
-  await app.register(jobsByCountryEndpoint);
+  await app.register(jobsByCountryEndpoint, { replyCacheBytes: settings.replyCacheMb * 2 ** 20 });
   await app.register(quicksearchEndpoint);
   await app.register(flagsRoute);
   await app.register(clientPlugin, { settings });

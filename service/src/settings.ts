@@ -31,6 +31,8 @@ export interface Settings {
   /** Trust X-Forwarded-* headers from a reverse proxy (for the client address and HTTPS). */
   trustProxy: boolean;
   logLevel: string;
+  /** Memory per process for the kept job-order list replies, in MiB. */
+  replyCacheMb: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -69,5 +71,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 60, 1),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    replyCacheMb: int(env, 'REPLY_CACHE_MB', 64),
   };
 }

@@ -1,7 +1,8 @@
 import { jobsByCountry, writeList } from '@orvane/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoint, PreparedReply, Refusal } from './define.ts';
-import type { Category } from '../store/catalogue.ts';
+import { MAX_CODE_LENGTH, type Category } from '../store/catalogue.ts';
+import { VersionedCache } from '../store/versioned-cache.ts';
 import { rowsWithCurrencyColumn, rowsWithSalaryCurrency } from './job-rows.ts';
 
 const ops = jobsByCountry.operations;
@@ -22,33 +23,40 @@ const categoryRows = <C extends string, N extends string, K extends string>(rows
 
 /**
  * The catalogue by country, employer and industry; one job order in full; applying for it.
- * The overviews are the most asked for and change least, so their replies are kept serialised.
+ * The overviews and the job-order lists are asked for far more often than the catalogue changes,
+ * so their replies are kept serialised and compressed until it does.
  */
-export const jobsByCountryEndpoint: FastifyPluginAsync = async (app) => {
+export const jobsByCountryEndpoint: FastifyPluginAsync<{ replyCacheBytes: number }> = async (app, { replyCacheBytes }) => {
   const catalogue = app.catalogue;
+  // One list per code asked for: bounded by bytes, since the largest country's reply is megabytes.
+  const lists = new VersionedCache<PreparedReply>({ entries: 10_000, bytes: replyCacheBytes, sizeOf: (r) => r.bytes });
+  const listReply = (kind: string, code: string, rows: () => Promise<object>) =>
+    // Every code too long to be one lists nothing, as the empty code does: they share its entry.
+    catalogue.cachedIn(lists, `${kind}:${code.length > MAX_CODE_LENGTH ? '' : code}`, async () =>
+      PreparedReply.of(jobsByCountry, await rows()));
 
   await app.register(
     endpoint(jobsByCountry, {
       getInfo: () =>
         catalogue.cached('reply:getInfo', async () =>
-          new PreparedReply(jobsByCountry, writeList(ops.getInfo.lists[0], categoryRows(await catalogue.countries(), 'jobCountryCode', 'jobCountryName', 'jobCountryCount')))),
+          PreparedReply.of(jobsByCountry, writeList(ops.getInfo.lists[0], categoryRows(await catalogue.countries(), 'jobCountryCode', 'jobCountryName', 'jobCountryCount')))),
       getJobByCompany: () =>
         catalogue.cached('reply:getJobByCompany', async () =>
-          new PreparedReply(jobsByCountry, writeList(ops.getJobByCompany.lists[0], categoryRows(await catalogue.employers(), 'jobCompanyCode', 'jobCompanyName', 'jobCompanyCount')))),
+          PreparedReply.of(jobsByCountry, writeList(ops.getJobByCompany.lists[0], categoryRows(await catalogue.employers(), 'jobCompanyCode', 'jobCompanyName', 'jobCompanyCount')))),
       getJobByIndustry: () =>
         catalogue.cached('reply:getJobByIndustry', async () =>
-          new PreparedReply(jobsByCountry, writeList(ops.getJobByIndustry.lists[0], categoryRows(await catalogue.industries(), 'jobIndustryCode', 'jobIndustryName', 'jobIndustryCount')))),
+          PreparedReply.of(jobsByCountry, writeList(ops.getJobByIndustry.lists[0], categoryRows(await catalogue.industries(), 'jobIndustryCode', 'jobIndustryName', 'jobIndustryCount')))),
 
       // An unknown or malformed code is an empty list, as for a category whose job orders are all filled.
-      async showJobByCountry({ countryCode }) {
-        return writeList(ops.showJobByCountry.lists[0], rowsWithSalaryCurrency(await catalogue.jobOrdersOfCountry(countryCode)));
-      },
-      async showJobByCompany({ companyCode }) {
-        return writeList(ops.showJobByCompany.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfEmployer(companyCode)));
-      },
-      async showJobByIndustry({ industryCode }) {
-        return writeList(ops.showJobByIndustry.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfIndustry(industryCode)));
-      },
+      showJobByCountry: ({ countryCode }) =>
+        listReply('country', countryCode, async () =>
+          writeList(ops.showJobByCountry.lists[0], rowsWithSalaryCurrency(await catalogue.jobOrdersOfCountry(countryCode)))),
+      showJobByCompany: ({ companyCode }) =>
+        listReply('employer', companyCode, async () =>
+          writeList(ops.showJobByCompany.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfEmployer(companyCode)))),
+      showJobByIndustry: ({ industryCode }) =>
+        listReply('industry', industryCode, async () =>
+          writeList(ops.showJobByIndustry.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfIndustry(industryCode)))),
 
       async showJobOrder({ jobPublishId }) {
         const job = await catalogue.publishedJobOrder(jobId(jobPublishId));

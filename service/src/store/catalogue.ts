@@ -47,7 +47,7 @@ export const SEARCH_LIMIT = 100;
 const MAX_WORDS = 12;
 const MAX_WORD_LENGTH = 64;
 /** Codes come from the overviews; anything longer is not one and is not looked up. */
-const MAX_CODE_LENGTH = 64;
+export const MAX_CODE_LENGTH = 64;
 
 /**
  * Turns typed text into an FTS5 query that reads every word as plain text: each word becomes a quoted
@@ -91,10 +91,18 @@ export class CatalogueRepository {
   }
 
   /** Keeps what `load` computes from the catalogue until the catalogue changes. */
-  async cached<T>(key: string, load: () => Promise<T>): Promise<T> {
+  cached<T>(key: string, load: () => Promise<T>): Promise<T> {
+    return this.cachedIn(this.cache as VersionedCache<T>, key, load);
+  }
+
+  /**
+   * As `cached`, in a cache of the caller's. The version lives in the database, so every process
+   * on the same store sees a change at its next look-up.
+   */
+  async cachedIn<T>(cache: VersionedCache<T>, key: string, load: () => Promise<T>): Promise<T> {
     // Only SQLite has the triggers that count catalogue versions; elsewhere nothing is kept.
     if (this.dialect !== 'sqlite') return load();
-    return this.cache.get(await this.version(), key, load) as Promise<T>;
+    return cache.get(await this.version(), key, load);
   }
 
   /** True while no country, industry, employer or job order has been entered. */
