@@ -30,10 +30,13 @@ export const jobsByCountryEndpoint: FastifyPluginAsync<{ replyCacheBytes: number
   const catalogue = app.catalogue;
   // One list per code asked for: bounded by bytes, since the largest country's reply is megabytes.
   const lists = new VersionedCache<PreparedReply>({ entries: 10_000, bytes: replyCacheBytes, sizeOf: (r) => r.bytes });
-  const listReply = (kind: string, code: string, rows: () => Promise<object>) =>
+  const listReply = async (kind: string, code: string, rows: () => Promise<object>) => {
+    // Without a cache each reply is serialised for one request, and compressed as every other reply is.
+    if (replyCacheBytes === 0) return new PreparedReply(jobsByCountry, await rows());
+    const load = async () => PreparedReply.of(jobsByCountry, await rows());
     // Every code too long to be one lists nothing, as the empty code does: they share its entry.
-    catalogue.cachedIn(lists, `${kind}:${code.length > MAX_CODE_LENGTH ? '' : code}`, async () =>
-      PreparedReply.of(jobsByCountry, await rows()));
+    return catalogue.cachedIn(lists, `${kind}:${code.length > MAX_CODE_LENGTH ? '' : code}`, load);
+  };
 
   await app.register(
     endpoint(jobsByCountry, {
