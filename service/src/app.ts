@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.ts';
+import { createLogger, OneEntryPerRequest } from './logging.ts';
 import { openSqlite, type Db } from './store/db.ts';
 import { ApplicantRepository } from './store/applicants.ts';
 import { LoginFailureRepository } from './store/login-failures.ts';
@@ -38,9 +39,14 @@ const origin = (url: string) => {
 };
 
 /** The agency's service: external plugins, then the store, then the endpoints. */
-export async function buildApp(settings: Settings, options: { databaseFile?: string } = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  /** `prepared`: the store is migrated and seeded already (by the primary of several workers). */
+  options: { databaseFile?: string; prepared?: boolean } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    loggerInstance: createLogger(settings.logLevel),
+    logController: new OneEntryPerRequest(),
     trustProxy: settings.trustProxy,
     requestTimeout: 30_000,
     bodyLimit: 256 * 1024,
@@ -76,7 +82,7 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
   await app.register(rateLimit, { global: false });
 
   // The store.
-  const { db, raw } = await openSqlite(options.databaseFile ?? join(settings.dataDir, 'orvane.sqlite'));
+  const { db, raw } = await openSqlite(options.databaseFile ?? join(settings.dataDir, 'orvane.sqlite'), { migrate: !options.prepared });
   app.decorate('db', db);
   app.decorate('applicants', new ApplicantRepository(db));
   app.decorate('loginFailures', new LoginFailureRepository(db));
@@ -87,8 +93,10 @@ export async function buildApp(settings: Settings, options: { databaseFile?: str
     if (raw.open) raw.close();
   });
   await app.register(sessionsPlugin, { db, applicants: app.applicants, days: settings.sessionDays });
-  await seedDemoApplicant(app, settings);
-  await seedDemoCatalogue(app, settings);
+  if (!options.prepared) {
+    await seedDemoApplicant(app, settings);
+    await seedDemoCatalogue(app, settings);
+  }
 
   // Errors: bad input gets a clear JSON answer; server faults are logged, never shown.
   app.setErrorHandler((error: FastifyError, request, reply) => {
