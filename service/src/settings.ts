@@ -33,6 +33,8 @@ export interface Settings {
   logLevel: string;
   /** Memory per process for the kept job-order list replies, in MiB. */
   replyCacheMb: number;
+  /** Service processes sharing the port and the store; 1 runs no cluster at all. */
+  workers: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -72,5 +74,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: bool(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     replyCacheMb: int(env, 'REPLY_CACHE_MB', 64),
+    workers: int(env, 'WORKERS', 1, 1),
   };
 }

@@ -1,25 +1,56 @@
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver,
+  type DatabaseConnection, type Migration, type SqliteDatabase, type SqliteDialectConfig,
+} from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
 
-/** Opens (creating when missing) the SQLite database and brings its schema up to date. */
-export async function openSqlite(file: string): Promise<{ db: Db; raw: SQLite.Database }> {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+/**
+ * Opens (creating when missing) the SQLite database and brings its schema up to date, unless the
+ * caller has done so already (the primary process, before it starts the workers).
+ */
+export async function openSqlite(file: string, { migrate: upgrade = true } = {}): Promise<{ db: Db; raw: SQLite.Database }> {
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+    // SQLite opens a write-protected file read-only without a word, and every write then fails.
+    if (existsSync(file)) accessSync(file, constants.W_OK);
+  }
   const raw = new SQLite(file);
   raw.pragma('journal_mode = WAL');
   // NORMAL is durable under WAL except for the last commits before a power loss.
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
+  // Several processes may share the file: a writer waits for another's commit instead of failing.
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-  await migrate(db, 'sqlite');
+  const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: reusingStatements(raw) }) });
+  if (upgrade) await migrate(db, 'sqlite');
   return { db, raw };
+}
+
+/**
+ * Transactions take the write lock when they begin. A deferred one that reads first and writes
+ * later fails at once (SQLITE_BUSY, no waiting) when another process has written in between.
+ */
+class ImmediateTransactions extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver() {
+    return new ImmediateTransactions(this.config);
+  }
 }
 
 /**
