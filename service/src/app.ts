@@ -16,6 +16,7 @@ import { clientPlugin } from './plugins/client.ts';
 import { loginEndpoint } from './endpoints/login.ts';
 import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
 import { COMPRESS_THRESHOLD } from './endpoints/prepared-reply.ts';
+import { ReplyCache } from './endpoints/reply-cache.ts';
 import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
 import { flagsRoute } from './endpoints/flags.ts';
 import { seedDemoApplicant } from './store/seed.ts';
@@ -119,8 +120,9 @@ export async function buildApp(
 
   // Endpoints.
   await app.register(loginEndpoint, { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit });
-  await app.register(jobsByCountryEndpoint, { replyCacheBytes: settings.replyCacheMb * 2 ** 20 });
-  await app.register(quicksearchEndpoint);
+  const replies = new ReplyCache(app.catalogue, settings.replyCacheMb * 2 ** 20);
+  await app.register(jobsByCountryEndpoint, { replies });
+  await app.register(quicksearchEndpoint, { replies });
   await app.register(flagsRoute);
   await app.register(clientPlugin, { settings });
 

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { encodeRequest, jobsByCountry } from '@orvane/protocol';
+import { encodeRequest, jobsByCountry, quicksearch } from '@orvane/protocol';
+import { NOT_AVAILABLE } from '../src/endpoints/jobs-by-country.ts';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { seedCatalogue } from '../src/store/demo-catalogue.ts';
@@ -16,7 +17,7 @@ const decode: Record<string, (b: Buffer) => Buffer> = {
   identity: (b) => b, br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync,
 };
 
-describe('kept job-order lists', async () => {
+describe('kept catalogue replies', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-test-'));
   const settings = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', SEED_DEMO_CATALOGUE: 'false', CLIENT_DIR: join(dir, 'none') });
   const app = await buildApp(settings);
@@ -37,6 +38,11 @@ describe('kept job-order lists', async () => {
     });
     const encoding = (res.headers['content-encoding'] as string | undefined) ?? 'identity';
     return { res, raw: res.rawPayload, encoding, json: decode[encoding]!(res.rawPayload).toString() };
+  };
+  const service = async (to: typeof app, url: string, payload: string, acceptEncoding: string) => {
+    const res = await to.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': acceptEncoding }, payload });
+    const encoding = (res.headers['content-encoding'] as string | undefined) ?? 'identity';
+    return { res, json: decode[encoding]!(res.rawPayload).toString() };
   };
   const largest = async (table: 'country_code' | 'employer_code' | 'industry_code') =>
     (await app.db.selectFrom('job_orders').select(table).where('published', '=', 1).groupBy(table)
@@ -72,6 +78,21 @@ describe('kept job-order lists', async () => {
 
     await app.db.updateTable('job_orders').set({ published: 0 }).where('id', '=', id).execute();
     for (const accept of [undefined, 'br', 'gzip']) expect(await ids(accept)).not.toContain(id);
+  });
+
+  it('shows a changed job order and a new search result at the next request', async () => {
+    const job = async () => JSON.parse((await service(app, jobsByCountry.path, encodeRequest(jobsByCountry.operations.showJobOrder, { jobPublishId: '5' }), 'br')).json) as Record<string, unknown>;
+    const found = async () => (JSON.parse((await service(app, quicksearch.path, encodeRequest(quicksearch.operations.search, { searchKeyword: 'zeppelin' }), 'br')).json) as { searchCount: number }).searchCount;
+    const before = await job();
+    expect(await found()).toBe(0);
+
+    await app.db.updateTable('job_orders').set({ position: 'Zeppelin Pilot' }).where('id', '=', 5).execute();
+    expect(await job()).toEqual({ ...before, jobPositionName: 'Zeppelin Pilot' });
+    expect(await found()).toBe(1);
+
+    await app.db.updateTable('job_orders').set({ published: 0 }).where('id', '=', 5).execute();
+    expect((await job())['err']).toBe(NOT_AVAILABLE);
+    expect(await found()).toBe(0);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { jobsByCountry, writeList } from '@orvane/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoint, PreparedReply, Refusal } from './define.ts';
 import { MAX_CODE_LENGTH, type Category } from '../store/catalogue.ts';
-import { VersionedCache } from '../store/versioned-cache.ts';
+import type { ReplyCache } from './reply-cache.ts';
 import { rowsWithCurrencyColumn, rowsWithSalaryCurrency } from './job-rows.ts';
 
 const ops = jobsByCountry.operations;
@@ -22,21 +22,15 @@ const categoryRows = <C extends string, N extends string, K extends string>(rows
   rows.map((r) => ({ [code]: r.code, [name]: r.name, [count]: r.count }) as Record<C | N | K, string | number>);
 
 /**
- * The catalogue by country, employer and industry; one job order in full; applying for it.
- * The overviews and the job-order lists are asked for far more often than the catalogue changes,
- * so their replies are kept serialised and compressed until it does.
+ * The catalogue by country, employer and industry; one job order in full; applying for it. The
+ * overviews, lists and job orders are asked for far more often than the catalogue changes, so their
+ * replies are kept serialised and compressed until it does.
  */
-export const jobsByCountryEndpoint: FastifyPluginAsync<{ replyCacheBytes: number }> = async (app, { replyCacheBytes }) => {
+export const jobsByCountryEndpoint: FastifyPluginAsync<{ replies: ReplyCache }> = async (app, { replies }) => {
   const catalogue = app.catalogue;
-  // One list per code asked for: bounded by bytes, since the largest country's reply is megabytes.
-  const lists = new VersionedCache<PreparedReply>({ entries: 10_000, bytes: replyCacheBytes, sizeOf: (r) => r.bytes });
-  const listReply = async (kind: string, code: string, rows: () => Promise<object>) => {
-    // Without a cache each reply is serialised for one request, and compressed as every other reply is.
-    if (replyCacheBytes === 0) return new PreparedReply(jobsByCountry, await rows());
-    const load = async () => PreparedReply.of(jobsByCountry, await rows());
-    // Every code too long to be one lists nothing, as the empty code does: they share its entry.
-    return catalogue.cachedIn(lists, `${kind}:${code.length > MAX_CODE_LENGTH ? '' : code}`, load);
-  };
+  // Every code too long to be one lists nothing, as the empty code does: they share its entry.
+  const listReply = (kind: string, code: string, answer: () => Promise<object>) =>
+    replies.get(`${kind}:${code.length > MAX_CODE_LENGTH ? '' : code}`, jobsByCountry, answer);
 
   await app.register(
     endpoint(jobsByCountry, {
@@ -61,24 +55,28 @@ export const jobsByCountryEndpoint: FastifyPluginAsync<{ replyCacheBytes: number
         listReply('industry', industryCode, async () =>
           writeList(ops.showJobByIndustry.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfIndustry(industryCode)))),
 
-      async showJobOrder({ jobPublishId }) {
-        const job = await catalogue.publishedJobOrder(jobId(jobPublishId));
-        if (!job) throw new Refusal(NOT_AVAILABLE);
-        return {
-          jobPositionName: job.position,
-          employerName: job.employerName,
-          employerDescription: job.employerDescription,
-          employerAccredittedNum: job.accreditationNumber,
-          employerCity: job.city,
-          employerCountry: job.country,
-          workersNeeded: String(job.workersNeeded),
-          workersGender: job.gender,
-          workersAgeAtLeast: String(job.minimumAge),
-          workersEducationRequirements: job.education,
-          workersQualification: job.qualifications,
-          workersRequirements: job.requirements,
-          workersBenefitPackage: job.benefits,
-        };
+      showJobOrder({ jobPublishId }) {
+        const id = jobId(jobPublishId);
+        return replies.get(`job:${id}`, jobsByCountry, async () => {
+          const job = await catalogue.publishedJobOrder(id);
+          // A refusal is not kept: the load fails, and the next request asks again.
+          if (!job) throw new Refusal(NOT_AVAILABLE);
+          return {
+            jobPositionName: job.position,
+            employerName: job.employerName,
+            employerDescription: job.employerDescription,
+            employerAccredittedNum: job.accreditationNumber,
+            employerCity: job.city,
+            employerCountry: job.country,
+            workersNeeded: String(job.workersNeeded),
+            workersGender: job.gender,
+            workersAgeAtLeast: String(job.minimumAge),
+            workersEducationRequirements: job.education,
+            workersQualification: job.qualifications,
+            workersRequirements: job.requirements,
+            workersBenefitPackage: job.benefits,
+          };
+        });
       },
 
       async actionApply({ jobPublishId }, { applicant }) {

@@ -1,12 +1,10 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver,
-  type DatabaseConnection, type Migration, type SqliteDatabase, type SqliteDialectConfig,
-} from 'kysely';
+import { Kysely, Migrator, type Migration, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { BUSY_TIMEOUT_MS, SharedFileDialect } from './sqlite-driver.ts';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -27,30 +25,10 @@ export async function openSqlite(file: string, { migrate: upgrade = true } = {})
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   // Several processes may share the file: a writer waits for another's commit instead of failing.
-  raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: reusingStatements(raw) }) });
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const db = new Kysely<Database>({ dialect: new SharedFileDialect(raw, reusingStatements(raw)) });
   if (upgrade) await migrate(db, 'sqlite');
   return { db, raw };
-}
-
-/**
- * Transactions take the write lock when they begin. A deferred one that reads first and writes
- * later fails at once (SQLITE_BUSY, no waiting) when another process has written in between.
- */
-class ImmediateTransactions extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class WritingSqliteDialect extends SqliteDialect {
-  constructor(private readonly config: SqliteDialectConfig) {
-    super(config);
-  }
-
-  override createDriver() {
-    return new ImmediateTransactions(this.config);
-  }
 }
 
 /**
