@@ -14,6 +14,8 @@ export interface Plan {
   startAt: number;
   seconds: number;
   pauseMs: number;
+  /** Applicants start spread over this long instead of all at once. */
+  rampMs: number;
   /** Against the baseline nothing is checked but the status. */
   baseline: boolean;
 }
@@ -72,7 +74,8 @@ async function run(plan: Plan): Promise<Outcome> {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const encoding = pick(ENCODINGS);
     const appliedFor = new Set<string>();
-    while (Date.now() < plan.startAt) await new Promise((r) => setTimeout(r, 5));
+    const start = plan.startAt + Math.random() * plan.rampMs;
+    while (Date.now() < start) await new Promise((r) => setTimeout(r, 5));
     while (Date.now() < end) {
       const step = nextStep();
       const body = step.body(plan, a);

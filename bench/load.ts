@@ -3,7 +3,7 @@
 // answering a constant reply with the same load generator, as the baseline.
 //
 //   node --import tsx bench/load.ts [--seconds 60] [--applicants 1000] [--workers 1,4]
-//        [--pause-ms 0] [--job-orders N] [--clients 4] [--no-baseline]
+//        [--pause-ms 0] [--ramp-ms 0] [--job-orders N] [--clients 4] [--no-baseline]
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -25,6 +25,7 @@ const { values: flags } = parseArgs({
     applicants: { type: 'string', default: '1000' },
     workers: { type: 'string', default: '1,4' },
     'pause-ms': { type: 'string', default: '0' },
+    'ramp-ms': { type: 'string', default: '0' },
     'job-orders': { type: 'string' },
     clients: { type: 'string', default: '4' },
     'no-baseline': { type: 'boolean', default: false },
@@ -34,6 +35,7 @@ const seconds = Number(flags.seconds);
 const applicantCount = Number(flags.applicants);
 const workerCounts = flags.workers.split(',').map(Number).filter((n) => n > 0);
 const pauseMs = Number(flags['pause-ms']);
+const rampMs = Number(flags['ramp-ms']);
 const clients = Number(flags.clients);
 const catalogue = flags['job-orders'] ? { jobOrders: Number(flags['job-orders']) } : DEMO_CATALOGUE;
 const root = resolve(import.meta.dirname, '..');
@@ -109,14 +111,14 @@ async function logIn(port: number) {
 }
 
 /** Runs the applicants, split over `clients` generator processes, and merges what they saw. */
-async function drive(port: number, applicants: Plan['applicants'], data: Omit<Plan, 'port' | 'applicants' | 'startAt' | 'seconds' | 'pauseMs' | 'baseline'>, baseline: boolean) {
+async function drive(port: number, applicants: Plan['applicants'], data: Omit<Plan, 'port' | 'applicants' | 'startAt' | 'seconds' | 'pauseMs' | 'rampMs' | 'baseline'>, baseline: boolean) {
   const startAt = Date.now() + 1500;
   const share = Math.ceil(applicants.length / clients);
   const outcomes = await Promise.all(Array.from({ length: clients }, (_, i) => new Promise<Outcome>((ok, fail) => {
     const child = fork(resolve(import.meta.dirname, 'load-client.ts'), { execArgv: ['--import', 'tsx'], cwd: root, serialization: 'advanced' });
     child.once('message', (o: Outcome) => ok(o));
     child.once('exit', (code) => code !== 0 && fail(new Error(`load client exited with ${code}`)));
-    child.send({ ...data, port, applicants: applicants.slice(i * share, (i + 1) * share), startAt, seconds, pauseMs, baseline } satisfies Plan);
+    child.send({ ...data, port, applicants: applicants.slice(i * share, (i + 1) * share), startAt, seconds, pauseMs, rampMs, baseline } satisfies Plan);
   })));
   const merge = (histograms: [number, number][][]) => {
     const merged = new Map<number, number>();
@@ -172,7 +174,7 @@ async function startService(dataDir: string, workers: number) {
 const ms = (n: number) => n.toFixed(1).padStart(7);
 const errorCount = (e: Record<string, number>) => Object.values(e).reduce((s, n) => s + n, 0);
 console.log(
-  `${applicantCount.toLocaleString('en')} applicants, ${pauseMs ? `a pause of 0-${pauseMs} ms` : 'no pause'} between requests, ${seconds} s per run, ` +
+  `${applicantCount.toLocaleString('en')} applicants${rampMs ? ` starting over ${rampMs} ms` : ' starting at once'}, ${pauseMs ? `a pause of 0-${pauseMs} ms` : 'no pause'} between requests, ${seconds} s per run, ` +
   `${catalogue.jobOrders.toLocaleString('en')} job orders; ${clients} load processes on ${availableParallelism()} cores.`,
 );
 console.log(`${'run'.padEnd(22)} ${'requests'.padStart(9)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'max ms'.padStart(8)} ${'errors'.padStart(7)} ${'applied'.padStart(8)} ${'again'.padStart(6)} ${'doubled'.padStart(8)}`);
@@ -229,7 +231,7 @@ if (!flags['no-baseline']) {
 }
 
 const four = results[4];
-if (four) {
+if (four && pauseMs === 0) {
   const met = four.errors === 0 && four.p99 <= 100 && four.doubled === 0;
   console.log(`Target with 4 workers: 0 errors, p99 ≤ 100 ms, none doubled: ${met ? 'met' : 'MISSED'} (${four.errors} errors, p99 ${four.p99.toFixed(1)} ms, ${four.doubled} doubled)`);
 }
