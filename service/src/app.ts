@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.ts';
+import { createLogger, OneEntryPerRequest } from './logging.ts';
 import type { Db } from './store/db.ts';
 import { openStore, type Store } from './store/store.ts';
 import { ApplicantRepository } from './store/applicants.ts';
@@ -17,6 +18,8 @@ import { crossOriginPlugin } from './plugins/cross-origin.ts';
 import { loginEndpoint } from './endpoints/login.ts';
 import { logoutEndpoint } from './endpoints/logout.ts';
 import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
+import { COMPRESS_THRESHOLD } from './endpoints/prepared-reply.ts';
+import { ReplyCache } from './endpoints/reply-cache.ts';
 import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
 import { flagsRoute } from './endpoints/flags.ts';
 import { seedDemoApplicant } from './store/seed.ts';
@@ -34,6 +37,8 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   databaseFile?: string;
+  /** The store is migrated and seeded already (by the primary of several workers). */
+  prepared?: boolean;
   /** Where log lines go instead of standard output, for tests that read them. */
   logStream?: { write(line: string): void };
 }
@@ -41,7 +46,8 @@ export interface BuildOptions {
 /** The agency's service: external plugins, then the store, then the endpoints. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, ...(options.logStream && { stream: options.logStream }) },
+    loggerInstance: createLogger(settings.logLevel, options.logStream),
+    logController: new OneEntryPerRequest(),
     trustProxy: settings.trustProxy,
     requestTimeout: 30_000,
     bodyLimit: 256 * 1024,
@@ -58,7 +64,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     addresses: { apiBase: settings.apiBase, applicantPictureBase: settings.applicantPictureBase, websiteBase: settings.websiteBase },
   });
   await app.register(crossOriginPlugin, { clientOrigins: settings.clientOrigins, apiBase: settings.apiBase });
-  await app.register(compress, { threshold: 1024 });
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD });
   await app.register(cookie);
   // Every endpoint speaks form-encoded fields; other bodies are refused before any handler runs.
   app.removeAllContentTypeParsers();
@@ -66,7 +72,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(rateLimit, { global: false });
 
   // The store.
-  const store = await openStore(settings, (message) => app.log.warn(message), options.databaseFile);
+  const store = await openStore(settings, (message) => app.log.warn(message), options.databaseFile, { migrate: !options.prepared });
   const db = store.db;
   app.decorate('store', store);
   app.decorate('db', db);
@@ -76,8 +82,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', () => store.close());
   await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await app.register(devicesPlugin, { db });
-  await seedDemoApplicant(app, settings);
-  await seedDemoCatalogue(app, settings);
+  if (!options.prepared) {
+    await seedDemoApplicant(app, settings);
+    await seedDemoCatalogue(app, settings);
+  }
 
   // Errors: bad input gets a clear JSON answer; server faults are logged, never shown.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -107,8 +115,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Endpoints.
   await app.register(loginEndpoint, { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit });
   await app.register(logoutEndpoint);
-  await app.register(jobsByCountryEndpoint);
-  await app.register(quicksearchEndpoint);
+  const replies = new ReplyCache(app.catalogue, settings.replyCacheMb * 2 ** 20);
+  await app.register(jobsByCountryEndpoint, { replies });
+  await app.register(quicksearchEndpoint, { replies });
   await app.register(flagsRoute);
   await app.register(clientPlugin, { settings });
 

@@ -1,34 +1,87 @@
-import { loadSettings, SettingError, type Settings } from './settings.ts';
+import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
+import { loadSettings, type Settings } from './settings.ts';
 import { buildApp } from './app.ts';
+import { createLogger } from './logging.ts';
+import { runPrimary, tellPrimary } from './cluster.ts';
+import { checkDataDir, listenFailure, storeFailure } from './start-failure.ts';
 import { StoreStartError } from './store/db.ts';
 
-let settings: Settings;
-let app: Awaited<ReturnType<typeof buildApp>>;
-try {
-  settings = loadSettings();
-  app = await buildApp(settings);
-} catch (e) {
-  // A wrong setting, or a database that cannot be reached or brought up to date, is the operator's
-  // to fix: one line that says what, no stack trace.
-  if (!(e instanceof SettingError) && !(e instanceof StoreStartError)) throw e;
-  console.error(e.message);
+// Room for a burst of new connections: node's default queue of 511 overflows when a thousand phones
+// connect at once. The kernel caps it at net.core.somaxconn.
+const LISTEN_BACKLOG = 4096;
+const worker = cluster.isWorker;
+
+/** Ends a start that cannot succeed with its one line; a worker leaves the telling to the primary. */
+async function cannotStart(line: string): Promise<never> {
+  if (worker) await tellPrimary({ type: 'failed', line });
+  else console.error(line);
   process.exit(1);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
-  });
+async function readSettings(): Promise<Settings> {
+  try {
+    return loadSettings();
+  } catch (e) {
+    return cannotStart(e instanceof Error ? e.message : String(e));
+  }
+}
+const settings = await readSettings();
+
+/** The service on its store; `prepared` when the primary has migrated and seeded the store. */
+async function open(prepared: boolean): Promise<FastifyInstance> {
+  try {
+    if (!prepared) checkDataDir(settings.dataDir);
+    return await buildApp(settings, { prepared });
+  } catch (e) {
+    // A database that cannot be reached or brought up to date has said so in one line already.
+    if (e instanceof StoreStartError) return cannotStart(e.message);
+    const line = storeFailure(e, settings);
+    if (line === undefined) throw e;
+    return cannotStart(line);
+  }
 }
 
-try {
-  await app.listen({ port: settings.port, host: settings.host });
-} catch (e) {
-  app.log.error(e);
-  process.exit(1);
+async function listen(app: FastifyInstance): Promise<void> {
+  try {
+    await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
+  } catch (e) {
+    const line = listenFailure(e, settings);
+    if (line === undefined) throw e;
+    await cannotStart(line);
+  }
 }
-const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
-console.log(`\nOrvane Applicant is running at ${address}`);
-if (settings.demoUsername && settings.demoPassword) {
-  console.log(`Demo applicant: "${settings.demoUsername}", with the password set in DEMO_PASSWORD.\n`);
+
+function announce(): void {
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const processes = settings.workers > 1 ? ` (${settings.workers} service processes)` : '';
+  console.log(`\nOrvane Applicant is running at http://${host}:${settings.port}${processes}`);
+  // `npm start` waits for this to print the demo login.
+  process.send?.({ type: 'ready' });
+}
+
+if (worker) {
+  const app = await open(true);
+  const close = () => app.close().then(() => process.exit(0), () => process.exit(1));
+  // Ctrl-C reaches every process of the terminal; the primary decides, and stops the workers.
+  process.on('SIGINT', () => {});
+  process.once('SIGTERM', close);
+  // Without its primary a worker gets no more connections.
+  process.once('disconnect', close);
+  await listen(app);
+  await tellPrimary({ type: 'listening' });
+} else if (settings.workers > 1) {
+  // Migrations and seeds run once, here, before any worker opens the store.
+  await (await open(false)).close();
+  await runPrimary(settings.workers, createLogger(settings.logLevel));
+  announce();
+} else {
+  const app = await open(false);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(() => process.exit(0), () => process.exit(1));
+    });
+  }
+  await listen(app);
+  announce();
 }

@@ -48,6 +48,10 @@ export interface Settings {
   /** Whose X-Forwarded-* headers count (for the client address and HTTPS). */
   trustProxy: ProxyTrust;
   logLevel: string;
+  /** Memory per process for the kept job-order list replies, in MiB. */
+  replyCacheMb: number;
+  /** Service processes sharing the port and the store; 1 runs no cluster at all. */
+  workers: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -165,5 +169,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientOrigins: origins(env, 'CLIENT_ORIGINS'),
     trustProxy: proxyTrust(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    replyCacheMb: int(env, 'REPLY_CACHE_MB', 64),
+    workers: int(env, 'WORKERS', 1, 1),
   };
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { jobsByCountry } from '@orvane/protocol';
+import { jobsByCountry, quicksearch } from '@orvane/protocol';
 import { hashPassword } from '../src/passwords.ts';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
 import { ALREADY_APPLIED, NOT_AVAILABLE } from '../src/endpoints/jobs-by-country.ts';
+import { salaryWithCurrency } from '../src/endpoints/job-rows.ts';
 import { loginAs, post, testApp } from './helper.ts';
 import { MALFORMED, seedFixture } from './catalogue-fixture.ts';
 
@@ -47,18 +48,37 @@ describe('catalogue overviews and lists', async () => {
     expect(body['jobPublishedId']).toEqual(ids);
   });
 
-  it('lists the columns each screen reads, the currency only where the screen shows it', async () => {
-    const byCountry = await post(app, jobsByCountry, 'showJobByCountry', { countryCode: 'SA' });
-    expect(byCountry.body).toEqual({
-      error: 'false',
-      jobOrdersCount: 2,
-      jobPositionName: ['Pipe Fitter', 'Welder'],
-      jobCompanyName: ['Al Noor Contracting (النور للمقاولات)', 'Al Noor Contracting (النور للمقاولات)'],
-      jobMinimumSalary: ['2,000.00', '1,000.00'],
-      jobPublishedId: [2, 1],
-    });
-    const byCompany = await post(app, jobsByCountry, 'showJobByCompany', { companyCode: 'E1' });
-    expect(byCompany.body).toEqual({ ...byCountry.body, jobSalaryCurrency: ['SAR', 'SAR'] });
+  // The country list and the search have no currency column, so their salary carries the currency;
+  // the employer and industry lists have one and keep the bare amount.
+  const welderAndFitter = {
+    jobPositionName: ['Pipe Fitter', 'Welder'],
+    jobCompanyName: ['Al Noor Contracting (النور للمقاولات)', 'Al Noor Contracting (النور للمقاولات)'],
+    jobPublishedId: [2, 1],
+  };
+  it.each([
+    ['by country', jobsByCountry, 'showJobByCountry', { countryCode: 'SA' }, {
+      jobOrdersCount: 2, ...welderAndFitter, jobMinimumSalary: ['2,000.00 SAR', '1,000.00 SAR'],
+    }],
+    ['by company', jobsByCountry, 'showJobByCompany', { companyCode: 'E1' }, {
+      jobOrdersCount: 2, ...welderAndFitter, jobMinimumSalary: ['2,000.00', '1,000.00'], jobSalaryCurrency: ['SAR', 'SAR'],
+    }],
+    ['by industry', jobsByCountry, 'showJobByIndustry', { industryCode: 'CON' }, {
+      jobOrdersCount: 2, ...welderAndFitter, jobMinimumSalary: ['2,000.00', '1,000.00'], jobSalaryCurrency: ['SAR', 'SAR'],
+    }],
+    ['the search', quicksearch, 'search', { searchKeyword: 'caregiver' }, {
+      searchCount: 1, jobPositionName: ['Caregiver'], jobCompanyName: ['Sakura Care Service'], jobMinimumSalary: ['3,000.00 JPY'], jobPublishedId: [3],
+    }],
+  ] as const)('the list %s gives each currency once: in the salary or in its own column', async (_, api, op, values, expected) => {
+    const { body } = await post(app, api as typeof jobsByCountry, op as 'showJobByCountry', values as { countryCode: string });
+    expect(body).toEqual({ error: 'false', ...expected });
+  });
+
+  it.each([
+    ['280,000', 'JPY', '280,000 JPY'],
+    ['1,500.00', '', '1,500.00'],
+    ['', 'SAR', ''],
+  ])('writes the salary %j in %j as %j', (amount, currency, text) => {
+    expect(salaryWithCurrency(amount, currency)).toBe(text);
   });
 
   it.each(

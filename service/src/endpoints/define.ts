@@ -4,6 +4,7 @@ import {
   type DecodedValues, type EndpointSpec, type ReplyOf,
 } from '@orvane/protocol';
 import type { Applicant } from '../store/applicants.ts';
+import { PreparedReply } from './prepared-reply.ts';
 
 /** Thrown by a handler to refuse a request with a reason the applicant can act on. */
 export class Refusal extends Error {
@@ -26,13 +27,7 @@ export type Handler<O extends EndpointSpec['operations'][string]> = (
 
 export type Handlers<E extends EndpointSpec> = { [K in keyof E['operations']]: Handler<E['operations'][K]> };
 
-/** A successful reply serialised once, for answers that stay the same across many requests. */
-export class PreparedReply {
-  readonly json: string;
-  constructor(api: EndpointSpec, answer: object) {
-    this.json = JSON.stringify({ error: errorFlag(api, false), ...answer });
-  }
-}
+export { PreparedReply };
 
 export const SESSION_ENDED = 'Your login has ended. Please choose Logout and log in again.';
 
@@ -65,7 +60,7 @@ export function endpoint<E extends EndpointSpec>(
       try {
         const handler = handlers[decoded.operation as keyof E['operations']] as Handler<typeof op>;
         const answer = await handler(decoded.values as DecodedValues<typeof op>, { request, reply, applicant });
-        if (answer instanceof PreparedReply) return reply.type('application/json; charset=utf-8').send(answer.json);
+        if (answer instanceof PreparedReply) return answer.send(request, reply);
         return { error: errorFlag(api, false), ...answer };
       } catch (e) {
         if (e instanceof Refusal) return refuse(e.err);

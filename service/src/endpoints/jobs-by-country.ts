@@ -1,7 +1,9 @@
 import { jobsByCountry, writeList } from '@orvane/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoint, PreparedReply, Refusal } from './define.ts';
-import type { Category, JobOrderSummary } from '../store/catalogue.ts';
+import { MAX_CODE_LENGTH, type Category } from '../store/catalogue.ts';
+import type { ReplyCache } from './reply-cache.ts';
+import { rowsWithCurrencyColumn, rowsWithSalaryCurrency } from './job-rows.ts';
 
 const ops = jobsByCountry.operations;
 
@@ -19,63 +21,62 @@ function jobId(text: string): number {
 const categoryRows = <C extends string, N extends string, K extends string>(rows: Category[], code: C, name: N, count: K) =>
   rows.map((r) => ({ [code]: r.code, [name]: r.name, [count]: r.count }) as Record<C | N | K, string | number>);
 
-const jobRows = (rows: JobOrderSummary[]) =>
-  rows.map((r) => ({
-    jobPositionName: r.position,
-    jobCompanyName: r.employerName,
-    jobMinimumSalary: r.minimumSalary,
-    jobSalaryCurrency: r.currency,
-    jobPublishedId: r.id,
-  }));
-
 /**
- * The catalogue by country, employer and industry; one job order in full; applying for it.
- * The overviews are the most asked for and change least, so their replies are kept serialised.
+ * The catalogue by country, employer and industry; one job order in full; applying for it. The
+ * overviews, lists and job orders are asked for far more often than the catalogue changes, so their
+ * replies are kept serialised and compressed until it does.
  */
-export const jobsByCountryEndpoint: FastifyPluginAsync = async (app) => {
+export const jobsByCountryEndpoint: FastifyPluginAsync<{ replies: ReplyCache }> = async (app, { replies }) => {
   const catalogue = app.catalogue;
+  // Every code too long to be one lists nothing, as the empty code does: they share its entry.
+  const listReply = (kind: string, code: string, answer: () => Promise<object>) =>
+    replies.get(`${kind}:${code.length > MAX_CODE_LENGTH ? '' : code}`, jobsByCountry, answer);
 
   await app.register(
     endpoint(jobsByCountry, {
       getInfo: () =>
         catalogue.cached('reply:getInfo', async () =>
-          new PreparedReply(jobsByCountry, writeList(ops.getInfo.lists[0], categoryRows(await catalogue.countries(), 'jobCountryCode', 'jobCountryName', 'jobCountryCount')))),
+          PreparedReply.of(jobsByCountry, writeList(ops.getInfo.lists[0], categoryRows(await catalogue.countries(), 'jobCountryCode', 'jobCountryName', 'jobCountryCount')))),
       getJobByCompany: () =>
         catalogue.cached('reply:getJobByCompany', async () =>
-          new PreparedReply(jobsByCountry, writeList(ops.getJobByCompany.lists[0], categoryRows(await catalogue.employers(), 'jobCompanyCode', 'jobCompanyName', 'jobCompanyCount')))),
+          PreparedReply.of(jobsByCountry, writeList(ops.getJobByCompany.lists[0], categoryRows(await catalogue.employers(), 'jobCompanyCode', 'jobCompanyName', 'jobCompanyCount')))),
       getJobByIndustry: () =>
         catalogue.cached('reply:getJobByIndustry', async () =>
-          new PreparedReply(jobsByCountry, writeList(ops.getJobByIndustry.lists[0], categoryRows(await catalogue.industries(), 'jobIndustryCode', 'jobIndustryName', 'jobIndustryCount')))),
+          PreparedReply.of(jobsByCountry, writeList(ops.getJobByIndustry.lists[0], categoryRows(await catalogue.industries(), 'jobIndustryCode', 'jobIndustryName', 'jobIndustryCount')))),
 
       // An unknown or malformed code is an empty list, as for a category whose job orders are all filled.
-      async showJobByCountry({ countryCode }) {
-        return writeList(ops.showJobByCountry.lists[0], jobRows(await catalogue.jobOrdersOfCountry(countryCode)));
-      },
-      async showJobByCompany({ companyCode }) {
-        return writeList(ops.showJobByCompany.lists[0], jobRows(await catalogue.jobOrdersOfEmployer(companyCode)));
-      },
-      async showJobByIndustry({ industryCode }) {
-        return writeList(ops.showJobByIndustry.lists[0], jobRows(await catalogue.jobOrdersOfIndustry(industryCode)));
-      },
+      showJobByCountry: ({ countryCode }) =>
+        listReply('country', countryCode, async () =>
+          writeList(ops.showJobByCountry.lists[0], rowsWithSalaryCurrency(await catalogue.jobOrdersOfCountry(countryCode)))),
+      showJobByCompany: ({ companyCode }) =>
+        listReply('employer', companyCode, async () =>
+          writeList(ops.showJobByCompany.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfEmployer(companyCode)))),
+      showJobByIndustry: ({ industryCode }) =>
+        listReply('industry', industryCode, async () =>
+          writeList(ops.showJobByIndustry.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfIndustry(industryCode)))),
 
-      async showJobOrder({ jobPublishId }) {
-        const job = await catalogue.publishedJobOrder(jobId(jobPublishId));
-        if (!job) throw new Refusal(NOT_AVAILABLE);
-        return {
-          jobPositionName: job.position,
-          employerName: job.employerName,
-          employerDescription: job.employerDescription,
-          employerAccredittedNum: job.accreditationNumber,
-          employerCity: job.city,
-          employerCountry: job.country,
-          workersNeeded: String(job.workersNeeded),
-          workersGender: job.gender,
-          workersAgeAtLeast: String(job.minimumAge),
-          workersEducationRequirements: job.education,
-          workersQualification: job.qualifications,
-          workersRequirements: job.requirements,
-          workersBenefitPackage: job.benefits,
-        };
+      showJobOrder({ jobPublishId }) {
+        const id = jobId(jobPublishId);
+        return replies.get(`job:${id}`, jobsByCountry, async () => {
+          const job = await catalogue.publishedJobOrder(id);
+          // A refusal is not kept: the load fails, and the next request asks again.
+          if (!job) throw new Refusal(NOT_AVAILABLE);
+          return {
+            jobPositionName: job.position,
+            employerName: job.employerName,
+            employerDescription: job.employerDescription,
+            employerAccredittedNum: job.accreditationNumber,
+            employerCity: job.city,
+            employerCountry: job.country,
+            workersNeeded: String(job.workersNeeded),
+            workersGender: job.gender,
+            workersAgeAtLeast: String(job.minimumAge),
+            workersEducationRequirements: job.education,
+            workersQualification: job.qualifications,
+            workersRequirements: job.requirements,
+            workersBenefitPackage: job.benefits,
+          };
+        });
       },
 
       async actionApply({ jobPublishId }, { applicant }) {

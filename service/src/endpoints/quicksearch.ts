@@ -1,26 +1,24 @@
 import { quicksearch, writeList } from '@orvane/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoint } from './define.ts';
+import { rowsWithSalaryCurrency } from './job-rows.ts';
+import type { ReplyCache } from './reply-cache.ts';
+import { matchExpression } from '../store/catalogue.ts';
 
-/** Keyword search over the published job orders. */
-export const quicksearchEndpoint: FastifyPluginAsync = async (app) => {
+/** Keyword search over the published job orders; the replies are kept per search, as the lists are. */
+export const quicksearchEndpoint: FastifyPluginAsync<{ replies: ReplyCache }> = async (app, { replies }) => {
   const list = quicksearch.operations.search.lists[0];
 
   await app.register(
     endpoint(quicksearch, {
-      async search({ searchKeyword }) {
-        // A keyword with no word in it (empty, blanks, punctuation) lists the newest job orders, at most
-        // 100: the search button then still leads somewhere useful, and the reply stays small.
-        const found = (await app.catalogue.search(searchKeyword)) ?? (await app.catalogue.newest());
-        return writeList(
-          list,
-          found.map((r) => ({
-            jobPositionName: r.position,
-            jobCompanyName: r.employerName,
-            jobMinimumSalary: r.minimumSalary,
-            jobPublishedId: r.id,
-          })),
-        );
+      search({ searchKeyword }) {
+        // Keywords that make the same search (they differ in blanks or in words without a letter) share one reply.
+        return replies.get(`search:${matchExpression(searchKeyword) ?? ''}`, quicksearch, async () => {
+          // A keyword with no word in it (empty, blanks, punctuation) lists the newest job orders, at most
+          // 100: the search button then still leads somewhere useful, and the reply stays small.
+          const found = (await app.catalogue.search(searchKeyword)) ?? (await app.catalogue.newest());
+          return writeList(list, rowsWithSalaryCurrency(found));
+        });
       },
     }),
   );

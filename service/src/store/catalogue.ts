@@ -48,7 +48,7 @@ export const SEARCH_LIMIT = 100;
 const MAX_WORDS = 12;
 const MAX_WORD_LENGTH = 64;
 /** Codes come from the overviews; anything longer is not one and is not looked up. */
-const MAX_CODE_LENGTH = 64;
+export const MAX_CODE_LENGTH = 64;
 
 /** Ids are 32-bit on PostgreSQL; a larger one cannot name a job order on either store. */
 const MAX_ID = 2_147_483_647;
@@ -111,8 +111,16 @@ export class CatalogueRepository {
   }
 
   /** Keeps what `load` computes from the catalogue until the catalogue changes. */
-  async cached<T>(key: string, load: () => Promise<T>): Promise<T> {
-    return this.cache.get(await this.version(), key, load) as Promise<T>;
+  cached<T>(key: string, load: () => Promise<T>): Promise<T> {
+    return this.cachedIn(this.cache as VersionedCache<T>, key, load);
+  }
+
+  /**
+   * As `cached`, in a cache of the caller's. The version lives in the database, so every process
+   * and instance on the same store sees a change at its next look-up.
+   */
+  async cachedIn<T>(cache: VersionedCache<T>, key: string, load: () => Promise<T>): Promise<T> {
+    return cache.get(await this.version(), key, load);
   }
 
   /** True while no country, industry, employer or job order has been entered. */

@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, type Migration, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { BUSY_TIMEOUT_MS, SharedFileDialect } from './sqlite-driver.ts';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -15,22 +16,25 @@ export class StoreStartError extends Error {
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0];
 
-/** Opens (creating when missing) the SQLite database and brings its schema up to date. */
-export async function openSqlite(file: string): Promise<{ db: Db; raw: SQLite.Database }> {
-  let raw: SQLite.Database;
-  try {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    raw = new SQLite(file);
-  } catch (e) {
-    throw new StoreStartError(`Cannot open the SQLite database ${file}: ${messageOf(e)}`);
+/**
+ * Opens (creating when missing) the SQLite database and brings its schema up to date, unless the
+ * caller has done so already (the primary process, before it starts the workers).
+ */
+export async function openSqlite(file: string, { migrate: upgrade = true } = {}): Promise<{ db: Db; raw: SQLite.Database }> {
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+    // SQLite opens a write-protected file read-only without a word, and every write then fails.
+    if (existsSync(file)) accessSync(file, constants.W_OK);
   }
+  const raw = new SQLite(file);
   raw.pragma('journal_mode = WAL');
   // NORMAL is durable under WAL except for the last commits before a power loss.
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-  await migrate(db, 'sqlite');
+  // Several processes may share the file: a writer waits for another's commit instead of failing.
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const db = new Kysely<Database>({ dialect: new SharedFileDialect(raw, reusingStatements(raw)) });
+  if (upgrade) await migrate(db, 'sqlite');
   return { db, raw };
 }
 

@@ -20,7 +20,7 @@ const types = {
 };
 
 /** Connects to PostgreSQL (a pool of `poolSize`), checks that it answers and brings its schema up to date. */
-export async function openPostgres(url: string, poolSize: number, warn: (message: string) => void): Promise<PostgresStore> {
+export async function openPostgres(url: string, poolSize: number, warn: (message: string) => void, upgrade = true): Promise<PostgresStore> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -48,7 +48,7 @@ export async function openPostgres(url: string, poolSize: number, warn: (message
 
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withoutNul(pool) }) });
   try {
-    await migrate(db, 'postgres');
+    if (upgrade) await migrate(db, 'postgres');
   } catch (e) {
     await db.destroy().catch(() => {});
     const message = e instanceof Error ? e.message : String(e);

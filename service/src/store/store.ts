@@ -22,15 +22,17 @@ export interface Store {
 
 /**
  * Opens the store that the settings name: PostgreSQL when `DATABASE_URL` is set, else the SQLite file
- * under `DATA_DIR`. The schema is brought up to date first; a failure throws a StoreStartError.
+ * under `DATA_DIR`. The schema is brought up to date first, unless `migrate` is false (the primary of
+ * several workers has done it); a failure throws a StoreStartError.
  */
 export async function openStore(
   settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
   warn: (message: string) => void = () => {},
   sqliteFile = join(settings.dataDir, 'orvane.sqlite'),
+  { migrate = true } = {},
 ): Promise<Store> {
   if (settings.databaseUrl) {
-    const pg = await openPostgres(settings.databaseUrl, settings.databasePoolSize, warn);
+    const pg = await openPostgres(settings.databaseUrl, settings.databasePoolSize, warn, migrate);
     return {
       db: pg.db,
       dialect: 'postgres',
@@ -40,7 +42,7 @@ export async function openStore(
     };
   }
 
-  const { db, raw } = await openSqlite(sqliteFile);
+  const { db, raw } = await openSqlite(sqliteFile, { migrate });
   // Read before every cached answer: a direct statement skips the query builder and the driver's lock.
   const version = raw.prepare('select version from catalogue_version').pluck();
   return {

@@ -1,30 +1,67 @@
+export interface CacheBounds<T> {
+  /** Most entries kept. */
+  entries: number;
+  /** Most bytes kept: what `sizeOf` counts, and the keys; without `sizeOf` only entries are counted. */
+  bytes?: number;
+  sizeOf?: (value: T) => number;
+}
+
 /**
  * Answers kept while the data they were computed from is unchanged: every look-up names the current
- * version, and a new version empties the cache. Beyond `capacity` entries the least recently used go.
+ * version, and a new version empties the cache. Beyond the bounds the least recently used go, so
+ * thousands of distinct keys cannot grow memory without limit. Requests for a key that is being
+ * computed wait for that computation instead of starting their own.
  */
 export class VersionedCache<T> {
   private version: number | undefined;
-  private readonly entries = new Map<string, T>();
+  private readonly entries = new Map<string, { value: T; size: number }>();
+  private readonly pending = new Map<string, Promise<T>>();
+  private bytes = 0;
+  private readonly bounds: Required<Pick<CacheBounds<T>, 'entries' | 'bytes'>> & Pick<CacheBounds<T>, 'sizeOf'>;
 
-  constructor(private readonly capacity: number) {}
+  constructor(bounds: number | CacheBounds<T>) {
+    const b = typeof bounds === 'number' ? { entries: bounds } : bounds;
+    this.bounds = { entries: b.entries, bytes: b.bytes ?? Infinity, sizeOf: b.sizeOf };
+  }
+
+  /** Bytes held, as the bounds count them. */
+  get size(): number {
+    return this.bytes;
+  }
 
   async get(version: number, key: string, load: () => Promise<T>): Promise<T> {
     if (version !== this.version) {
       this.entries.clear();
+      this.bytes = 0;
       this.version = version;
     }
     const hit = this.entries.get(key);
     if (hit !== undefined) {
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return hit;
+      return hit.value;
     }
-    const value = await load();
+    const pendingKey = `${version}\u0000${key}`;
+    const running = this.pending.get(pendingKey);
+    if (running) return running;
+    const loading = load().finally(() => this.pending.delete(pendingKey));
+    this.pending.set(pendingKey, loading);
+    const value = await loading;
     // Kept only if no newer version was seen meanwhile; the answer may already be outdated.
-    if (this.version === version) {
-      this.entries.set(key, value);
-      if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
-    }
+    if (this.version === version && !this.entries.has(key)) this.keep(key, value);
     return value;
+  }
+
+  private keep(key: string, value: T): void {
+    const size = this.bounds.sizeOf ? this.bounds.sizeOf(value) + 2 * key.length : 0;
+    // One answer larger than the whole bound is served but not kept: it would evict everything else.
+    if (size > this.bounds.bytes) return;
+    this.entries.set(key, { value, size });
+    this.bytes += size;
+    while (this.entries.size > this.bounds.entries || this.bytes > this.bounds.bytes) {
+      const [oldest, entry] = this.entries.entries().next().value!;
+      this.entries.delete(oldest);
+      this.bytes -= entry.size;
+    }
   }
 }
