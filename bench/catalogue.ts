@@ -1,11 +1,14 @@
 // The catalogue under load: 50 connections per operation against the 100,000-job-order catalogue on
 // each store (SQLite, and PostgreSQL on a throwaway server), each beside a bare Fastify route
-// answering a constant body of the same size. `--store sqlite` or `--store postgres` runs one alone.
+// answering the service's own reply as a constant; among them the largest country's job-order list,
+// kept and with the reply cache off. Then one reply's time in the service, kept and computed afresh.
+// `--store sqlite` or `--store postgres` runs one store alone; BENCH_SECONDS sets the run length.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { encodeRequest, jobsByCountry, quicksearch } from '@orvane/protocol';
 import { COUNTRIES, INDUSTRIES, NAME_STEMS } from '../service/src/store/demo-catalogue-data.ts';
+import type { BenchRequest, Timing } from './catalogue-server.ts';
 import { MISSING_POSTGRES, postgresPrograms, startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/postgres-server.ts';
 
 const connections = 50;
@@ -49,18 +52,25 @@ function keywords(): string[] {
 const KEYWORDS = keywords();
 let turn = 0;
 
-type Op = { path: string; body: string; vary?: () => string; target: 'ratio' | 'p99'; label: string };
+type Op = BenchRequest & { label: string; vary?: () => string; target?: 'ratio' | 'p99'; connections?: number };
 const search = (searchKeyword: string) => encodeRequest(quicksearch.operations.search, { searchKeyword });
+// The body of the largest country's list is filled in by each server once it knows that country.
+const largest = { path: jobsByCountry.path, body: '', largest: true };
 const ops: Record<string, Op> = {
   getInfo: { label: 'getInfo', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.getInfo, {}), target: 'ratio' },
   getJobByCompany: { label: 'getJobByCompany', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.getJobByCompany, {}), target: 'ratio' },
   getJobByIndustry: { label: 'getJobByIndustry', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.getJobByIndustry, {}), target: 'ratio' },
   // Each request asks for another job order, so no single row stays hot.
   showJobOrder: {
-    label: 'showJobOrder (varied)', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.showJobOrder, { jobPublishId: '1' }), target: 'p99',
+    label: 'showJobOrder (varied)', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.showJobOrder, { jobPublishId: '1' }), target: 'p99', varied: true,
     vary: () => encodeRequest(jobsByCountry.operations.showJobOrder, { jobPublishId: String(1 + Math.floor(Math.random() * size)) }),
   },
-  searchVaried: { label: 'quicksearch (varied)', path: quicksearch.path, body: search('nurse'), target: 'p99', vary: () => search(KEYWORDS[turn++ % KEYWORDS.length]!) },
+  largestList: { label: 'largest list', ...largest, target: 'ratio' },
+  // As a phone asks for it: brotli, which the service compresses once per catalogue version.
+  largestListBr: { label: 'largest list br', ...largest, encoding: 'br', target: 'ratio' },
+  // Each reply takes a fifth of a second of the thread: 50 connections would see none back within a run.
+  largestListOff: { label: 'largest list br, cache off', ...largest, encoding: 'br', cacheOff: true, connections: 5 },
+  searchVaried: { label: 'quicksearch (varied)', path: quicksearch.path, body: search('nurse'), target: 'p99', varied: true, vary: () => search(KEYWORDS[turn++ % KEYWORDS.length]!) },
   searchKept: { label: 'quicksearch (kept)', path: quicksearch.path, body: search('nurse'), target: 'p99' },
 };
 
@@ -68,17 +78,21 @@ interface Server {
   store: string;
   child: ChildProcess;
   service: number;
+  cacheOff: number;
   baseline: number;
   seedMs: number;
   sizes: Record<string, number>;
-  uncached: Record<string, { median: number; p99: number }>;
+  bodies: Record<string, string>;
+  afresh: Record<string, Timing>;
+  kept: Record<string, Timing>;
+  largest: { code: string; name: string; count: number };
 }
 
 let postgres: ThrowawayPostgres | undefined;
 if (stores.includes('postgres')) postgres = await startThrowawayPostgres();
 
 function startServer(store: string): Promise<Server> {
-  const requests = Object.fromEntries(Object.entries(ops).map(([name, op]) => [name, { path: op.path, body: op.body }]));
+  const requests = Object.fromEntries(Object.entries(ops).map(([name, { label: _l, vary: _v, target: _t, connections: _c, ...request }]) => [name, request]));
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/catalogue-server.ts'], {
     env: {
       ...process.env,
@@ -100,46 +114,59 @@ function startServer(store: string): Promise<Server> {
 const servers = await Promise.all(stores.map(startServer));
 console.log(
   `Catalogue of ${size.toLocaleString('en')} job orders, seeded in ${servers.map((s) => `${(s.seedMs / 1000).toFixed(1)} s (${s.store})`).join(', ')}; ` +
-    `${connections} connections, ${duration} s per run; ${KEYWORDS.length} keywords asked in turn for the varied search.`,
+    `${connections} connections (${ops['largestListOff']!.connections} for the list with the cache off), ${duration} s per run; ${KEYWORDS.length} keywords asked in turn for the varied search.`,
 );
+for (const s of servers) {
+  console.log(`Largest list (${s.store}): showJobByCountry ${s.largest.code}, ${s.largest.name}, ${s.largest.count.toLocaleString('en')} job orders.`);
+}
 
-async function load(url: string, op: Op) {
+async function load(url: string, op: Op, body: string) {
   const result = await autocannon({
     url,
-    connections,
+    connections: op.connections ?? connections,
     duration,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: op.vary ? op.vary() : op.body }) }],
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...(op.encoding ? { 'accept-encoding': op.encoding } : {}) },
+    requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: op.vary ? op.vary() : body }) }],
   });
   if (result.non2xx || result.errors) console.warn(`  ${op.label}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  // Replies still being computed when the run stopped would slow the next run down.
+  await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: ops['getInfo']!.body });
   return result;
 }
 
 const pad = (s: string, n: number) => s.padStart(n);
+const targetText = { ratio: 'ratio ≥ 0.50', p99: 'p99 ≤ 20 ms' };
 console.log(
-  `${'operation'.padEnd(22)} ${pad('bytes', 7)} ${pad('baseline', 9)}` +
+  `\n${'operation'.padEnd(26)} ${pad('bytes', 7)} ${pad('baseline', 9)}` +
     servers.map((s) => ` | ${pad(`${s.store} req/s`, 15)} ${pad('ratio', 5)} ${pad('p99 ms', 6)}`).join('') + '  target',
 );
 for (const [name, op] of Object.entries(ops)) {
-  const base = await load(`http://127.0.0.1:${servers[0]!.baseline}/baseline/${name}`, op);
-  let line = `${op.label.padEnd(22)} ${pad(String(servers[0]!.sizes[name]), 7)} ${pad(base.requests.average.toFixed(0), 9)}`;
+  const first = servers[0]!;
+  const base = await load(`http://127.0.0.1:${first.baseline}/baseline/${name}`, op, first.bodies[name]!);
+  let line = `${op.label.padEnd(26)} ${pad(String(first.sizes[name]), 7)} ${pad(base.requests.average.toFixed(0), 9)}`;
   const verdicts: string[] = [];
   for (const server of servers) {
-    const real = await load(`http://127.0.0.1:${server.service}${op.path}`, op);
+    const port = op.cacheOff ? server.cacheOff : server.service;
+    const real = await load(`http://127.0.0.1:${port}${op.path}`, op, server.bodies[name]!);
     const ratio = real.requests.average / base.requests.average;
     line += ` | ${pad(real.requests.average.toFixed(0), 15)} ${pad(ratio.toFixed(2), 5)} ${pad(String(real.latency.p99), 6)}`;
     const met = op.target === 'ratio' ? ratio >= 0.5 : real.latency.p99 <= 20;
     verdicts.push(`${server.store} ${met ? 'met' : 'MISSED'}`);
   }
-  console.log(`${line}  ${op.target === 'ratio' ? 'ratio ≥ 0.50' : 'p99 ≤ 20 ms'}: ${verdicts.join(', ')}`);
+  console.log(op.target ? `${line}  ${targetText[op.target]}: ${verdicts.join(', ')}` : line);
 }
 
-console.log('\nOne answer computed afresh (the catalogue version moved on before each), in-process, ms median / p99 of 40:');
+console.log(
+  '\nOne reply in the service, in-process, ms median / p99 of 40: kept (a repeat), and afresh (the catalogue version moved on before each)',
+);
+console.log(`${''.padEnd(26)}${servers.map((s) => ` | ${pad(`${s.store} kept`, 15)} ${pad('afresh', 13)}`).join('')}`);
+const ms = (t: Timing | undefined) => (t ? `${t.median.toFixed(1)} / ${t.p99.toFixed(1)}` : '—');
 for (const [name, op] of Object.entries(ops)) {
-  if (op.vary) continue;
+  if (op.varied) continue;
   const label = name === 'searchKept' ? 'quicksearch "nurse"' : op.label;
-  console.log(`  ${label.padEnd(20)} ${servers.map((s) => `${s.store} ${s.uncached[name]!.median.toFixed(1)} / ${s.uncached[name]!.p99.toFixed(1)}`).join('   ')}`);
+  // With the cache off there is nothing kept: every reply is computed afresh.
+  console.log(`${label.padEnd(26)}${servers.map((s) => ` | ${pad(op.cacheOff ? '—' : ms(s.kept[name]), 15)} ${pad(ms(s.afresh[name]), 13)}`).join('')}`);
 }
 
 for (const server of servers) server.child.kill('SIGTERM');
