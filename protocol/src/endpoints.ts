@@ -3,8 +3,12 @@ import { login } from './endpoints/login.ts';
 import { logout } from './endpoints/logout.ts';
 import { jobsByCountry } from './endpoints/jobs-by-country.ts';
 import { quicksearch } from './endpoints/quicksearch.ts';
+import { myDocuments } from './endpoints/my-documents.ts';
+import { docUpload, imgUpload, pdfUpload, pictureUpload } from './endpoints/uploads.ts';
 
-export { login, logout, jobsByCountry, quicksearch };
+export { login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload };
 
 /** Every endpoint the service answers; the contract tests walk this list. */
-export const endpoints = [login, logout, jobsByCountry, quicksearch] as const;
+export const endpoints = [
+  login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload,
+] as const;
