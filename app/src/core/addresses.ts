@@ -7,6 +7,9 @@ import type { ServerAddresses } from './screen.ts';
 const noSlash = (s: string) => s.replace(/\/+$/, '');
 const withSlash = (s: string) => (s.endsWith('/') ? s : s + '/');
 
+/** The service's own limit unless config.json names another. */
+export const defaultUploadMaxBytes = 10 * 1024 * 1024;
+
 export function defaultAddresses(origin: string): ServerAddresses {
   const apiBase = noSlash(origin);
   return {
@@ -16,12 +19,14 @@ export function defaultAddresses(origin: string): ServerAddresses {
     documentBase: `${apiBase}/public/docs/`,
     documents: { appForm1: '', cvForm1: '', appForm: '', cvForm: '' },
     website: apiBase,
+    uploadMaxBytes: defaultUploadMaxBytes,
   };
 }
 
 /** Takes what config.json gives; a missing or malformed entry keeps its default. */
 export function readAddresses(raw: unknown, origin: string): ServerAddresses {
   const given = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  const bytes = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : undefined);
   const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
   const base = defaultAddresses(text(given['apiBase']) ?? origin);
   const docs = given['documents'] !== null && typeof given['documents'] === 'object' ? (given['documents'] as Record<string, unknown>) : {};
@@ -41,6 +46,7 @@ export function readAddresses(raw: unknown, origin: string): ServerAddresses {
       cvForm: text(docs['cvForm']) ?? '',
     },
     website: noSlash(text(given['website']) ?? base.website),
+    uploadMaxBytes: bytes(given['uploadMaxBytes']) ?? base.uploadMaxBytes,
   };
 }
 

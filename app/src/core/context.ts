@@ -53,7 +53,7 @@ function scopedDialogs(dialogs: Dialogs, scope: Scope): Dialogs {
   const gone: DialogHandle = { close() {}, closed: never() };
   const held = <T>(open: () => Promise<T>) => (scope.ended ? never<T>() : scope.hold(open()));
   return {
-    alert: (text) => held(() => dialogs.alert(text)),
+    alert: (text, options) => held(() => dialogs.alert(text, options)),
     confirm: (text) => held(() => dialogs.confirm(text)),
     titledConfirm: (title, text, yes, no) => held(() => dialogs.titledConfirm(title, text, yes, no)),
     plainAlert: (text) => held(() => dialogs.plainAlert(text)),

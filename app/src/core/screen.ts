@@ -67,6 +67,8 @@ export interface ServerAddresses {
   documentBase: string;
   documents: { appForm1: string; cvForm1: string; appForm: string; cvForm: string };
   website: string;
+  /** The largest file an upload may carry, in bytes; the app refuses a larger one before sending it. */
+  uploadMaxBytes: number;
 }
 
 /** The progress line at the top of a screen's header. */

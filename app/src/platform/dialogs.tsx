@@ -21,8 +21,11 @@ export interface DialogHandle {
 }
 
 export interface Dialogs {
-  /** The dialog facility's alert; resolves when dismissed. The text is shown as formatted text. */
-  alert(text: string): Promise<void>;
+  /**
+   * The dialog facility's alert; resolves when dismissed. The text is shown as formatted text; an
+   * error's in the warning colour.
+   */
+  alert(text: string, options?: AlertOptions): Promise<void>;
   /** OK / Cancel; resolves true on OK. */
   confirm(text: string): Promise<boolean>;
   /**
@@ -38,6 +41,10 @@ export interface Dialogs {
   closeAll(except?: DialogHandle): void;
   /** The platform's plain alert. */
   plainAlert(text: string): Promise<void>;
+}
+
+export interface AlertOptions {
+  readonly tone?: 'error';
 }
 
 interface Action {
@@ -58,6 +65,7 @@ interface Entry {
   /** Escape, or the platform closing the dialog by itself. */
   readonly cancel: () => void;
   readonly closeControl?: boolean;
+  readonly tone?: 'error';
 }
 
 class Handle implements DialogHandle {
@@ -120,7 +128,7 @@ export class DialogStack {
 }
 
 export function createDialogs(stack: DialogStack, plainAlert: (text: string) => void = (t) => window.alert(t)): Dialogs {
-  function ask<T>(opts: { title?: string; html: string; actions: ReadonlyArray<readonly [string, T]>; cancel: T }): Promise<T> {
+  function ask<T>(opts: { title?: string; html: string; actions: ReadonlyArray<readonly [string, T]>; cancel: T; tone?: 'error' }): Promise<T> {
     return new Promise<T>((resolve) => {
       const answer = (handle: Handle, value: T) => {
         if (!stack.isOpen(handle.id)) return;
@@ -133,6 +141,7 @@ export function createDialogs(stack: DialogStack, plainAlert: (text: string) => 
         role: 'alertdialog',
         title: opts.title,
         text: opts.html,
+        tone: opts.tone,
         actions: opts.actions.map(([label, value]) => ({ label, run: () => answer(handle, value) })),
         cancel: () => answer(handle, opts.cancel),
       }));
@@ -140,7 +149,7 @@ export function createDialogs(stack: DialogStack, plainAlert: (text: string) => 
   }
 
   return {
-    alert: (html) => ask({ html, actions: [['OK', undefined]], cancel: undefined }),
+    alert: (html, options) => ask({ html, actions: [['OK', undefined]], cancel: undefined, tone: options?.tone }),
     confirm: (html) => ask({ html, actions: [['Cancel', false], ['OK', true]], cancel: false }),
     titledConfirm: (title, html, yes, no) => ask({ title, html, actions: [[no, false], [yes, true]], cancel: false }),
     open: ({ title, content, buttons = [], label }) =>
@@ -212,7 +221,7 @@ function DialogView({ entry }: { entry: Entry }) {
   return (
     <dialog
       ref={ref}
-      class={`dialog dialog-${entry.kind}`}
+      class={`dialog dialog-${entry.kind}${entry.tone ? ' dialog-' + entry.tone : ''}`}
       role={entry.role}
       aria-labelledby={labelledBy}
       aria-describedby={entry.title && hasText ? textId : undefined}
