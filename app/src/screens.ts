@@ -61,7 +61,7 @@ export const screens = {
   mycv_skills_achievement: member('Awards and memberships'),
   mycv_trainings: member('Trainings'),
   mycv_workref: member('Work references'),
-  my_documents: member('My documents'),
+  my_documents: member('My documents', () => import('./documents/my-documents.tsx')),
   contactus: pub('Contact us'),
   about: pub('About us'),
   about_company: pub('About the company'),

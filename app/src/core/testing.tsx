@@ -8,6 +8,7 @@ import { createDialogs, DialogStack } from '../platform/dialogs.tsx';
 import { defaultAddresses } from './addresses.ts';
 import { MemoryCredentialStore } from './credentials.ts';
 import type { ScreenHistory } from './history.ts';
+import type { ServerAddresses } from './screen.ts';
 import { AppRoot, Navigator, type ScreenTable } from './navigator.tsx';
 import { createServiceClient } from './service-client.ts';
 import { createSessionStore } from './session-store.ts';
@@ -22,9 +23,11 @@ export interface TestAppOptions {
   readonly respond?: (path: string, fields: URLSearchParams, signal: AbortSignal | undefined) => Response | Promise<Response>;
   /** Where the switches are recorded; without it, nowhere. */
   readonly history?: ScreenHistory;
+  /** Changes to the default ServerAddresses of the test service. */
+  readonly addresses?: Partial<ServerAddresses>;
 }
 
-export function startTestApp(screens: ScreenTable, { stored = {}, password, respond = () => new Response('{}'), history }: TestAppOptions = {}) {
+export function startTestApp(screens: ScreenTable, { stored = {}, password, respond = () => new Response('{}'), history, addresses = {} }: TestAppOptions = {}) {
   const fetch = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) =>
     respond(String(url).slice(testApiBase.length), new URLSearchParams(String(init?.body ?? '')), init?.signal ?? undefined));
   const store = createSessionStore(null);
@@ -38,7 +41,7 @@ export function startTestApp(screens: ScreenTable, { stored = {}, password, resp
     credentials,
     dialogs: createDialogs(stack, plainAlert),
     client: createServiceClient({ apiBase: async () => testApiBase, fetch, online: () => true }),
-    addresses: async () => defaultAddresses(testApiBase),
+    addresses: async () => ({ ...defaultAddresses(testApiBase), ...addresses }),
   }, stack, history);
   render(<AppRoot navigator={navigator} stack={stack} />);
   return {
