@@ -92,6 +92,22 @@ describe('the downloadable forms', async () => {
     }
   });
 
+  it('makes the same Word file in every time zone', async () => {
+    const zone = process.env['TZ'];
+    const made: Uint8Array[] = [];
+    try {
+      for (const tz of ['UTC', 'Pacific/Kiritimati', 'America/Los_Angeles']) {
+        process.env['TZ'] = tz;
+        made.push(await cvForm(AGENCY, 1));
+      }
+    } finally {
+      if (zone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = zone;
+    }
+    expect(made[1]).toEqual(made[0]);
+    expect(made[2]).toEqual(made[0]);
+  });
+
   it.each([
     'nope.pdf', 'APPLICATION-FORM.PDF', 'Application-form.pdf', 'cv-form.DOCX', 'application-form.pdf.exe', 'application-form',
     '..%2Fapplication-form.pdf', '..%2F..%2Fpackage.json', '%2e%2e%2fpackage.json', 'docs%2Fapplication-form.pdf',

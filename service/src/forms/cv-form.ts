@@ -125,5 +125,7 @@ function stableZip(docx: Uint8Array): Uint8Array {
   }
   // [Content_Types].xml first, as word processors expect.
   const names = Object.keys(files).sort((a, b) => Number(b === '[Content_Types].xml') - Number(a === '[Content_Types].xml'));
-  return zipSync(Object.fromEntries(names.map((n) => [n, [files[n]!, { mtime: FORMS_EDITION }]])), { level: 9 });
+  // Zip times are local clock readings: the edition's date as read in every time zone.
+  const mtime = new Date(FORMS_EDITION.getUTCFullYear(), FORMS_EDITION.getUTCMonth(), FORMS_EDITION.getUTCDate());
+  return zipSync(Object.fromEntries(names.map((n) => [n, [files[n]!, { mtime }]])), { level: 9 });
 }
