@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FormNames } from '../settings.ts';
 import type { Division } from '../forms/divisions.ts';
 
-export const FORMS_PATH = '/public/docs/';
+const FORMS_PATH = '/public/docs/';
 
 // The document libraries are loaded with the first form asked for, not at every start of every worker.
 const KINDS = {
