@@ -73,10 +73,21 @@ class Layout {
     if (this.y - height < MARGIN) this.newPage();
   }
 
+  /** A paragraph, broken into lines at spaces, so a long agency name moves what follows down. */
   text(value: string, size: number, { bold = false, color = INK, gap = 4 } = {}) {
-    this.ensure(size + gap);
-    this.y -= size;
-    this.page.drawText(value, { x: MARGIN, y: this.y, size, font: bold ? this.bold : this.font, color, maxWidth: CONTENT_WIDTH });
+    const font = bold ? this.bold : this.font;
+    const lines: string[] = [];
+    for (const word of value.split(' ')) {
+      const last = lines.at(-1);
+      if (last !== undefined && font.widthOfTextAtSize(`${last} ${word}`, size) <= CONTENT_WIDTH) lines[lines.length - 1] = `${last} ${word}`;
+      else lines.push(word);
+    }
+    for (const line of lines) {
+      this.ensure(size * 1.25);
+      this.y -= size;
+      this.page.drawText(line, { x: MARGIN, y: this.y, size, font, color });
+      this.y -= size * 0.25;
+    }
     this.y -= gap;
   }
 
@@ -203,8 +214,7 @@ export async function applicationForm(agency: string, division: Division): Promi
   }
 
   layout.heading('Declaration');
-  layout.text(`I declare that the information given in this form is true and complete, and I allow ${agency} to use it`, 8.5);
-  layout.text('for my application and to share it with the employers I apply to.', 8.5, { gap: 8 });
+  layout.text(`I declare that the information given in this form is true and complete, and I allow ${agency} to use it for my application and to share it with the employers I apply to.`, 8.5, { gap: 8 });
   layout.row([
     { name: 'signatureName', label: 'Name and signature of the applicant', share: 2 },
     { name: 'signatureDate', label: 'Date (dd/mm/yyyy)' },
