@@ -22,6 +22,7 @@ import { COMPRESS_THRESHOLD } from './endpoints/prepared-reply.ts';
 import { ReplyCache } from './endpoints/reply-cache.ts';
 import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
 import { flagsRoute } from './endpoints/flags.ts';
+import { formsRoute } from './endpoints/forms.ts';
 import { seedDemoApplicant } from './store/seed.ts';
 import { seedDemoCatalogue } from './store/demo-catalogue.ts';
 
@@ -119,6 +120,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(jobsByCountryEndpoint, { replies });
   await app.register(quicksearchEndpoint, { replies });
   await app.register(flagsRoute);
+  await app.register(formsRoute, { agencyName: settings.agencyName, names: settings.forms });
   await app.register(clientPlugin, { settings });
 
   return app;

@@ -52,6 +52,17 @@ export interface Settings {
   replyCacheMb: number;
   /** Service processes sharing the port and the store; 1 runs no cluster at all. */
   workers: number;
+  /** The agency's name, printed on the downloadable forms. */
+  agencyName: string;
+  /** File names of the downloadable forms under /public/docs/: division 1's pair, then every other division's. */
+  forms: FormNames;
+}
+
+export interface FormNames {
+  appForm1: string;
+  cvForm1: string;
+  appForm: string;
+  cvForm: string;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -145,6 +156,36 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+// Printable Latin-1: what the forms' standard PDF fonts can show.
+const PRINTABLE_LATIN = /^[\x20-\x7e\xa0-\xff]{1,80}$/;
+
+function agencyName(env: NodeJS.ProcessEnv): string {
+  const name = text(env, 'AGENCY_NAME', 'Orvane');
+  if (!PRINTABLE_LATIN.test(name)) throw new SettingError(`Setting AGENCY_NAME must be at most 80 letters, digits, spaces and punctuation of the Latin alphabet, not "${name}"`);
+  return name;
+}
+
+const FORM_SETTINGS = [
+  ['appForm1', 'FORM_APPLICATION_1', 'application-form-division-1.pdf', 'pdf'],
+  ['cvForm1', 'FORM_CV_1', 'cv-form-division-1.docx', 'docx'],
+  ['appForm', 'FORM_APPLICATION', 'application-form.pdf', 'pdf'],
+  ['cvForm', 'FORM_CV', 'cv-form.docx', 'docx'],
+] as const;
+
+/** The forms' file names: plain names (they appear in addresses and download headers), each its own. */
+function formNames(env: NodeJS.ProcessEnv): FormNames {
+  const names = {} as FormNames;
+  for (const [key, setting, fallback, ext] of FORM_SETTINGS) {
+    const name = text(env, setting, fallback);
+    if (!new RegExp(`^[A-Za-z0-9][A-Za-z0-9._-]{0,99}\\.${ext}$`).test(name)) {
+      throw new SettingError(`Setting ${setting} must be a file name of letters, digits, ".", "_" and "-" ending in .${ext}, such as ${fallback}, not "${name}"`);
+    }
+    if (Object.values(names).includes(name)) throw new SettingError(`Setting ${setting} names "${name}", which another form already has`);
+    names[key] = name;
+  }
+  return names;
+}
+
 const text = (env: NodeJS.ProcessEnv, name: string, fallback = ''): string => env[name]?.trim() || fallback;
 const stripSlash = (s: string) => s.replace(/\/+$/, '');
 
@@ -171,5 +212,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     replyCacheMb: int(env, 'REPLY_CACHE_MB', 64),
     workers: int(env, 'WORKERS', 1, 1),
+    agencyName: agencyName(env),
+    forms: formNames(env),
   };
 }

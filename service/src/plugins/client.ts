@@ -12,12 +12,7 @@ export function clientConfig(settings: Settings, origin: string) {
     flagBase: `${apiBase}/images/flags/`,
     applicantPictureBase: `${settings.applicantPictureBase || apiBase}/images/applicants/`,
     documentBase: `${apiBase}/public/docs/`,
-    documents: {
-      appForm1: 'application-form-division-1.pdf',
-      cvForm1: 'cv-form-division-1.docx',
-      appForm: 'application-form.pdf',
-      cvForm: 'cv-form.docx',
-    },
+    documents: { ...settings.forms },
     website: settings.websiteBase || apiBase,
   };
 }
