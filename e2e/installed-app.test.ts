@@ -164,7 +164,9 @@ describe('a deploy while the app is open', () => {
       const registration = await navigator.serviceWorker.ready;
       const changed = new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
       await registration.update();
-      await changed;
+      // The navigation before may have found the new worker already, and it may have taken over then.
+      const pending = registration.installing ?? registration.waiting;
+      if (pending || navigator.serviceWorker.controller !== registration.active) await changed;
       const worker = navigator.serviceWorker.controller!;
       await new Promise<void>((done) => {
         if (worker.state === 'activated') return done();
