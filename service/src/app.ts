@@ -24,6 +24,10 @@ import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
 import { flagsRoute } from './endpoints/flags.ts';
 import { seedDemoApplicant } from './store/seed.ts';
 import { seedDemoCatalogue } from './store/demo-catalogue.ts';
+import { DocumentRepository } from './store/documents.ts';
+import { FileStore } from './uploads/file-store.ts';
+import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
+import { uploadEndpoints } from './uploads/endpoints.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +36,8 @@ declare module 'fastify' {
     applicants: ApplicantRepository;
     loginFailures: LoginFailureRepository;
     catalogue: CatalogueRepository;
+    documents: DocumentRepository;
+    files: FileStore;
   }
 }
 
@@ -80,11 +86,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('loginFailures', new LoginFailureRepository(db));
   app.decorate('catalogue', new CatalogueRepository(db, store.dialect, store.catalogueVersion));
   app.addHook('onClose', () => store.close());
+  app.decorate('documents', new DocumentRepository(db, store.dialect));
+  app.decorate('files', new FileStore(settings.dataDir));
   await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await app.register(devicesPlugin, { db });
   if (!options.prepared) {
     await seedDemoApplicant(app, settings);
     await seedDemoCatalogue(app, settings);
+    // Only the first of several workers: the others' uploads may be arriving already.
+    const swept = app.files.sweepIncoming();
+    if (swept) app.log.info(`Deleted ${swept} unfinished uploads.`);
   }
 
   // Errors: bad input gets a clear JSON answer; server faults are logged, never shown.
@@ -119,6 +130,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(jobsByCountryEndpoint, { replies });
   await app.register(quicksearchEndpoint, { replies });
   await app.register(flagsRoute);
+  await app.register(myDocumentsEndpoint);
+  await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
   await app.register(clientPlugin, { settings });
 
   return app;

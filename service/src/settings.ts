@@ -52,6 +52,10 @@ export interface Settings {
   replyCacheMb: number;
   /** Service processes sharing the port and the store; 1 runs no cluster at all. */
   workers: number;
+  /** The largest uploaded file, in MiB. */
+  uploadMaxMb: number;
+  /** What one applicant's uploaded files may take together, in MiB. */
+  uploadQuotaMb: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -171,5 +175,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     replyCacheMb: int(env, 'REPLY_CACHE_MB', 64),
     workers: int(env, 'WORKERS', 1, 1),
+    uploadMaxMb: int(env, 'UPLOAD_MAX_MB', 10, 1),
+    uploadQuotaMb: int(env, 'UPLOAD_QUOTA_MB', 100, 1),
   };
 }

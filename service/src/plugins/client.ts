@@ -19,6 +19,7 @@ export function clientConfig(settings: Settings, origin: string) {
       cvForm: 'cv-form.docx',
     },
     website: settings.websiteBase || apiBase,
+    uploadMaxBytes: settings.uploadMaxMb * 2 ** 20,
   };
 }
 
