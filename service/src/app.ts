@@ -28,6 +28,8 @@ import { DocumentRepository } from './store/documents.ts';
 import { FileStore } from './uploads/file-store.ts';
 import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
 import { uploadEndpoints } from './uploads/endpoints.ts';
+import { Pictures } from './uploads/pictures.ts';
+import { applicantPicturesRoute } from './endpoints/applicant-pictures.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +40,7 @@ declare module 'fastify' {
     catalogue: CatalogueRepository;
     documents: DocumentRepository;
     files: FileStore;
+    pictures: Pictures;
   }
 }
 
@@ -55,7 +58,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     loggerInstance: createLogger(settings.logLevel, options.logStream),
     logController: new OneEntryPerRequest(),
     trustProxy: settings.trustProxy,
-    requestTimeout: 30_000,
+    // A 10 MB upload from a phone on a slow network takes minutes; headers still must come within a minute.
+    requestTimeout: 600_000,
     bodyLimit: 256 * 1024,
     // An address the router cannot read (a broken percent sequence, an overlong name) is bad input
     // like any other; Fastify's own answer would echo it back with the framework's error code.
@@ -88,6 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', () => store.close());
   app.decorate('documents', new DocumentRepository(db, store.dialect));
   app.decorate('files', new FileStore(settings.dataDir));
+  app.decorate('pictures', new Pictures(settings.dataDir));
   await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await app.register(devicesPlugin, { db });
   if (!options.prepared) {
@@ -132,6 +137,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(flagsRoute);
   await app.register(myDocumentsEndpoint);
   await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
+  await app.register(applicantPicturesRoute);
   await app.register(clientPlugin, { settings });
 
   return app;

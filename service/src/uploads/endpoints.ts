@@ -1,13 +1,15 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { docUpload, documentTypes, imgUpload, pdfUpload, type DocumentType, type UploadKind } from '@orvane/protocol';
+import { docUpload, documentTypes, imgUpload, pdfUpload, pictureUpload, type DocumentType, type UploadKind } from '@orvane/protocol';
+import type { Applicant } from '../store/applicants.ts';
 import { SESSION_ENDED } from '../endpoints/define.ts';
 import { answerCss, answerPage, ANSWER_STYLESHEET } from './answer-page.ts';
 import { cleanFileName, escapeHtml } from './file-names.ts';
 import { detect, kindWords } from './kinds.ts';
 import { receiveForm, UnreadableForm, type Received } from './receive.ts';
 
-const BACK = { label: 'Back to My Documents', href: '/#my_documents' };
+const DOCUMENTS = { label: 'Back to My Documents', href: '/#my_documents' };
+const HOME = { label: 'Back to Home', href: '/#home' };
 const FILE_FIELD = 'FileInput';
 // Room for the form's other parts and boundaries around a file at the limit.
 const FORM_OVERHEAD = 64 * 1024;
@@ -45,37 +47,73 @@ export const uploadEndpoints: FastifyPluginAsync<UploadLimits> = async (app, lim
     return answerCss;
   });
 
-  for (const [endpoint, kind] of [[pdfUpload, 'pdf'], [imgUpload, 'image'], [docUpload, 'word']] as const) {
-    app.post(endpoint.path, async (request, reply) => {
+  const answering = (back: Back, accept: (request: FastifyRequest) => Promise<string>) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
       try {
-        const message = await acceptDocument(app, request, kind, limits);
-        return page(reply, 200, true, message);
+        return page(reply, 200, true, await accept(request), back);
       } catch (e) {
         if (e instanceof Refused) {
           if (e.hangUp) reply.header('connection', 'close');
-          return page(reply, e.status, false, e.message);
+          return page(reply, e.status, false, e.message, back);
         }
         if (!(e instanceof UnreadableForm)) {
           request.log.error({ err: e }, 'upload failed');
-          return page(reply, 500, false, 'The service could not keep your file just now. Please try again later.');
+          return page(reply, 500, false, 'The service could not keep your file just now. Please try again later.', back);
         }
-        return page(reply, 400, false, 'The upload did not arrive whole. Please check your connection and try again.');
+        return page(reply, 400, false, 'The upload did not arrive whole. Please check your connection and try again.', back);
       }
-    });
+    };
+
+  for (const [endpoint, kind] of [[pdfUpload, 'pdf'], [imgUpload, 'image'], [docUpload, 'word']] as const) {
+    app.post(endpoint.path, answering(DOCUMENTS, (request) => acceptDocument(app, request, kind, limits)));
   }
+  app.post(pictureUpload.path, answering(HOME, (request) => acceptPicture(app, request, limits)));
 };
 
-function page(reply: FastifyReply, status: number, ok: boolean, message: string) {
-  return reply.status(status).type('text/html; charset=utf-8').send(answerPage({ ok, message, back: BACK }));
+type Back = { label: string; href: string };
+
+function page(reply: FastifyReply, status: number, ok: boolean, message: string, back: Back) {
+  return reply.status(status).type('text/html; charset=utf-8').send(answerPage({ ok, message, back }));
 }
 
-async function acceptDocument(app: FastifyInstance, request: FastifyRequest, kind: UploadKind, limits: UploadLimits): Promise<string> {
+/** The checks before the form is read: its declared size, and a login at all. */
+async function opening(app: FastifyInstance, request: FastifyRequest, limits: UploadLimits): Promise<Applicant> {
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > limits.maxBytes + FORM_OVERHEAD) throw tooLarge('Your file', limits.maxBytes);
   // A request without a login is refused before its file is read.
   const applicant = await app.sessions.applicantOf(request);
   if (!applicant) throw new Refused(401, SESSION_ENDED, true);
   if (!request.isMultipart()) throw new Refused(400, 'The file did not arrive as an upload form. Please go back and choose the file again.');
+  return applicant;
+}
+
+/** The picture of the dashboard: re-encoded, it takes the place of the applicant's former one. */
+async function acceptPicture(app: FastifyInstance, request: FastifyRequest, limits: UploadLimits): Promise<string> {
+  const applicant = await opening(app, request, limits);
+  const received = await receiveForm(request, app.files, FILE_FIELD, limits.maxBytes);
+  try {
+    const fileName = cleanFileName(received.fileName);
+    if (received.tooLarge) throw tooLarge(`The file ${fileName}`, limits.maxBytes);
+    if (received.duplicated) throw new Refused(400, 'The upload form held a field twice. Please go back and try again.');
+    const acn = received.fields.get('acn');
+    if (acn === undefined) throw new Refused(400, 'The upload form was incomplete. Please go back and try again.');
+    if (acn !== applicant.controlNumber) throw new Refused(403, SESSION_ENDED);
+    if (received.path === undefined) throw new Refused(400, 'No picture was chosen. Please choose a picture and try again.');
+    if (received.size === 0) throw new Refused(400, `The file ${fileName} is empty. Please choose the picture again.`);
+    if (!(await detect(received.path, 'picture'))) {
+      throw new Refused(400, `The file ${fileName} is not ${kindWords.picture}. Please choose such a picture.`);
+    }
+    const kept = await app.pictures.replace(applicant.id, received.path);
+    if (!kept) throw new Refused(400, `The picture ${fileName} could not be read. Please choose another picture.`);
+    await app.applicants.addActivity(applicant.id, 'Changed the profile picture.');
+    return `Your picture ${fileName} was received.`;
+  } finally {
+    if (received.path) await app.files.discard(received.path);
+  }
+}
+
+async function acceptDocument(app: FastifyInstance, request: FastifyRequest, kind: UploadKind, limits: UploadLimits): Promise<string> {
+  const applicant = await opening(app, request, limits);
 
   const received = await receiveForm(request, app.files, FILE_FIELD, limits.maxBytes);
   try {
