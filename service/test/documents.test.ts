@@ -1,11 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { docUpload, documentTypes, imgUpload, myDocuments, pdfUpload, processingDocuments, type EndpointSpec } from '@orvane/protocol';
 import { hashPassword } from '../src/passwords.ts';
-import { loginAs, post, testApp } from './helper.ts';
+import { anotherInstance, loginAs, post, testApp } from './helper.ts';
 import { compoundFile, docx, form, jpeg, pdf, pdfOfSize, png } from './document-fixtures.ts';
 
 type Part = Parameters<typeof form>[0][number];
@@ -135,6 +135,14 @@ describe('document uploads', async () => {
     const res = await app.inject({ method: 'GET', url: '/uploads/answer.css' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/css/);
+  });
+
+  it('deletes at start what uploads cut short by a crash left, and nothing kept', async () => {
+    const kept = stored(app);
+    writeFileSync(join(app.files.incoming, 'left-over.part'), pdf());
+    await anotherInstance(app);
+    expect(incoming(app)).toEqual([]);
+    expect(stored(app)).toEqual(kept);
   });
 
   it('tells the client the size limit in config.json', async () => {
