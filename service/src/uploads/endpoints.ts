@@ -79,7 +79,7 @@ function page(reply: FastifyReply, status: number, ok: boolean, message: string,
 /** The checks before the form is read: its declared size, and a login at all. */
 async function opening(app: FastifyInstance, request: FastifyRequest, limits: UploadLimits): Promise<Applicant> {
   const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limits.maxBytes + FORM_OVERHEAD) throw tooLarge('Your file', limits.maxBytes);
+  if (Number.isFinite(declared) && declared > limits.maxBytes + FORM_OVERHEAD) throw tooLarge('Your file', limits.maxBytes, true);
   // A request without a login is refused before its file is read.
   const applicant = await app.sessions.applicantOf(request);
   if (!applicant) throw new Refused(401, SESSION_ENDED, true);
@@ -93,7 +93,7 @@ async function acceptPicture(app: FastifyInstance, request: FastifyRequest, limi
   const received = await receiveForm(request, app.files, FILE_FIELD, limits.maxBytes);
   try {
     const fileName = cleanFileName(received.fileName);
-    if (received.tooLarge) throw tooLarge(`The file ${fileName}`, limits.maxBytes);
+    if (received.tooLarge) throw tooLarge(`The file ${fileName}`, limits.maxBytes, received.lengthUnknown);
     if (received.duplicated) throw new Refused(400, 'The upload form held a field twice. Please go back and try again.');
     const acn = received.fields.get('acn');
     if (acn === undefined) throw new Refused(400, 'The upload form was incomplete. Please go back and try again.');
@@ -143,14 +143,19 @@ async function acceptDocument(app: FastifyInstance, request: FastifyRequest, kin
   }
 }
 
-function tooLarge(what: string, maxBytes: number): Refused {
-  return new Refused(413, `${what} is larger than the limit of ${megabytes(maxBytes)}. Please choose a smaller file, or scan it again at a lower resolution.`, true);
+/**
+ * `hangUp` when the rest may be long: the connection then closes after the answer instead of reading
+ * it, though a browser still sending may show a broken connection instead of the page. A form whose
+ * declared length is at most a little past the limit is read to its end, so that its page arrives.
+ */
+function tooLarge(what: string, maxBytes: number, hangUp: boolean): Refused {
+  return new Refused(413, `${what} is larger than the limit of ${megabytes(maxBytes)}. Please choose a smaller file, or scan it again at a lower resolution.`, hangUp);
 }
 
 /** The checks that need no look at the content; returns the document type. */
 function check(received: Received, controlNumber: string, kind: UploadKind, limits: UploadLimits): DocumentType {
   const fileName = cleanFileName(received.fileName);
-  if (received.tooLarge) throw tooLarge(`The file ${fileName}`, limits.maxBytes);
+  if (received.tooLarge) throw tooLarge(`The file ${fileName}`, limits.maxBytes, received.lengthUnknown);
   if (received.duplicated) throw new Refused(400, 'The upload form held a field twice. Please go back and try again.');
   const acn = received.fields.get('acn');
   const docId = received.fields.get('docId');

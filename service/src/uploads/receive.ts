@@ -15,6 +15,8 @@ export interface Received {
   fields: Map<string, string>;
   /** A field (or the file) came more than once. */
   duplicated: boolean;
+  /** The request declared no length (sent in chunks): what follows the limit may be endless. */
+  lengthUnknown: boolean;
 }
 
 /** The form could not be read: cut short, malformed, or holding more parts than an upload has. */
@@ -31,7 +33,10 @@ export const isDiskFault = (e: unknown): boolean => {
  * and stops reading as soon as it passes `maxBytes`. On any failure the temporary file is deleted.
  */
 export async function receiveForm(request: FastifyRequest, files: FileStore, fileField: string, maxBytes: number): Promise<Received> {
-  const received: Received = { path: undefined, fileName: '', size: 0, tooLarge: false, fields: new Map(), duplicated: false };
+  const received: Received = {
+    path: undefined, fileName: '', size: 0, tooLarge: false, fields: new Map(), duplicated: false,
+    lengthUnknown: request.headers['content-length'] === undefined,
+  };
   try {
     const parts = request.parts({
       limits: { fileSize: maxBytes, files: 2, fields: 8, parts: 10, fieldSize: 1024, fieldNameSize: 100, headerPairs: 20 },
