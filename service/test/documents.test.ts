@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { docUpload, documentTypes, imgUpload, myDocuments, pdfUpload, processingDocuments, type EndpointSpec } from '@orvane/protocol';
 import { hashPassword } from '../src/passwords.ts';
@@ -151,6 +152,33 @@ describe('document uploads', async () => {
   });
 });
 
+describe('upload forms as broken and hostile clients send them', async () => {
+  const app = await testApp({ UPLOAD_MAX_MB: '1' });
+  const me = await loginAs(app);
+  const files = [pdf(), jpeg(), png(), docx(), compoundFile(['WordDocument']), Buffer.alloc(0), Buffer.from('<script>x</script>'), pdfOfSize(2 ** 20 + 1)];
+  const names = fc.constantFrom('a.pdf', '', '../../x', '<b>x</b>.pdf', 'a\u0000b', 'é'.repeat(300), '"quoted".pdf');
+  const part: fc.Arbitrary<Part> = fc.oneof(
+    fc.record({ name: fc.constantFrom('FileInput', 'other'), file: fc.constantFrom(...files), fileName: names }),
+    fc.record({ name: fc.constantFrom('acn', 'docId', 'function', 'x'), value: fc.constantFrom(me.cn, '30', '27', '66', '11', '', '<i>', 'a'.repeat(2000)) }),
+  );
+
+  it('answers every one with a page, and keeps a file only on success', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(pdfUpload, imgUpload, docUpload), fc.array(part, { maxLength: 6 }), fc.boolean(), async (endpoint, form, session) => {
+        const before = (await rowsOf(app)).length;
+        const { res, text } = await upload(app, endpoint, form, session ? me.cookies : {});
+        expect([200, 400, 401, 403, 413]).toContain(res.statusCode);
+        expect(res.headers['content-type']).toMatch(/^text\/html/);
+        expect(text).not.toMatch(/<(script|b|i)>/);
+        expect((await rowsOf(app)).length).toBe(before + (res.statusCode === 200 ? 1 : 0));
+        expect(stored(app)).toHaveLength(before + (res.statusCode === 200 ? 1 : 0));
+        expect(incoming(app)).toEqual([]);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
 describe('upload limits', async () => {
   const app = await testApp({ UPLOAD_MAX_MB: '1', UPLOAD_QUOTA_MB: '1' });
   const me = await loginAs(app);
@@ -252,6 +280,17 @@ describe('/android/mydocuments.php', async () => {
     expect((info.body['doc'] as Record<string, string>)['30']).toBe('[]');
     const activity = await app.db.selectFrom('account_activity').select('text').orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(activity.text).toBe('Removed the file mine.pdf of My Resume.');
+  });
+
+  it("removeDocu leaves the agency's processing documents alone", async () => {
+    const [row] = await app.db.insertInto('applicant_documents').values({
+      applicant_id: mine!.applicant_id, type_id: processingDocuments[0]!.id, file_name: 'medical.pdf', media_type: 'application/pdf',
+      size: 10, stored_name: 'agency-kept.pdf', created_at: new Date().toISOString(),
+    }).returning('id').execute();
+    const { body } = await post(app, myDocuments, 'removeDocu', { acn: me.cn, docuId: String(row!.id) }, me.cookies);
+    expect(body).toEqual({ error: 'true', err: expect.stringMatching(/kept by the agency/) });
+    const info = await post(app, myDocuments, 'getInfo', { acn: me.cn }, me.cookies);
+    expect((info.body['doc2'] as Record<string, string>)[String(processingDocuments[0]!.id)]).toBe('["medical.pdf"]');
   });
 
   it('refuses every operation without the session of the control number', async () => {
