@@ -80,9 +80,10 @@ function page(reply: FastifyReply, status: number, ok: boolean, message: string,
 async function opening(app: FastifyInstance, request: FastifyRequest, limits: UploadLimits): Promise<Applicant> {
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > limits.maxBytes + FORM_OVERHEAD) throw tooLarge('Your file', limits.maxBytes, true);
-  // A request without a login is refused before its file is read.
+  // A request without a login is refused before its file is read; a declared length within the
+  // limit is let go by (unread, not kept), so that a browser still sending gets the page.
   const applicant = await app.sessions.applicantOf(request);
-  if (!applicant) throw new Refused(401, SESSION_ENDED, true);
+  if (!applicant) throw new Refused(401, SESSION_ENDED, request.headers['content-length'] === undefined);
   if (!request.isMultipart()) throw new Refused(400, 'The file did not arrive as an upload form. Please go back and choose the file again.');
   return applicant;
 }

@@ -1,4 +1,4 @@
-import { createWriteStream } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
@@ -69,7 +69,9 @@ export async function receiveForm(request: FastifyRequest, files: FileStore, fil
         part.file.destroy();
       });
       try {
-        await pipeline(part.file, counter, createWriteStream(received.path, { flags: 'wx' }));
+        // Created before any byte arrives, so that a failure at any point finds the file to delete.
+        const out = (await open(received.path, 'wx')).createWriteStream();
+        await pipeline(part.file, counter, out);
       } catch (e) {
         if (!over) throw e;
       }
