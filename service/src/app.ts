@@ -25,6 +25,12 @@ import { flagsRoute } from './endpoints/flags.ts';
 import { formsRoute } from './endpoints/forms.ts';
 import { seedDemoApplicant } from './store/seed.ts';
 import { seedDemoCatalogue } from './store/demo-catalogue.ts';
+import { DocumentRepository } from './store/documents.ts';
+import { FileStore } from './uploads/file-store.ts';
+import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
+import { uploadEndpoints } from './uploads/endpoints.ts';
+import { Pictures } from './uploads/pictures.ts';
+import { applicantPicturesRoute } from './endpoints/applicant-pictures.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +39,9 @@ declare module 'fastify' {
     applicants: ApplicantRepository;
     loginFailures: LoginFailureRepository;
     catalogue: CatalogueRepository;
+    documents: DocumentRepository;
+    files: FileStore;
+    pictures: Pictures;
   }
 }
 
@@ -50,7 +59,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     loggerInstance: createLogger(settings.logLevel, options.logStream),
     logController: new OneEntryPerRequest(),
     trustProxy: settings.trustProxy,
-    requestTimeout: 30_000,
+    // A 10 MB upload from a phone on a slow network takes minutes; headers still must come within a minute.
+    requestTimeout: 600_000,
     bodyLimit: 256 * 1024,
     // An address the router cannot read (a broken percent sequence, an overlong name) is bad input
     // like any other; Fastify's own answer would echo it back with the framework's error code.
@@ -81,11 +91,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('loginFailures', new LoginFailureRepository(db));
   app.decorate('catalogue', new CatalogueRepository(db, store.dialect, store.catalogueVersion));
   app.addHook('onClose', () => store.close());
+  app.decorate('documents', new DocumentRepository(db, store.dialect));
+  app.decorate('files', new FileStore(settings.dataDir));
+  app.decorate('pictures', new Pictures(settings.dataDir));
   await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await app.register(devicesPlugin, { db });
   if (!options.prepared) {
     await seedDemoApplicant(app, settings);
     await seedDemoCatalogue(app, settings);
+    // Only the first of several workers: the others' uploads may be arriving already.
+    const swept = app.files.sweepIncoming();
+    if (swept) app.log.info(`Deleted ${swept} unfinished uploads.`);
   }
 
   // Errors: bad input gets a clear JSON answer; server faults are logged, never shown.
@@ -121,6 +137,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(quicksearchEndpoint, { replies });
   await app.register(flagsRoute);
   await app.register(formsRoute, { agencyName: settings.agencyName, names: settings.forms });
+  await app.register(myDocumentsEndpoint);
+  await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
+  await app.register(applicantPicturesRoute);
   await app.register(clientPlugin, { settings });
 
   return app;

@@ -52,6 +52,10 @@ export interface Settings {
   replyCacheMb: number;
   /** Service processes sharing the port and the store; 1 runs no cluster at all. */
   workers: number;
+  /** The largest uploaded file, in MiB. */
+  uploadMaxMb: number;
+  /** What one applicant's uploaded files may take together, in MiB. */
+  uploadQuotaMb: number;
   /** The agency's name, printed on the downloadable forms. */
   agencyName: string;
   /** File names of the downloadable forms under /public/docs/: division 1's pair, then every other division's. */
@@ -214,5 +218,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: int(env, 'WORKERS', 1, 1),
     agencyName: agencyName(env),
     forms: formNames(env),
+    uploadMaxMb: int(env, 'UPLOAD_MAX_MB', 10, 1),
+    uploadQuotaMb: int(env, 'UPLOAD_QUOTA_MB', 100, 1),
   };
 }

@@ -137,15 +137,17 @@ describe('the upload dialog', () => {
 
   it.each<[string, string, string, Record<string, unknown>, string[]]>([
     ['ID Picture (2X2 white background)', 'ID Picture (2X2 white background)', 'JPEG picture', files('me.jpg'), ['me.jpg']],
-    ['Orvane CV Format 2013 Template', 'Orvane Formatted CV', 'Word document', files('cv.docx', '<b>cv</b>&amp;2.docx'), ['cv.docx', '<b>cv</b>&amp;2.docx']],
+    // Names come as formatted text, escaped by the service: markup typed into a name shows as typed.
+    ['Orvane CV Format 2013 Template', 'Orvane Formatted CV', 'Word document', files('cv.docx', '&lt;b&gt;cv&lt;/b&gt;&amp;2.docx'), ['cv.docx', '<b>cv</b>&2.docx']],
     // Entries beyond the count are not the type's files.
     ['Passport', 'Passport', 'PDF file', { ...files('p1.pdf', 'p2.pdf', 'p3.pdf'), docFileCount: '2' }, ['p1.pdf', 'p2.pdf']],
-  ])('of %s lists its files as text, each with a remove control', async (label, title, kind, reply, names) => {
+  ])('of %s lists its files, each with a remove control', async (label, title, kind, reply, names) => {
     const app = await open(service({ division: 1 }, reply));
     const dialog = await openDialog(app, label, title);
     expect([...dialog.querySelectorAll('.file-name')].map((n) => n.textContent)).toEqual(names);
     expect(dialog.querySelector('b')).toBeNull();
-    expect(within(dialog).getAllByRole('button', { name: /^Remove / }).map((b) => b.getAttribute('aria-label'))).toEqual(names.map((n) => 'Remove ' + n));
+    expect(within(dialog).getAllByRole('button', { name: /^Remove / }).length).toBe(names.length);
+    for (const n of names) expect(within(dialog).getByRole('button', { name: 'Remove ' + n })).toBeTruthy();
     expect(dialog.textContent).not.toContain('No Uploaded File.');
     expect(within(dialog).getByLabelText(new RegExp(`Choose a ${kind} of at most 10 MB`))).toBeTruthy();
   });

@@ -3,6 +3,7 @@
  * and the file field. What the type takes and how large it may be is said before anything is sent.
  */
 import type { DocumentType, UploadKind } from '@orvane/protocol';
+import { RichText } from '../platform/rich-text.tsx';
 
 /** What the applicant is told to choose, by upload kind. */
 export const kindNames: Readonly<Record<UploadKind, string>> = {
@@ -47,9 +48,10 @@ export function UploadBody({ type, files, maxBytes, onRemove, fileRef }: UploadB
         <ul class="uploaded-files">
           {files.map((f) => (
             <li>
-              {/* A file name is the applicant's own text: shown as it is, never as markup. */}
-              <span class="file-name">{f.name}</span>
-              <button type="button" class="remove-file" aria-label={`Remove ${f.name}`} onClick={() => onRemove(f)}>
+              {/* Reply texts are display-ready formatted text: the service escapes the applicant's file names. */}
+              <span class="file-name" id={`file-${f.id}`}><RichText html={f.name} /></span>
+              <span class="visually-hidden" id={`remove-${f.id}`}>Remove</span>
+              <button type="button" class="remove-file" aria-labelledby={`remove-${f.id} file-${f.id}`} onClick={() => onRemove(f)}>
                 <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
                   <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="3" stroke-linecap="round" />
                 </svg>

@@ -14,6 +14,7 @@ export function clientConfig(settings: Settings, origin: string) {
     documentBase: `${apiBase}/public/docs/`,
     documents: { ...settings.forms },
     website: settings.websiteBase || apiBase,
+    uploadMaxBytes: settings.uploadMaxMb * 2 ** 20,
   };
 }
 

@@ -14,6 +14,7 @@ export interface Database {
   catalogue_version: CatalogueVersionTable;
   service_keys: ServiceKeyTable;
   job_orders_search: JobOrderSearchTable;
+  applicant_documents: ApplicantDocumentTable;
 }
 
 export interface ApplicantTable {
@@ -23,6 +24,8 @@ export interface ApplicantTable {
   username_key: string;
   password_hash: string;
   created_at: string;
+  /** 1 engineering, 2 medical. */
+  division: Generated<number>;
 }
 
 export interface SessionTable {
@@ -116,4 +119,17 @@ export interface JobOrderSearchTable {
   /** tsvector of the position alone, and of the position, employer, country and industry. */
   position_words: unknown;
   all_words: unknown;
+}
+
+/** A file an applicant uploaded (or the agency keeps for a processing document). */
+export interface ApplicantDocumentTable {
+  id: Generated<number>;
+  applicant_id: number;
+  type_id: number;
+  file_name: string;
+  media_type: string;
+  /** Bytes; bigint on PostgreSQL, so read through Number(). */
+  size: number | string;
+  stored_name: string;
+  created_at: string;
 }

@@ -3,6 +3,7 @@ import type { Dialect } from '../db.ts';
 import { accounts } from './0001-accounts.ts';
 import { catalogue } from './0002-catalogue.ts';
 import { serviceKeys } from './0003-service-keys.ts';
+import { documents } from './0004-documents.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -10,5 +11,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0001-accounts': accounts(dialect),
     '0002-catalogue': catalogue(dialect),
     '0003-service-keys': serviceKeys(),
+    '0004-documents': documents(dialect),
   };
 }

@@ -1,0 +1,172 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { docUpload, documentTypes, imgUpload, pdfUpload, pictureUpload, type DocumentType, type UploadKind } from '@orvane/protocol';
+import type { Applicant } from '../store/applicants.ts';
+import { SESSION_ENDED } from '../endpoints/define.ts';
+import { answerCss, answerPage, ANSWER_STYLESHEET } from './answer-page.ts';
+import { cleanFileName, escapeHtml } from './file-names.ts';
+import { detect, kindWords } from './kinds.ts';
+import { receiveForm, UnreadableForm, type Received } from './receive.ts';
+
+const DOCUMENTS = { label: 'Back to My Documents', href: '/#my_documents' };
+const HOME = { label: 'Back to Home', href: '/#home' };
+const FILE_FIELD = 'FileInput';
+// Room for the form's other parts and boundaries around a file at the limit.
+const FORM_OVERHEAD = 64 * 1024;
+
+const megabytes = (bytes: number) => `${Math.round((bytes / 2 ** 20) * 10) / 10} MB`;
+
+/** Thrown while checking an upload: the answer page says `message`. */
+class Refused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    /** The rest of the request is not wanted: the connection closes after the answer. */
+    readonly hangUp = false,
+  ) {
+    super(message);
+  }
+}
+
+export interface UploadLimits {
+  maxBytes: number;
+  quotaBytes: number;
+}
+
+/**
+ * The page posts of the documents: the form's file streamed to a temporary file, then kept only
+ * when the session is the control number's, the type takes this endpoint's kind, the content is of
+ * that kind and the limits hold. Every answer is a page in the app's look.
+ */
+export const uploadEndpoints: FastifyPluginAsync<UploadLimits> = async (app, limits) => {
+  // Only these routes read multipart forms; everything else still takes form fields alone.
+  await app.register(multipart, { limits: { fileSize: limits.maxBytes }, throwFileSizeLimit: false });
+
+  app.get(ANSWER_STYLESHEET, async (_request, reply) => {
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=86400');
+    return answerCss;
+  });
+
+  const answering = (back: Back, accept: (request: FastifyRequest) => Promise<string>) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        return page(reply, 200, true, await accept(request), back);
+      } catch (e) {
+        if (e instanceof Refused) {
+          if (e.hangUp) reply.header('connection', 'close');
+          return page(reply, e.status, false, e.message, back);
+        }
+        if (!(e instanceof UnreadableForm)) {
+          request.log.error({ err: e }, 'upload failed');
+          return page(reply, 500, false, 'The service could not keep your file just now. Please try again later.', back);
+        }
+        return page(reply, 400, false, 'The upload did not arrive whole. Please check your connection and try again.', back);
+      }
+    };
+
+  for (const [endpoint, kind] of [[pdfUpload, 'pdf'], [imgUpload, 'image'], [docUpload, 'word']] as const) {
+    app.post(endpoint.path, answering(DOCUMENTS, (request) => acceptDocument(app, request, kind, limits)));
+  }
+  app.post(pictureUpload.path, answering(HOME, (request) => acceptPicture(app, request, limits)));
+};
+
+type Back = { label: string; href: string };
+
+function page(reply: FastifyReply, status: number, ok: boolean, message: string, back: Back) {
+  return reply.status(status).type('text/html; charset=utf-8').send(answerPage({ ok, message, back }));
+}
+
+/** The checks before the form is read: its declared size, and a login at all. */
+async function opening(app: FastifyInstance, request: FastifyRequest, limits: UploadLimits): Promise<Applicant> {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limits.maxBytes + FORM_OVERHEAD) throw tooLarge('Your file', limits.maxBytes, true);
+  // A request without a login is refused before its file is read; a declared length within the
+  // limit is let go by (unread, not kept), so that a browser still sending gets the page.
+  const applicant = await app.sessions.applicantOf(request);
+  if (!applicant) throw new Refused(401, SESSION_ENDED, request.headers['content-length'] === undefined);
+  if (!request.isMultipart()) throw new Refused(400, 'The file did not arrive as an upload form. Please go back and choose the file again.');
+  return applicant;
+}
+
+/** The picture of the dashboard: re-encoded, it takes the place of the applicant's former one. */
+async function acceptPicture(app: FastifyInstance, request: FastifyRequest, limits: UploadLimits): Promise<string> {
+  const applicant = await opening(app, request, limits);
+  const received = await receiveForm(request, app.files, FILE_FIELD, limits.maxBytes);
+  try {
+    const fileName = cleanFileName(received.fileName);
+    if (received.tooLarge) throw tooLarge(`The file ${fileName}`, limits.maxBytes, received.lengthUnknown);
+    if (received.duplicated) throw new Refused(400, 'The upload form held a field twice. Please go back and try again.');
+    const acn = received.fields.get('acn');
+    if (acn === undefined) throw new Refused(400, 'The upload form was incomplete. Please go back and try again.');
+    if (acn !== applicant.controlNumber) throw new Refused(403, SESSION_ENDED);
+    if (received.path === undefined) throw new Refused(400, 'No picture was chosen. Please choose a picture and try again.');
+    if (received.size === 0) throw new Refused(400, `The file ${fileName} is empty. Please choose the picture again.`);
+    if (!(await detect(received.path, 'picture'))) {
+      throw new Refused(400, `The file ${fileName} is not ${kindWords.picture}. Please choose such a picture.`);
+    }
+    const kept = await app.pictures.replace(applicant.id, received.path);
+    if (!kept) throw new Refused(400, `The picture ${fileName} could not be read. Please choose another picture.`);
+    await app.applicants.addActivity(applicant.id, 'Changed the profile picture.');
+    return `Your picture ${fileName} was received.`;
+  } finally {
+    if (received.path) await app.files.discard(received.path);
+  }
+}
+
+async function acceptDocument(app: FastifyInstance, request: FastifyRequest, kind: UploadKind, limits: UploadLimits): Promise<string> {
+  const applicant = await opening(app, request, limits);
+
+  const received = await receiveForm(request, app.files, FILE_FIELD, limits.maxBytes);
+  try {
+    const fileName = cleanFileName(received.fileName);
+    const type = check(received, applicant.controlNumber, kind, limits);
+    const detected = await detect(received.path!, kind);
+    if (!detected) {
+      throw new Refused(400, `The file ${fileName} is not ${kindWords[kind]}. ${type.title} takes ${kindWords[kind]}; please choose such a file.`);
+    }
+    const storedName = await app.files.keep(received.path!, detected.extension);
+    received.path = undefined;
+    let id: number | undefined;
+    try {
+      id = await app.documents.addWithinQuota(applicant.id, {
+        typeId: type.id, fileName, mediaType: detected.mediaType, size: received.size, storedName,
+      }, limits.quotaBytes);
+    } finally {
+      if (id === undefined) await app.files.remove(storedName);
+    }
+    if (id === undefined) {
+      throw new Refused(413, `Your documents may take ${megabytes(limits.quotaBytes)} together, and ${fileName} would go past that. Please remove files you no longer need in My Documents and try again.`);
+    }
+    await app.applicants.addActivity(applicant.id, `Uploaded the file ${escapeHtml(fileName)} for ${escapeHtml(type.label)}.`);
+    return `Your file ${fileName} was received for ${type.label}.`;
+  } finally {
+    if (received.path) await app.files.discard(received.path);
+  }
+}
+
+/**
+ * `hangUp` when the rest may be long: the connection then closes after the answer instead of reading
+ * it, though a browser still sending may show a broken connection instead of the page. A form whose
+ * declared length is at most a little past the limit is read to its end, so that its page arrives.
+ */
+function tooLarge(what: string, maxBytes: number, hangUp: boolean): Refused {
+  return new Refused(413, `${what} is larger than the limit of ${megabytes(maxBytes)}. Please choose a smaller file, or scan it again at a lower resolution.`, hangUp);
+}
+
+/** The checks that need no look at the content; returns the document type. */
+function check(received: Received, controlNumber: string, kind: UploadKind, limits: UploadLimits): DocumentType {
+  const fileName = cleanFileName(received.fileName);
+  if (received.tooLarge) throw tooLarge(`The file ${fileName}`, limits.maxBytes, received.lengthUnknown);
+  if (received.duplicated) throw new Refused(400, 'The upload form held a field twice. Please go back and try again.');
+  const acn = received.fields.get('acn');
+  const docId = received.fields.get('docId');
+  if (acn === undefined || docId === undefined) throw new Refused(400, 'The upload form was incomplete. Please go back and try again.');
+  if (acn !== controlNumber) throw new Refused(403, SESSION_ENDED);
+  const type = documentTypes.find((t) => String(t.id) === docId.trim());
+  if (!type) throw new Refused(400, 'This document type is unknown, or not one that applicants upload. Please go back to My Documents and choose it from the list.');
+  if (type.kind !== kind) throw new Refused(400, `${type.title} takes ${kindWords[type.kind]}, which goes through its own upload form. Please go back to My Documents and choose it from the list.`);
+  if (received.path === undefined) throw new Refused(400, 'No file was chosen. Please choose a file and press Upload! again.');
+  if (received.size === 0) throw new Refused(400, `The file ${fileName} is empty. Please choose the file again.`);
+  return type;
+}
+

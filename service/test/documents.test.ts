@@ -1,0 +1,302 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { docUpload, documentTypes, imgUpload, myDocuments, pdfUpload, processingDocuments, type EndpointSpec } from '@orvane/protocol';
+import { hashPassword } from '../src/passwords.ts';
+import { anotherInstance, loginAs, post, testApp } from './helper.ts';
+import { compoundFile, docx, form, jpeg, pdf, pdfOfSize, png } from './document-fixtures.ts';
+
+type Part = Parameters<typeof form>[0][number];
+type Login = Awaited<ReturnType<typeof loginAs>>;
+
+async function upload(app: FastifyInstance, endpoint: EndpointSpec, parts: Part[], cookies: Record<string, string> = {}) {
+  const { payload, contentType } = form(parts);
+  const res = await app.inject({ method: 'POST', url: endpoint.path, headers: { 'content-type': contentType }, cookies, payload });
+  return { res, text: res.body };
+}
+
+/** The form as the client sends it: file, control number, type. */
+const parts = (who: Login, docId: string, file: Buffer, fileName: string): Part[] => [
+  { name: 'FileInput', file, fileName }, { name: 'acn', value: who.cn }, { name: 'docId', value: docId },
+];
+
+async function second(app: FastifyInstance, name: string) {
+  await app.applicants.create(name, await hashPassword(`${name}-pass-1`, 10));
+  return loginAs(app, name, `${name}-pass-1`);
+}
+
+const rowsOf = (app: FastifyInstance) => app.db.selectFrom('applicant_documents').selectAll().execute();
+const stored = (app: FastifyInstance) => readdirSync(app.files.documents).sort();
+const incoming = (app: FastifyInstance) => readdirSync(app.files.incoming);
+
+describe('document uploads', async () => {
+  const app = await testApp();
+  const me = await loginAs(app);
+  const other = await second(app, 'other');
+
+  it.each([
+    ['a PDF for My Resume', pdfUpload, '30', pdf(), 'resume.pdf', 'application/pdf', 'My Resume'],
+    ['a JPEG for the ID picture', imgUpload, '27', jpeg(), 'me.jpg', 'image/jpeg', 'ID Picture (2X2 white background)'],
+    ['a DOCX for the CV template', docUpload, '66', docx(), 'cv.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'Orvane CV Format 2013 Template'],
+    ['an old DOC for the CV template', docUpload, '66', compoundFile(['WordDocument', 'Data']), 'cv.doc', 'application/msword', 'Orvane CV Format 2013 Template'],
+  ] as const)('keeps %s, with its row, its activity and a page that says so', async (_, endpoint, docId, file, fileName, mediaType, label) => {
+    const before = stored(app).length;
+    const { res, text } = await upload(app, endpoint, parts(me, docId, file, fileName), me.cookies);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(text).toContain(`Your file ${fileName} was received for ${label}.`);
+    expect(text).toMatch(/<a class="button" href="\/#my_documents">Back to My Documents<\/a>/);
+
+    const row = (await rowsOf(app)).at(-1)!;
+    expect(row).toMatchObject({ type_id: Number(docId), file_name: fileName, media_type: mediaType, size: file.length });
+    expect(row.stored_name).not.toContain(fileName.split('.')[0]);
+    expect(stored(app)).toHaveLength(before + 1);
+    expect(readFileSync(join(app.files.documents, row.stored_name))).toEqual(file);
+    expect(incoming(app)).toEqual([]);
+    const activity = await app.db.selectFrom('account_activity').select('text').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(activity.text).toBe(`Uploaded the file ${fileName} for ${label.replace('&', '&amp;')}.`);
+  });
+
+  const html = Buffer.from('<!doctype html><script>alert(1)</script>');
+  it.each([
+    ['no session', pdfUpload, () => parts(me, '30', pdf(), 'a.pdf'), {}, 401, /Your login has ended/],
+    ["another applicant's control number", pdfUpload, () => parts(other, '30', pdf(), 'a.pdf'), me.cookies, 403, /Your login has ended/],
+    ['an empty file', pdfUpload, () => parts(me, '30', Buffer.alloc(0), 'empty.pdf'), me.cookies, 400, /The file empty\.pdf is empty/],
+    ['HTML renamed .pdf', pdfUpload, () => parts(me, '30', html, 'cv.pdf'), me.cookies, 400, /The file cv\.pdf is not a PDF file/],
+    ['a PNG to the PDF endpoint', pdfUpload, () => parts(me, '30', png(), 'scan.pdf'), me.cookies, 400, /is not a PDF file/],
+    ['a DOCX to the image endpoint', imgUpload, () => parts(me, '27', docx(), 'me.jpg'), me.cookies, 400, /is not a JPEG picture/],
+    ['a PNG to the image endpoint', imgUpload, () => parts(me, '27', png(), 'me.png'), me.cookies, 400, /is not a JPEG picture/],
+    ['a compound file that is no Word document', docUpload, () => parts(me, '66', compoundFile(['Workbook']), 'cv.doc'), me.cookies, 400, /is not a Word document/],
+    ['a PDF to the Word endpoint', docUpload, () => parts(me, '66', pdf(), 'cv.docx'), me.cookies, 400, /is not a Word document/],
+    ['an unknown type', pdfUpload, () => parts(me, '999', pdf(), 'a.pdf'), me.cookies, 400, /document type is unknown/],
+    ["a processing document's id", pdfUpload, () => parts(me, String(processingDocuments[0]!.id), pdf(), 'a.pdf'), me.cookies, 400, /document type is unknown/],
+    ["another kind's type", pdfUpload, () => parts(me, '27', pdf(), 'a.pdf'), me.cookies, 400, /ID Picture \(2X2 white background\) takes a JPEG picture/],
+    ['no file', pdfUpload, () => parts(me, '30', pdf(), 'a.pdf').slice(1), me.cookies, 400, /No file was chosen/],
+    ['no docId', pdfUpload, () => parts(me, '30', pdf(), 'a.pdf').slice(0, 2), me.cookies, 400, /form was incomplete/],
+    ['acn twice', pdfUpload, () => [...parts(me, '30', pdf(), 'a.pdf'), { name: 'acn', value: me.cn }], me.cookies, 400, /held a field twice/],
+    ['the file twice', pdfUpload, () => [{ name: 'FileInput', file: pdf(), fileName: 'b.pdf' }, ...parts(me, '30', pdf(), 'a.pdf')], me.cookies, 400, /held a field twice/],
+  ] as const)('refuses %s with a page that says why, keeping nothing', async (_, endpoint, makeParts, cookies, status, message) => {
+    const [rows, files] = [await rowsOf(app), stored(app)];
+    const { res, text } = await upload(app, endpoint, makeParts(), cookies);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(text).toMatch(message);
+    expect(text).toContain('href="/#my_documents"');
+    expect(await rowsOf(app)).toEqual(rows);
+    expect(stored(app)).toEqual(files);
+    expect(incoming(app)).toEqual([]);
+  });
+
+  it.each([
+    ['a path', '../../etc/passwd.pdf', 'passwd.pdf'],
+    ['a Windows path', 'C:\\Users\\me\\cv.pdf', 'cv.pdf'],
+    ['markup', '<img src=x onerror=alert(1)>.pdf', '<img src=x onerror=alert(1)>.pdf'],
+    ['control characters', 'a\u0001b\u007f\u202ec.pdf', 'abc.pdf'],
+    ['300 characters', `${'n'.repeat(296)}.pdf`, `${'n'.repeat(116)}.pdf`],
+  ])('keeps a name with %s as data only, cleaned and escaped', async (_, fileName, kept) => {
+    const { res, text } = await upload(app, pdfUpload, parts(me, '30', pdf(), fileName), me.cookies);
+    expect(res.statusCode).toBe(200);
+    const row = (await rowsOf(app)).at(-1)!;
+    expect(row.file_name).toBe(kept);
+    expect(row.stored_name).toMatch(/^[A-Za-z0-9_-]{24}\.pdf$/);
+    expect(text).not.toContain('<img');
+    expect(text).toContain(`Your file ${kept.replace(/</g, '&lt;').replace(/>/g, '&gt;')} was received`);
+    const { body } = await post(app, myDocuments, 'getDocu', { acn: me.cn, docID: '30' }, me.cookies);
+    expect((body['docFileName'] as string[]).at(-1)).toBe(kept.replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+  });
+
+  it('keeps nothing of a client that hangs up half-way', async () => {
+    const rows = await rowsOf(app);
+    const { payload, contentType } = form(parts(me, '30', pdfOfSize(200_000), 'big.pdf'));
+    const cut = payload.subarray(0, 120_000);
+    const res = await app.inject({
+      method: 'POST', url: pdfUpload.path, cookies: me.cookies,
+      headers: { 'content-type': contentType }, payload: Readable.from([cut]),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toMatch(/did not arrive whole/);
+    expect(await rowsOf(app)).toEqual(rows);
+    expect(incoming(app)).toEqual([]);
+  });
+
+  it('refuses a body that is not an upload form', async () => {
+    const res = await app.inject({
+      method: 'POST', url: pdfUpload.path, cookies: me.cookies,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `FileInput=x&acn=${me.cn}&docId=30`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toMatch(/did not arrive as an upload form/);
+  });
+
+  it('serves the answer pages their stylesheet', async () => {
+    const res = await app.inject({ method: 'GET', url: '/uploads/answer.css' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/css/);
+  });
+
+  it('deletes at start what uploads cut short by a crash left, and nothing kept', async () => {
+    const kept = stored(app);
+    writeFileSync(join(app.files.incoming, 'left-over.part'), pdf());
+    await anotherInstance(app);
+    expect(incoming(app)).toEqual([]);
+    expect(stored(app)).toEqual(kept);
+  });
+
+  it('tells the client the size limit in config.json', async () => {
+    const res = await app.inject({ method: 'GET', url: '/config.json' });
+    expect(res.json()['uploadMaxBytes']).toBe(10 * 2 ** 20);
+  });
+});
+
+describe('upload forms as broken and hostile clients send them', async () => {
+  const app = await testApp({ UPLOAD_MAX_MB: '1' });
+  const me = await loginAs(app);
+  const files = [pdf(), jpeg(), png(), docx(), compoundFile(['WordDocument']), Buffer.alloc(0), Buffer.from('<script>x</script>'), pdfOfSize(2 ** 20 + 1)];
+  const names = fc.constantFrom('a.pdf', '', '../../x', '<b>x</b>.pdf', 'a\u0000b', 'é'.repeat(300), '"quoted".pdf');
+  const part: fc.Arbitrary<Part> = fc.oneof(
+    fc.record({ name: fc.constantFrom('FileInput', 'other'), file: fc.constantFrom(...files), fileName: names }),
+    fc.record({ name: fc.constantFrom('acn', 'docId', 'function', 'x'), value: fc.constantFrom(me.cn, '30', '27', '66', '11', '', '<i>', 'a'.repeat(2000)) }),
+  );
+
+  it('answers every one with a page, and keeps a file only on success', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(pdfUpload, imgUpload, docUpload), fc.array(part, { maxLength: 6 }), fc.boolean(), async (endpoint, form, session) => {
+        const before = (await rowsOf(app)).length;
+        const { res, text } = await upload(app, endpoint, form, session ? me.cookies : {});
+        expect([200, 400, 401, 403, 413]).toContain(res.statusCode);
+        expect(res.headers['content-type']).toMatch(/^text\/html/);
+        expect(text).not.toMatch(/<(script|b|i)>/);
+        expect((await rowsOf(app)).length).toBe(before + (res.statusCode === 200 ? 1 : 0));
+        expect(stored(app)).toHaveLength(before + (res.statusCode === 200 ? 1 : 0));
+        expect(incoming(app)).toEqual([]);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('upload limits', async () => {
+  const app = await testApp({ UPLOAD_MAX_MB: '1', UPLOAD_QUOTA_MB: '1' });
+  const me = await loginAs(app);
+  const limit = 2 ** 20;
+
+  it('refuses a file one byte over the limit, keeps one at the limit, then holds the quota', async () => {
+    const over = await upload(app, pdfUpload, parts(me, '30', pdfOfSize(limit + 1), 'over.pdf'), me.cookies);
+    expect(over.res.statusCode).toBe(413);
+    expect(over.text).toContain('The file over.pdf is larger than the limit of 1 MB.');
+    // Only a little past the limit: read to its end, so that a browser gets the page.
+    expect(over.res.headers['connection']).not.toBe('close');
+    expect(await rowsOf(app)).toEqual([]);
+    expect(incoming(app)).toEqual([]);
+
+    const at = await upload(app, pdfUpload, parts(me, '30', pdfOfSize(limit), 'at.pdf'), me.cookies);
+    expect(at.res.statusCode).toBe(200);
+
+    const past = await upload(app, pdfUpload, parts(me, '5', pdf(), 'small.pdf'), me.cookies);
+    expect(past.res.statusCode).toBe(413);
+    expect(past.text).toMatch(/may take 1 MB together, and small\.pdf would go past that/);
+    expect(await rowsOf(app)).toHaveLength(1);
+    expect(stored(app)).toHaveLength(1);
+  });
+
+  it('refuses a declared length far past the limit before reading it', async () => {
+    const res = await app.inject({
+      method: 'POST', url: pdfUpload.path, cookies: me.cookies,
+      headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(5 * limit) },
+      payload: Readable.from([Buffer.from('--x\r\n')]),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.headers['connection']).toBe('close');
+  });
+
+  it('counts twenty uploads at once of one applicant against the quota one after another', async () => {
+    const them = await second(app, 'busy');
+    const size = 100 * 1024;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => upload(app, pdfUpload, parts(them, '30', pdfOfSize(size), `page-${i}.pdf`), them.cookies)),
+    );
+    const accepted = answers.filter((a) => a.res.statusCode === 200);
+    expect(accepted).toHaveLength(Math.floor(limit / size));
+    expect(answers.filter((a) => a.res.statusCode === 413)).toHaveLength(20 - accepted.length);
+    const mine = (await rowsOf(app)).filter((r) => r.applicant_id !== 1);
+    expect(mine).toHaveLength(accepted.length);
+    expect(stored(app)).toHaveLength(1 + accepted.length);
+    expect(incoming(app)).toEqual([]);
+  });
+});
+
+describe('/android/mydocuments.php', async () => {
+  const app = await testApp();
+  const me = await loginAs(app);
+  const other = await second(app, 'neighbour');
+  await upload(app, pdfUpload, parts(me, '30', pdf(), 'mine.pdf'), me.cookies);
+  await upload(app, pdfUpload, parts(other, '30', pdf(), 'theirs.pdf'), other.cookies);
+  const [mine, theirs] = await rowsOf(app);
+
+  it('getInfo: the division, and every type held or "[]"', async () => {
+    const { body } = await post(app, myDocuments, 'getInfo', { acn: me.cn }, me.cookies);
+    expect(body['error']).toBe('false');
+    expect(body['division']).toBe(1);
+    const doc = body['doc'] as Record<string, string>;
+    expect(Object.keys(doc).sort()).toEqual(documentTypes.map((t) => String(t.id)).sort());
+    expect(doc['30']).toBe('["mine.pdf"]');
+    expect(Object.entries(doc).filter(([, v]) => v !== '[]').map(([k]) => k)).toEqual(['30']);
+    const doc2 = body['doc2'] as Record<string, string>;
+    expect(Object.keys(doc2).sort()).toEqual(processingDocuments.map((d) => String(d.id)).sort());
+    expect(new Set(Object.values(doc2))).toEqual(new Set(['[]']));
+  });
+
+  it('getDocu: only the applicant\'s own files of the type', async () => {
+    const { body } = await post(app, myDocuments, 'getDocu', { acn: me.cn, docID: '30' }, me.cookies);
+    expect(body).toEqual({ error: 'false', docFileCount: 1, docFileName: ['mine.pdf'], docExt: ['application/pdf'], docId: [mine!.id] });
+    const none = await post(app, myDocuments, 'getDocu', { acn: me.cn, docID: '5' }, me.cookies);
+    expect(none.body).toEqual({ error: 'false', docFileCount: 0, docFileName: [], docExt: [], docId: [] });
+  });
+
+  it.each(['', 'abc', '0', '1e3', '99999'])('getDocu refuses the type id "%s"', async (docID) => {
+    const { body } = await post(app, myDocuments, 'getDocu', { acn: me.cn, docID }, me.cookies);
+    expect(body).toEqual({ error: 'true', err: 'This document type is unknown.' });
+  });
+
+  it("removeDocu refuses another applicant's file exactly like an unknown one", async () => {
+    const refusals = await Promise.all(
+      [String(theirs!.id), '987654', '', 'x'].map(async (docuId) => (await post(app, myDocuments, 'removeDocu', { acn: me.cn, docuId }, me.cookies)).body),
+    );
+    expect(new Set(refusals.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(refusals[0]).toMatchObject({ error: 'true', err: expect.stringMatching(/not found/) });
+    expect(await rowsOf(app)).toHaveLength(2);
+  });
+
+  it('removeDocu deletes the row, then the file, and says so in the activity', async () => {
+    const { body } = await post(app, myDocuments, 'removeDocu', { acn: me.cn, docuId: String(mine!.id) }, me.cookies);
+    expect(body).toEqual({ error: 'false' });
+    expect((await rowsOf(app)).map((r) => r.id)).toEqual([theirs!.id]);
+    expect(stored(app)).toEqual([theirs!.stored_name]);
+    const info = await post(app, myDocuments, 'getInfo', { acn: me.cn }, me.cookies);
+    expect((info.body['doc'] as Record<string, string>)['30']).toBe('[]');
+    const activity = await app.db.selectFrom('account_activity').select('text').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(activity.text).toBe('Removed the file mine.pdf of My Resume.');
+  });
+
+  it("removeDocu leaves the agency's processing documents alone", async () => {
+    const [row] = await app.db.insertInto('applicant_documents').values({
+      applicant_id: mine!.applicant_id, type_id: processingDocuments[0]!.id, file_name: 'medical.pdf', media_type: 'application/pdf',
+      size: 10, stored_name: 'agency-kept.pdf', created_at: new Date().toISOString(),
+    }).returning('id').execute();
+    const { body } = await post(app, myDocuments, 'removeDocu', { acn: me.cn, docuId: String(row!.id) }, me.cookies);
+    expect(body).toEqual({ error: 'true', err: expect.stringMatching(/kept by the agency/) });
+    const info = await post(app, myDocuments, 'getInfo', { acn: me.cn }, me.cookies);
+    expect((info.body['doc2'] as Record<string, string>)[String(processingDocuments[0]!.id)]).toBe('["medical.pdf"]');
+  });
+
+  it('refuses every operation without the session of the control number', async () => {
+    for (const cookies of [{}, other.cookies]) {
+      const { body } = await post(app, myDocuments, 'getInfo', { acn: me.cn }, cookies);
+      expect(body).toEqual({ error: 'true', err: expect.stringMatching(/Your login has ended/) });
+    }
+  });
+});

@@ -1,0 +1,80 @@
+import { readdirSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { pictureUpload } from '@orvane/protocol';
+import { hashPassword } from '../src/passwords.ts';
+import { loginAs, testApp } from './helper.ts';
+import { form, jpeg, pdf } from './document-fixtures.ts';
+
+const photo = (format: 'jpeg' | 'png' | 'webp', width = 1200) =>
+  sharp({ create: { width, height: Math.round(width * 0.75), channels: 3, background: '#336699' } })
+    .withExif({ IFD0: { Copyright: 'where-i-live', ImageDescription: 'home address' } })
+    .toFormat(format)
+    .toBuffer();
+
+async function upload(app: FastifyInstance, file: Buffer, fileName: string, acn: string, cookies: Record<string, string>) {
+  const { payload, contentType } = form([{ name: 'FileInput', file, fileName }, { name: 'acn', value: acn }]);
+  return app.inject({ method: 'POST', url: pictureUpload.path, headers: { 'content-type': contentType }, cookies, payload });
+}
+
+const picture = (app: FastifyInstance, file: string, cookies: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url: `/images/applicants/${file}`, cookies });
+
+describe('profile pictures', async () => {
+  const app = await testApp();
+  const me = await loginAs(app);
+  await app.applicants.create('other', await hashPassword('other-pass-1', 10));
+  const other = await loginAs(app, 'other', 'other-pass-1');
+
+  it.each(['jpeg', 'png', 'webp'] as const)('keeps a %s re-encoded as a JPEG 512 pixels wide without its metadata', async (format) => {
+    const res = await upload(app, await photo(format), `me.${format}`, me.cn, me.cookies);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`Your picture me.${format} was received.`);
+    expect(res.body).toMatch(/<a class="button" href="\/#home">Back to Home<\/a>/);
+    const served = await picture(app, `${me.cn}-acp.jpg`, me.cookies);
+    expect(served.statusCode).toBe(200);
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height, meta.exif]).toEqual(['jpeg', 512, 384, undefined]);
+    expect(served.rawPayload.includes(Buffer.from('where-i-live'))).toBe(false);
+  });
+
+  it('does not enlarge a small picture', async () => {
+    await upload(app, await photo('jpeg', 200), 'small.jpg', me.cn, me.cookies);
+    expect((await sharp((await picture(app, `${me.cn}-acp.jpg`, me.cookies)).rawPayload).metadata()).width).toBe(200);
+  });
+
+  it.each([
+    ['a PDF', pdf(), 'me.jpg', me.cookies, me.cn, 400, /is not a JPEG, PNG or WebP picture/],
+    ['a JPEG that cannot be decoded', jpeg(), 'broken.jpg', me.cookies, me.cn, 400, /could not be read/],
+    ['no session', Buffer.alloc(0), 'me.jpg', {}, me.cn, 401, /Your login has ended/],
+    ["another applicant's control number", Buffer.alloc(0), 'me.jpg', me.cookies, other.cn, 403, /Your login has ended/],
+    ['an empty file', Buffer.alloc(0), 'me.jpg', me.cookies, me.cn, 400, /is empty/],
+  ])('refuses %s, keeping the picture there was', async (_, file, fileName, cookies, acn, status, message) => {
+    const before = (await picture(app, `${me.cn}-acp.jpg`, me.cookies)).rawPayload;
+    const res = await upload(app, file, fileName, acn, cookies);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toMatch(message);
+    expect(res.body).toContain('href="/#home"');
+    expect((await picture(app, `${me.cn}-acp.jpg`, me.cookies)).rawPayload).toEqual(before);
+    expect(readdirSync(app.files.incoming)).toEqual([]);
+  });
+
+  it.each([
+    ['without a session', {}],
+    ["to another applicant's session", other.cookies],
+  ])('shows nobody the picture %s: the shared picture with 404 instead', async (_, cookies) => {
+    const fallback = await picture(app, 'no_pic.jpg');
+    expect(fallback.statusCode).toBe(200);
+    expect((await sharp(fallback.rawPayload).metadata()).format).toBe('jpeg');
+    const res = await picture(app, `${me.cn}-acp.jpg`, cookies);
+    expect(res.statusCode).toBe(404);
+    expect(res.rawPayload).toEqual(fallback.rawPayload);
+  });
+
+  it('answers the shared picture for an applicant without one', async () => {
+    const res = await picture(app, `${other.cn}-acp.jpg`, other.cookies);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+  });
+});
