@@ -10,7 +10,7 @@ export const publicScreens = [
 // `home` removes the recommended job's key, so `recommendedjob` goes first.
 export const memberScreens = [
   'recommendedjob', 'home', 'vacancy', 'vacancy_list', 'vacancy_company', 'vacancy_companylist', 'vacancy_industry',
-  'vacancy_industrylist', 'searchvacancy_list', 'vacancy_details',
+  'vacancy_industrylist', 'searchvacancy_list', 'vacancy_details', 'my_documents',
 ] as const;
 
 export interface FirstJobOrder {

@@ -19,6 +19,8 @@ describe('posts from other sites', async () => {
     ['another site', 403, { origin: 'https://evil.example' }],
     ['the same host on another scheme', 403, { origin: 'https://localhost' }],
     ['an opaque origin', 403, { origin: 'null' }],
+    ['an opaque origin from another site', 403, { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+    ['an opaque origin the browser calls same-origin', 200, { origin: 'null', 'sec-fetch-site': 'same-origin' }],
     ['no Origin but a cross-site fetch', 403, { 'sec-fetch-site': 'cross-site' }],
     ['no Origin, same site', 200, { 'sec-fetch-site': 'same-site' }],
     ['the proxy’s public address', 200, { origin: 'https://apply.example.org', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'apply.example.org' }],

@@ -39,6 +39,9 @@ export const crossOriginPlugin = fp<{ clientOrigins: readonly string[]; apiBase:
   const fromElsewhere = (request: FastifyRequest): boolean => {
     const origin = request.headers.origin;
     if (origin === undefined) return request.headers['sec-fetch-site'] === 'cross-site';
+    // A page with a strict referrer policy posts its forms with an opaque origin; the browser's own
+    // word that the post is same-origin then decides.
+    if (origin === 'null') return request.headers['sec-fetch-site'] !== 'same-origin';
     if (fromClient(origin) || origin === apiOrigin) return false;
     return origin !== ownOrigin(request);
   };

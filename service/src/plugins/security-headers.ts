@@ -31,7 +31,9 @@ const HSTS = 'max-age=31536000; includeSubDomains';
  */
 export const securityHeadersPlugin = fp<{ addresses: PolicyAddresses }>(async (app, { addresses }) => {
   const headers = {
-    ...securityHeaders({ contentSecurityPolicy: false, strictTransportSecurity: false }),
+    // The browser's own default: other sites learn only the origin. With no referrer at all, browsers
+    // send `Origin: null` on the page's own form posts, and those could not be told from a foreign site's.
+    ...securityHeaders({ contentSecurityPolicy: false, strictTransportSecurity: false, referrerPolicy: { policy: 'strict-origin-when-cross-origin' } }),
     'content-security-policy': contentSecurityPolicy(addresses),
   };
   app.addHook('onRequest', (request, reply, done) => {
