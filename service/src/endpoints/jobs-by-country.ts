@@ -1,6 +1,6 @@
 import { jobsByCountry, writeList } from '@orvane/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { endpoint, PreparedReply, Refusal } from './define.ts';
+import { endpoint, Refusal } from './define.ts';
 import { MAX_CODE_LENGTH, type Category } from '../store/catalogue.ts';
 import type { ReplyCache } from './reply-cache.ts';
 import { rowsWithCurrencyColumn, rowsWithSalaryCurrency } from './job-rows.ts';
@@ -35,14 +35,14 @@ export const jobsByCountryEndpoint: FastifyPluginAsync<{ replies: ReplyCache }> 
   await app.register(
     endpoint(jobsByCountry, {
       getInfo: () =>
-        catalogue.cached('reply:getInfo', async () =>
-          PreparedReply.of(jobsByCountry, writeList(ops.getInfo.lists[0], categoryRows(await catalogue.countries(), 'jobCountryCode', 'jobCountryName', 'jobCountryCount')))),
+        replies.get('getInfo', jobsByCountry, async () =>
+          writeList(ops.getInfo.lists[0], categoryRows(await catalogue.countries(), 'jobCountryCode', 'jobCountryName', 'jobCountryCount'))),
       getJobByCompany: () =>
-        catalogue.cached('reply:getJobByCompany', async () =>
-          PreparedReply.of(jobsByCountry, writeList(ops.getJobByCompany.lists[0], categoryRows(await catalogue.employers(), 'jobCompanyCode', 'jobCompanyName', 'jobCompanyCount')))),
+        replies.get('getJobByCompany', jobsByCountry, async () =>
+          writeList(ops.getJobByCompany.lists[0], categoryRows(await catalogue.employers(), 'jobCompanyCode', 'jobCompanyName', 'jobCompanyCount'))),
       getJobByIndustry: () =>
-        catalogue.cached('reply:getJobByIndustry', async () =>
-          PreparedReply.of(jobsByCountry, writeList(ops.getJobByIndustry.lists[0], categoryRows(await catalogue.industries(), 'jobIndustryCode', 'jobIndustryName', 'jobIndustryCount')))),
+        replies.get('getJobByIndustry', jobsByCountry, async () =>
+          writeList(ops.getJobByIndustry.lists[0], categoryRows(await catalogue.industries(), 'jobIndustryCode', 'jobIndustryName', 'jobIndustryCount'))),
 
       // An unknown or malformed code is an empty list, as for a category whose job orders are all filled.
       showJobByCountry: ({ countryCode }) =>

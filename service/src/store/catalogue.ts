@@ -2,7 +2,7 @@ import { CompiledQuery } from 'kysely';
 import { ftsTerm, rankedSearch } from './search.ts';
 import type { Db, Dialect } from './db.ts';
 import { ApplicantRepository } from './applicants.ts';
-import { VersionedCache } from './versioned-cache.ts';
+import type { VersionedCache } from './versioned-cache.ts';
 
 export interface Category {
   code: string;
@@ -87,13 +87,10 @@ export function matchExpression(keyword: string): string | undefined {
 }
 
 /**
- * The published catalogue as the applicant sees it, and the applications made from it. The overviews
- * and searches are asked for far more often than the catalogue changes, so their answers are kept until
- * it does.
+ * The published catalogue as the applicant sees it, and the applications made from it. What the
+ * endpoints answer from it is kept, per catalogue version, in their reply cache.
  */
 export class CatalogueRepository {
-  private readonly cache = new VersionedCache<unknown>(500);
-
   // The hottest queries are built once; only their parameters change from request to request.
   private readonly jobOrderQuery;
 
@@ -110,14 +107,10 @@ export class CatalogueRepository {
     this.jobOrderQuery = this.jobOrderById(0).compile();
   }
 
-  /** Keeps what `load` computes from the catalogue until the catalogue changes. */
-  cached<T>(key: string, load: () => Promise<T>): Promise<T> {
-    return this.cachedIn(this.cache as VersionedCache<T>, key, load);
-  }
-
   /**
-   * As `cached`, in a cache of the caller's. The version lives in the database, so every process
-   * and instance on the same store sees a change at its next look-up.
+   * Keeps what `load` computes from the catalogue in `cache` until the catalogue changes. The version
+   * lives in the database, so every process and instance on the same store sees a change at its next
+   * look-up.
    */
   async cachedIn<T>(cache: VersionedCache<T>, key: string, load: () => Promise<T>): Promise<T> {
     return cache.get(await this.version(), key, load);
@@ -151,7 +144,7 @@ export class CatalogueRepository {
     table: 'countries' | 'employers' | 'industries',
     key: 'country_code' | 'employer_code' | 'industry_code',
   ): Promise<Category[]> {
-    return this.cached(`categories:${table}`, () => this.countCategories(table, key));
+    return this.countCategories(table, key);
   }
 
   private async countCategories(
@@ -197,8 +190,7 @@ export class CatalogueRepository {
 
   /** The newest published job orders. */
   newest(limit = SEARCH_LIMIT): Promise<JobOrderSummary[]> {
-    return this.cached(`newest:${limit}`, () =>
-      this.summaries().orderBy('j.published_at', 'desc').orderBy('j.id', 'desc').limit(limit).execute());
+    return this.summaries().orderBy('j.published_at', 'desc').orderBy('j.id', 'desc').limit(limit).execute();
   }
 
   /**
@@ -210,19 +202,17 @@ export class CatalogueRepository {
   async search(keyword: string, limit = SEARCH_LIMIT): Promise<JobOrderSummary[] | undefined> {
     const words = searchWords(keyword);
     if (words === undefined) return undefined;
-    return this.cached(`search:${limit}:${words.map(ftsTerm).join(' ')}`, async () => {
-      const ids = await rankedSearch(this.db, this.dialect, words, limit);
-      if (ids.length === 0) return [];
-      // The ids were published a moment ago; asking again would keep SQLite from looking them up by id.
-      const rows = await this.db
-        .selectFrom('job_orders as j')
-        .innerJoin('employers as e', 'e.code', 'j.employer_code')
-        .where('j.id', 'in', ids)
-        .select(['j.id', 'j.position', 'e.name as employerName', 'j.minimum_salary as minimumSalary', 'j.currency'])
-        .execute();
-      const byId = new Map(rows.map((r) => [r.id, r]));
-      return ids.flatMap((id) => byId.get(id) ?? []);
-    });
+    const ids = await rankedSearch(this.db, this.dialect, words, limit);
+    if (ids.length === 0) return [];
+    // The ids were published a moment ago; asking again would keep SQLite from looking them up by id.
+    const rows = await this.db
+      .selectFrom('job_orders as j')
+      .innerJoin('employers as e', 'e.code', 'j.employer_code')
+      .where('j.id', 'in', ids)
+      .select(['j.id', 'j.position', 'e.name as employerName', 'j.minimum_salary as minimumSalary', 'j.currency'])
+      .execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   private summaries() {

@@ -19,9 +19,8 @@ export class VersionedCache<T> {
   private bytes = 0;
   private readonly bounds: Required<Pick<CacheBounds<T>, 'entries' | 'bytes'>> & Pick<CacheBounds<T>, 'sizeOf'>;
 
-  constructor(bounds: number | CacheBounds<T>) {
-    const b = typeof bounds === 'number' ? { entries: bounds } : bounds;
-    this.bounds = { entries: b.entries, bytes: b.bytes ?? Infinity, sizeOf: b.sizeOf };
+  constructor(bounds: CacheBounds<T>) {
+    this.bounds = { entries: bounds.entries, bytes: bounds.bytes ?? Infinity, sizeOf: bounds.sizeOf };
   }
 
   /** Bytes held, as the bounds count them. */
