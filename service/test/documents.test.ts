@@ -53,7 +53,9 @@ describe('document uploads', async () => {
 
     const row = (await rowsOf(app)).at(-1)!;
     expect(row).toMatchObject({ type_id: Number(docId), file_name: fileName, media_type: mediaType, size: file.length });
-    expect(row.stored_name).not.toContain(fileName.split('.')[0]);
+    // A generated name, not the applicant's: two random letters may well spell "cv" by chance.
+    expect(row.stored_name).toMatch(/^[A-Za-z0-9_-]{24}\.[a-z]+$/);
+    expect(row.stored_name).not.toBe(fileName);
     expect(stored(app)).toHaveLength(before + 1);
     expect(readFileSync(join(app.files.documents, row.stored_name))).toEqual(file);
     expect(incoming(app)).toEqual([]);
