@@ -12,16 +12,19 @@ export interface ScreenDef {
   readonly title?: string;
   readonly side: Side;
   readonly guard: boolean;
-  readonly load: () => Promise<ScreenModule>;
+  /** Gets the screen's code; it is given the screen's own name. */
+  readonly load: (name: string) => Promise<ScreenModule>;
 }
 
-const unbuilt = () => import('./core/unbuilt.tsx');
+// The screens beyond the start and the catalogue come through one small index of their own, so
+// that each of them costs the start download only its name and title here.
+const later = (name: string) => import('./later-screens.ts').then((m) => m.load(name));
 // The start screen comes with the app's first download, and so do the two screens that need no
 // server and nothing else: they open even when no other code can be fetched.
 const present = (module: ScreenModule) => () => Promise.resolve(module);
 type Titled = ScreenDef & { readonly title: string };
-const pub = (title: string, load: () => Promise<ScreenModule> = unbuilt): Titled => ({ title, side: 'public', guard: false, load });
-const member = (title: string, load: () => Promise<ScreenModule> = unbuilt, guard = true): Titled => ({ title, side: 'member', guard, load });
+const pub = (title: string, load: ScreenDef['load'] = later): Titled => ({ title, side: 'public', guard: false, load });
+const member = (title: string, load: ScreenDef['load'] = later, guard = true): Titled => ({ title, side: 'member', guard, load });
 
 export const screens = {
   index: pub('Welcome', present(indexScreen)),
@@ -35,7 +38,7 @@ export const screens = {
   messages: member('My messages'),
   my_jobs: member('My jobs'),
   activities: member('Activities'),
-  notification: member('Notifications', unbuilt, false),
+  notification: member('Notifications', later, false),
   jobs: pub('Jobs by country', () => import('./vacancies/jobs.tsx')),
   jobs_list: pub('Jobs in a country', () => import('./vacancies/jobs-list.tsx')),
   vacancy: member('Jobs by country', () => import('./vacancies/jobs.tsx')),

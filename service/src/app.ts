@@ -31,6 +31,7 @@ import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
 import { uploadEndpoints } from './uploads/endpoints.ts';
 import { Pictures } from './uploads/pictures.ts';
 import { applicantPicturesRoute } from './endpoints/applicant-pictures.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +43,7 @@ declare module 'fastify' {
     documents: DocumentRepository;
     files: FileStore;
     pictures: Pictures;
+    mailer: Mailer;
   }
 }
 
@@ -94,6 +96,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('documents', new DocumentRepository(db, store.dialect));
   app.decorate('files', new FileStore(settings.dataDir));
   app.decorate('pictures', new Pictures(settings.dataDir));
+  const mailer = createMailer(settings);
+  app.decorate('mailer', mailer);
+  app.addHook('onClose', () => mailer.close());
   await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await app.register(devicesPlugin, { db });
   if (!options.prepared) {

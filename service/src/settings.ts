@@ -56,8 +56,12 @@ export interface Settings {
   uploadMaxMb: number;
   /** What one applicant's uploaded files may take together, in MiB. */
   uploadQuotaMb: number;
-  /** The agency's name, printed on the downloadable forms. */
+  /** The agency's name, printed on the downloadable forms and signing its e-mail. */
   agencyName: string;
+  /** An smtp:// or smtps:// address of the mail server; empty writes mail into the outbox folder. */
+  smtpUrl: string;
+  /** The sender of the service's e-mail. */
+  mailFrom: string;
   /** File names of the downloadable forms under /public/docs/: division 1's pair, then every other division's. */
   forms: FormNames;
 }
@@ -191,6 +195,29 @@ function formNames(env: NodeJS.ProcessEnv): FormNames {
 }
 
 const text = (env: NodeJS.ProcessEnv, name: string, fallback = ''): string => env[name]?.trim() || fallback;
+
+function smtpUrl(env: NodeJS.ProcessEnv): string {
+  const raw = text(env, 'SMTP_URL');
+  if (raw === '') return '';
+  let ok = false;
+  try {
+    const url = new URL(raw);
+    ok = (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname !== '';
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new SettingError(`Setting SMTP_URL must be an smtp://user:password@host:587 or smtps://…:465 address, not "${redactUrl(raw)}"`);
+  return raw;
+}
+
+// An address alone, or a display name before it in angle brackets; no line breaks.
+const MAILBOX = /^(?:[^<>\r\n"]{1,80} <)?[^\s<>@"]{1,64}@[^\s<>@"]{1,255}>?$/;
+
+function mailFrom(env: NodeJS.ProcessEnv): string {
+  const from = text(env, 'MAIL_FROM', 'Orvane <no-reply@localhost>');
+  if (!MAILBOX.test(from) || from.includes('<') !== from.endsWith('>')) throw new SettingError(`Setting MAIL_FROM must be an e-mail address, or a name and an address such as "Orvane <no-reply@example.org>", not "${from}"`);
+  return from;
+}
 const stripSlash = (s: string) => s.replace(/\/+$/, '');
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -217,6 +244,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     replyCacheMb: int(env, 'REPLY_CACHE_MB', 64),
     workers: int(env, 'WORKERS', 1, 1),
     agencyName: agencyName(env),
+    smtpUrl: smtpUrl(env),
+    mailFrom: mailFrom(env),
     forms: formNames(env),
     uploadMaxMb: int(env, 'UPLOAD_MAX_MB', 10, 1),
     uploadQuotaMb: int(env, 'UPLOAD_QUOTA_MB', 100, 1),

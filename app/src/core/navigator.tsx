@@ -96,7 +96,7 @@ export class Navigator {
     this.emit();
     if (!def) return this.fail(key, name, scope);
     def
-      .load()
+      .load(name)
       .then((module) => {
         if (scope.ended) return;
         if (typeof module.default !== 'function') throw new Error(`screen ${name} has no component`);

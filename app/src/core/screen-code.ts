@@ -24,7 +24,7 @@ export function screenCode(
         if (name !== 'index') preload();
         // A chunk that is gone from the service after a deploy fails like a lost connection; when a
         // newer build is live, the page reloads onto it and this load never ends.
-        return def.load().catch(async (error: unknown) => {
+        return def.load(name).catch(async (error: unknown) => {
           if (await reload(name)) return never<ScreenModule>();
           throw error;
         });

@@ -1,0 +1,15 @@
+import type { ScreenModule } from './core/screen.ts';
+
+const unbuilt = () => import('./core/unbuilt.tsx');
+
+/** The screens that `screens.ts` reaches through `later`, by name; one not built yet gets the stand-in. */
+const screens: Record<string, () => Promise<ScreenModule>> = {
+  // account
+  // dashboard
+  // cv
+  // info
+};
+
+export function load(name: string): Promise<ScreenModule> {
+  return (Object.prototype.hasOwnProperty.call(screens, name) ? screens[name]! : unbuilt)();
+}
