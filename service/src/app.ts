@@ -32,6 +32,9 @@ import { uploadEndpoints } from './uploads/endpoints.ts';
 import { Pictures } from './uploads/pictures.ts';
 import { applicantPicturesRoute } from './endpoints/applicant-pictures.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { registrationEndpoint } from './endpoints/registration.ts';
+import { passwordResetEndpoint } from './endpoints/password-reset.ts';
+import { changePassEndpoint } from './endpoints/changepass.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -145,6 +148,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(myDocumentsEndpoint);
   await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
   await app.register(applicantPicturesRoute);
+  const account = { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit };
+  await app.register(registrationEndpoint, { ...account, maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
+  await app.register(passwordResetEndpoint, { ...account, apiBase: settings.apiBase });
+  await app.register(changePassEndpoint, account);
   await app.register(clientPlugin, { settings });
 
   return app;

@@ -19,6 +19,8 @@ export interface Sessions {
   applicantOf(request: FastifyRequest): Promise<Applicant | undefined>;
   /** Ends the request's session, when it has one, and clears its cookie in any case. */
   end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Ends every session of the applicant but the request's own (all of them when it has none). */
+  endOthers(request: FastifyRequest | undefined, applicantId: number): Promise<void>;
   /** Deletes the sessions that have ended; returns how many. */
   sweep(now?: number): Promise<number>;
 }
@@ -79,6 +81,13 @@ export const sessionsPlugin = fp<{ db: Db; applicants: ApplicantRepository; idle
         const id = request.cookies[SESSION_COOKIE];
         if (id) await db.deleteFrom('sessions').where('id_hash', '=', hash(id)).execute();
         reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+      },
+
+      async endOthers(request, applicantId) {
+        const own = request?.cookies[SESSION_COOKIE];
+        let query = db.deleteFrom('sessions').where('applicant_id', '=', applicantId);
+        if (own) query = query.where('id_hash', '!=', hash(own));
+        await query.execute();
       },
 
       async sweep(now = Date.now()) {

@@ -35,7 +35,7 @@ export class ApplicantRepository {
   }
 
   /** Creates an applicant with a fresh control number; the user name must be free. */
-  async create(username: string, passwordHash: string, now = new Date()): Promise<Applicant> {
+  async create(username: string, passwordHash: string, now = new Date(), { division = 1 }: { division?: number } = {}): Promise<Applicant> {
     for (let attempt = 0; ; attempt++) {
       const controlNumber = `OA${now.getUTCFullYear()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
       try {
@@ -47,6 +47,7 @@ export class ApplicantRepository {
             username_key: keyOf(username),
             password_hash: passwordHash,
             created_at: now.toISOString(),
+            division,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -57,6 +58,11 @@ export class ApplicantRepository {
         throw e;
       }
     }
+  }
+
+  /** Deletes the applicant with everything of theirs (a registration that could not be completed). */
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('applicants').where('id', '=', id).execute();
   }
 
   async setPasswordHash(id: number, passwordHash: string): Promise<void> {

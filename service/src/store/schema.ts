@@ -15,6 +15,7 @@ export interface Database {
   service_keys: ServiceKeyTable;
   job_orders_search: JobOrderSearchTable;
   applicant_documents: ApplicantDocumentTable;
+  password_resets: PasswordResetTable;
 }
 
 export interface ApplicantTable {
@@ -26,6 +27,16 @@ export interface ApplicantTable {
   created_at: string;
   /** 1 engineering, 2 medical. */
   division: Generated<number>;
+  /** From the sign-up form; empty for accounts made otherwise. Gender "1" male, "0" female; birth date mm/dd/yyyy. */
+  first_name: Generated<string>;
+  middle_name: Generated<string>;
+  last_name: Generated<string>;
+  gender: Generated<string>;
+  birth_date: Generated<string>;
+  applied_position: Generated<string>;
+  passport_number: Generated<string>;
+  mobile_number: Generated<string>;
+  email: Generated<string>;
 }
 
 export interface SessionTable {
@@ -42,7 +53,7 @@ export interface ServiceKeyTable {
 }
 
 export interface LoginFailureTable {
-  /** "user:<name>", "addr:<address>" or "pair:<address> <name>". */
+  /** "user:<name>", "addr:<address>", "pair:<address> <name>", or "reset:<e-mail address>" for reset links asked. */
   subject: string;
   failures: number;
   last_failure_at: number;
@@ -132,4 +143,12 @@ export interface ApplicantDocumentTable {
   size: number | string;
   stored_name: string;
   created_at: string;
+}
+
+/** A reset link sent by mail: the token's SHA-256 alone is kept. */
+export interface PasswordResetTable {
+  token_hash: string;
+  applicant_id: number;
+  created_at: string;
+  expires_at: string;
 }

@@ -3,31 +3,15 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { docUpload, documentTypes, imgUpload, pdfUpload, pictureUpload, type DocumentType, type UploadKind } from '@orvane/protocol';
 import type { Applicant } from '../store/applicants.ts';
 import { SESSION_ENDED } from '../endpoints/define.ts';
-import { answerCss, answerPage, ANSWER_STYLESHEET } from './answer-page.ts';
+import { answerCss, answerScript, ANSWER_SCRIPT, ANSWER_STYLESHEET } from './answer-page.ts';
 import { cleanFileName, escapeHtml } from './file-names.ts';
 import { detect, kindWords } from './kinds.ts';
-import { receiveForm, UnreadableForm, type Received } from './receive.ts';
+import { receiveForm, type Received } from './receive.ts';
+import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from './refusals.ts';
 
 const DOCUMENTS = { label: 'Back to My Documents', href: '/#my_documents' };
 const HOME = { label: 'Back to Home', href: '/#home' };
 const FILE_FIELD = 'FileInput';
-// Room for the form's other parts and boundaries around a file at the limit.
-const FORM_OVERHEAD = 64 * 1024;
-
-const megabytes = (bytes: number) => `${Math.round((bytes / 2 ** 20) * 10) / 10} MB`;
-
-/** Thrown while checking an upload: the answer page says `message`. */
-class Refused extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    /** The rest of the request is not wanted: the connection closes after the answer. */
-    readonly hangUp = false,
-  ) {
-    super(message);
-  }
-}
-
 export interface UploadLimits {
   maxBytes: number;
   quotaBytes: number;
@@ -46,35 +30,16 @@ export const uploadEndpoints: FastifyPluginAsync<UploadLimits> = async (app, lim
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=86400');
     return answerCss;
   });
-
-  const answering = (back: Back, accept: (request: FastifyRequest) => Promise<string>) =>
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      try {
-        return page(reply, 200, true, await accept(request), back);
-      } catch (e) {
-        if (e instanceof Refused) {
-          if (e.hangUp) reply.header('connection', 'close');
-          return page(reply, e.status, false, e.message, back);
-        }
-        if (!(e instanceof UnreadableForm)) {
-          request.log.error({ err: e }, 'upload failed');
-          return page(reply, 500, false, 'The service could not keep your file just now. Please try again later.', back);
-        }
-        return page(reply, 400, false, 'The upload did not arrive whole. Please check your connection and try again.', back);
-      }
-    };
+  app.get(ANSWER_SCRIPT, async (_request, reply) => {
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400');
+    return answerScript;
+  });
 
   for (const [endpoint, kind] of [[pdfUpload, 'pdf'], [imgUpload, 'image'], [docUpload, 'word']] as const) {
-    app.post(endpoint.path, answering(DOCUMENTS, (request) => acceptDocument(app, request, kind, limits)));
+    app.post(endpoint.path, answering({ back: DOCUMENTS }, (request) => acceptDocument(app, request, kind, limits)));
   }
-  app.post(pictureUpload.path, answering(HOME, (request) => acceptPicture(app, request, limits)));
+  app.post(pictureUpload.path, answering({ back: HOME }, (request) => acceptPicture(app, request, limits)));
 };
-
-type Back = { label: string; href: string };
-
-function page(reply: FastifyReply, status: number, ok: boolean, message: string, back: Back) {
-  return reply.status(status).type('text/html; charset=utf-8').send(answerPage({ ok, message, back }));
-}
 
 /** The checks before the form is read: its declared size, and a login at all. */
 async function opening(app: FastifyInstance, request: FastifyRequest, limits: UploadLimits): Promise<Applicant> {
@@ -142,15 +107,6 @@ async function acceptDocument(app: FastifyInstance, request: FastifyRequest, kin
   } finally {
     if (received.path) await app.files.discard(received.path);
   }
-}
-
-/**
- * `hangUp` when the rest may be long: the connection then closes after the answer instead of reading
- * it, though a browser still sending may show a broken connection instead of the page. A form whose
- * declared length is at most a little past the limit is read to its end, so that its page arrives.
- */
-function tooLarge(what: string, maxBytes: number, hangUp: boolean): Refused {
-  return new Refused(413, `${what} is larger than the limit of ${megabytes(maxBytes)}. Please choose a smaller file, or scan it again at a lower resolution.`, hangUp);
 }
 
 /** The checks that need no look at the content; returns the document type. */

@@ -32,14 +32,21 @@ export const isDiskFault = (e: unknown): boolean => {
  * Streams the form's file part to a temporary file while it arrives, never holding it in memory,
  * and stops reading as soon as it passes `maxBytes`. On any failure the temporary file is deleted.
  */
-export async function receiveForm(request: FastifyRequest, files: FileStore, fileField: string, maxBytes: number): Promise<Received> {
+export async function receiveForm(
+  request: FastifyRequest,
+  files: FileStore,
+  fileField: string,
+  maxBytes: number,
+  /** Text fields a form may have, and the bytes of each; a longer value arrives cut at that length. */
+  { fields = 8, fieldSize = 1024 }: { fields?: number; fieldSize?: number } = {},
+): Promise<Received> {
   const received: Received = {
     path: undefined, fileName: '', size: 0, tooLarge: false, fields: new Map(), duplicated: false,
     lengthUnknown: request.headers['content-length'] === undefined,
   };
   try {
     const parts = request.parts({
-      limits: { fileSize: maxBytes, files: 2, fields: 8, parts: 10, fieldSize: 1024, fieldNameSize: 100, headerPairs: 20 },
+      limits: { fileSize: maxBytes, files: 2, fields, parts: fields + 2, fieldSize, fieldNameSize: 100, headerPairs: 20 },
     });
     for await (const part of parts) {
       if (part.type === 'field') {

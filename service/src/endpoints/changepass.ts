@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { changePass, isEmailAddress } from '@orvane/protocol';
+import { endpoint, Refusal } from './define.ts';
+import { newPasswordProblem, passwordCheck } from './password-check.ts';
+import { hashPassword } from '../passwords.ts';
+import type { Applicant } from '../store/applicants.ts';
+
+const keyOf = (name: string) => name.normalize('NFC').toLowerCase();
+
+/**
+ * "/android/changepass.php": the logged-in applicant's new password. The current one must come with
+ * it, checked under the back-off of failed logins, so that a session alone, taken from another's
+ * phone, cannot take the account over. The applicant's other logins end; this one stays.
+ */
+export const changePassEndpoint: FastifyPluginAsync<{ hashCost: number; perMinute: number }> = async (app, { hashCost, perMinute }) => {
+  const check = passwordCheck(app, hashCost);
+  await app.register(
+    endpoint(changePass, {
+      async changePass({ newPass, userName, oldPass }, { request, applicant }) {
+        const me = applicant as Applicant;
+        if (keyOf(userName) !== keyOf(me.username)) {
+          throw new Refusal('This is not the user name of your login. Please choose Logout and log in again.');
+        }
+        const problem = newPasswordProblem(newPass);
+        if (problem) throw new Refusal(problem);
+        const stored = await app.applicants.findByUsername(me.username);
+        if (!(await check.matches(request, me.username, stored, oldPass))) {
+          throw new Refusal('The old password is not the password of your account. If you changed it elsewhere, please choose Logout and log in with the new one.');
+        }
+        await app.applicants.setPasswordHash(me.id, await hashPassword(newPass, hashCost));
+        await app.sessions.endOthers(request, me.id);
+        await app.applicants.addActivity(me.id, 'Changed the password.');
+        if (isEmailAddress(me.username)) {
+          const agency = app.mailer.agencyName;
+          // The change is made; a notice that does not go out is the log's to tell, not a refusal.
+          await app.mailer.send({
+            to: me.username,
+            subject: `${agency} Applicant: your password was changed`,
+            paragraphs: [
+              `The password of your ${agency} Applicant account was changed just now, and every other login of the account has ended.`,
+              'If you did not change it, ask for a new password at once with Forgot Password on the login screen, and tell the agency.',
+            ],
+          }).catch((e: unknown) => request.log.warn({ reason: (e as Error).message }, 'the notice of a password change was not sent'));
+        }
+        return {};
+      },
+    }, { config: { rateLimit: { max: perMinute, timeWindow: '1 minute' } } }),
+  );
+};

@@ -1,0 +1,174 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { documentTypes, isEmailAddress, registration } from '@orvane/protocol';
+import { hashPassword } from '../passwords.ts';
+import { cleanFileName, escapeHtml } from '../uploads/file-names.ts';
+import { detect, type Detected } from '../uploads/kinds.ts';
+import { receiveForm } from '../uploads/receive.ts';
+import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from '../uploads/refusals.ts';
+import { newPasswordProblem, PASSWORD_MAX_LENGTH } from './password-check.ts';
+import { keepPersonalRecord, type Registrant } from './registrant.ts';
+
+const RESUME = documentTypes.find((t) => t.label === 'My Resume')!;
+const FILE_FIELD = 'FileInput';
+const NAME_MAX = 60;
+const POSITION_MAX = 100;
+const PASSPORT_MAX = 20;
+const EMAIL_MAX = 254;
+// Longer than any field may be, so that a value cut at this length is still refused as too long.
+const FIELD_BYTES = 4 * PASSWORD_MAX_LENGTH + 1;
+
+export interface RegistrationOptions {
+  maxBytes: number;
+  quotaBytes: number;
+  hashCost: number;
+  perMinute: number;
+}
+
+const chars = (text: string) => [...text].length;
+
+/** A date typed as mm/dd/yyyy that names a real day after 1900 and before today (UTC). */
+export function birthDateProblem(text: string, today = new Date()): string | undefined {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!m) return 'Please enter your date of birth as mm/dd/yyyy, such as 04/21/1990.';
+  const [month, day, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return `Your date of birth ${text} is not a day of the calendar. Please check month and day.`;
+  }
+  const todayUtc = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
+  if (year < 1900 || date.getTime() >= todayUtc) return `Your date of birth ${text} must be a day in the past. Please check the year.`;
+  return undefined;
+}
+
+/**
+ * Reads the form's text fields as the app's form checks them, and somewhat further: every problem
+ * found, in form order, so that one answer says all there is to mend.
+ */
+export function readRegistrant(fields: ReadonlyMap<string, string>, today = new Date()): { registrant: Registrant; password: string; problems: string[] } {
+  const value = (name: string) => fields.get(name) ?? '';
+  const text = (name: string) => value(name).trim();
+  const problems: string[] = [];
+  const need = (ok: boolean, problem: string) => void (ok || problems.push(problem));
+  const add = (problem: string | undefined) => void (problem && problems.push(problem));
+
+  const division = text('applicantIndustry');
+  need(division === '1' || division === '2', 'Please choose the Industry: Engineering Division or Medical Division.');
+  for (const [name, label] of [['applicantFName', 'first name'], ['applicantMName', 'middle name'], ['applicantLName', 'last name']] as const) {
+    const given = text(name);
+    if (given === '') problems.push(`Please enter your ${label}.`);
+    else need(chars(given) <= NAME_MAX, `Your ${label} may have at most ${NAME_MAX} characters.`);
+  }
+  const gender = text('applicantGender');
+  need(gender === '1' || gender === '0', 'Please choose the Gender: Male or Female.');
+  const birthDate = text('applicantDOB');
+  if (birthDate === '') problems.push('Please enter your date of birth (mm/dd/yyyy).');
+  else add(birthDateProblem(birthDate, today));
+  need(chars(text('applicantPosition')) <= POSITION_MAX, `The applied position may have at most ${POSITION_MAX} characters.`);
+  need(chars(text('applicantPassport')) <= PASSPORT_MAX, `The passport number may have at most ${PASSPORT_MAX} characters.`);
+  const mobile = text('applicantMobileNum');
+  if (mobile === '') problems.push('Please enter your mobile number.');
+  else need(chars(mobile) === 11 && /^[-+]?(\d+\.?\d*|\.\d+)$/.test(mobile), 'Please enter your mobile number as its 11 digits, such as 09123456789.');
+  const email = text('applicantEmail');
+  if (email === '') problems.push('Please enter your e-mail address.');
+  else need(isEmailAddress(email) && chars(email) <= EMAIL_MAX, `The e-mail address ${email} is not valid. Please check it.`);
+  const password = value('applicantPass');
+  if (password === '') problems.push('Please choose a password.');
+  else add(newPasswordProblem(password));
+  need(value('applicantCPass') === password, 'The two passwords differ. Please type the same password twice.');
+
+  return {
+    registrant: {
+      division: division === '2' ? 2 : 1,
+      firstName: text('applicantFName'),
+      middleName: text('applicantMName'),
+      lastName: text('applicantLName'),
+      gender: gender === '0' ? '0' : '1',
+      birthDate,
+      position: text('applicantPosition'),
+      passport: text('applicantPassport'),
+      mobile,
+      email,
+    },
+    password,
+    problems,
+  };
+}
+
+const TAKEN = (email: string) =>
+  `The e-mail address ${email} is registered already. Please log in with it, or choose Forgot Password on the login screen if you no longer know the password.`;
+
+/**
+ * "/android/tempresume_1.php": the sign-up form with the résumé, as one page post. The answer is a
+ * page: the account made and how to log in, or everything there is to mend, with the way back to the
+ * form as the applicant left it.
+ */
+export const registrationEndpoint: FastifyPluginAsync<RegistrationOptions> = async (app, options) => {
+  await app.register(multipart, { limits: { fileSize: options.maxBytes }, throwFileSizeLimit: false });
+  const pages = {
+    back: { label: 'Go to Login', href: '/#login' },
+    refusedBack: { label: 'Back to the form', href: '/#registration', history: true },
+    titles: { ok: 'Registration complete', refused: 'Registration refused' },
+  };
+  app.post(
+    registration.path,
+    { config: { rateLimit: { max: options.perMinute, timeWindow: '1 minute' } } },
+    answering(pages, (request) => register(app, request, options)),
+  );
+};
+
+async function register(app: FastifyInstance, request: FastifyRequest, options: RegistrationOptions): Promise<string> {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > options.maxBytes + FORM_OVERHEAD) throw tooLarge('Your résumé', options.maxBytes, true);
+  if (!request.isMultipart()) throw new Refused(400, 'The form did not arrive as a sign-up form. Please go back and send it again.');
+
+  const received = await receiveForm(request, app.files, FILE_FIELD, options.maxBytes, { fields: 16, fieldSize: FIELD_BYTES });
+  try {
+    const fileName = cleanFileName(received.fileName);
+    if (received.tooLarge) throw tooLarge(`Your résumé ${fileName}`, options.maxBytes, received.lengthUnknown);
+    if (received.duplicated) throw new Refused(400, 'The sign-up form held a field twice. Please go back and send it again.');
+    const { registrant, password, problems } = readRegistrant(received.fields);
+
+    let kind: Detected | undefined;
+    if (received.path === undefined) problems.unshift('Please choose your résumé, a PDF file or a Word document.');
+    else if (received.size === 0) problems.unshift(`The file ${fileName} is empty. Please choose your résumé again.`);
+    else {
+      kind = (await detect(received.path, 'pdf')) ?? (await detect(received.path, 'word'));
+      if (!kind) problems.unshift(`The file ${fileName} is neither a PDF file nor a Word document. Please choose your résumé in one of these kinds.`);
+    }
+    if (isEmailAddress(registrant.email) && (await app.applicants.findByUsername(registrant.email))) problems.push(TAKEN(registrant.email));
+    if (problems.length) throw refusal(problems);
+
+    const hash = await hashPassword(password, options.hashCost);
+    let applicant;
+    try {
+      applicant = await app.applicants.create(registrant.email, hash, new Date(), { division: registrant.division });
+    } catch (e) {
+      // Two forms for one address at once: the unique user name lets one of them through.
+      if (await app.applicants.findByUsername(registrant.email)) throw refusal([TAKEN(registrant.email)]);
+      throw e;
+    }
+    const storedName = await app.files.keep(received.path!, kind!.extension);
+    received.path = undefined;
+    try {
+      await keepPersonalRecord(app, applicant.id, registrant);
+      const id = await app.documents.addWithinQuota(applicant.id, {
+        typeId: RESUME.id, fileName, mediaType: kind!.mediaType, size: received.size, storedName,
+      }, options.quotaBytes);
+      if (id === undefined) throw new Refused(413, `Your résumé may take at most ${megabytes(options.quotaBytes)}. Please choose a smaller file.`);
+      await app.applicants.addActivity(applicant.id, `Registered, with the résumé ${escapeHtml(fileName)}.`);
+    } catch (e) {
+      // Half an account is none: the applicant and the file go, so that the form can be sent again.
+      await app.applicants.remove(applicant.id);
+      await app.files.remove(storedName);
+      throw e;
+    }
+    return `Your account has been made, and your résumé ${fileName} is kept under My Resume. `
+      + `Log in with your e-mail address ${registrant.email} and the password you chose.`;
+  } finally {
+    if (received.path) await app.files.discard(received.path);
+  }
+}
+
+const refusal = (problems: string[]) =>
+  new Refused(400, 'Your registration was not made. Please go back to the form, mend the following and send it again:', false, problems);

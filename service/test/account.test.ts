@@ -1,0 +1,317 @@
+import { readdirSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { changePass, forgot, registration, type RequestValues } from '@orvane/protocol';
+import { SESSION_ENDED } from '../src/endpoints/define.ts';
+import { birthDateProblem } from '../src/endpoints/registration.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { docx, form, pdf, pdfOfSize, png } from './document-fixtures.ts';
+import { loginAs, post, testApp } from './helper.ts';
+import { resetLinkIn } from './mail-links.ts';
+import { startSmtp } from './smtp.ts';
+
+type Part = Parameters<typeof form>[0][number];
+type Fields = Record<string, string>;
+
+const valid: Fields = {
+  applicantIndustry: '2', applicantFName: 'Ana', applicantMName: 'Maria', applicantLName: 'Santos', applicantGender: '0',
+  applicantDOB: '04/21/1990', applicantPosition: 'Nurse', applicantPassport: 'P1234567A', applicantMobileNum: '09123456789',
+  applicantEmail: 'ana@example.org', applicantPass: 'secret1', applicantCPass: 'secret1',
+};
+
+/** The form as the app posts it: the résumé first, then the text fields in form order. */
+function parts(fields: Fields, file: { data: Buffer; name: string } | null): Part[] {
+  const out: Part[] = [];
+  for (const name of registration.operations.register.fields) {
+    if (name === 'FileInput') {
+      if (file) out.push({ name, file: file.data, fileName: file.name });
+    } else out.push({ name, value: fields[name] ?? '' });
+  }
+  return out;
+}
+
+async function register(app: FastifyInstance, fields: Fields, file?: { data: Buffer; name: string } | null) {
+  const { payload, contentType } = form(parts(fields, file === undefined ? { data: pdf(), name: 'resume.pdf' } : file));
+  const res = await app.inject({ method: 'POST', url: registration.path, headers: { 'content-type': contentType }, payload });
+  return { status: res.statusCode, text: res.body };
+}
+
+const applicantRow = (app: FastifyInstance, email: string) =>
+  app.db.selectFrom('applicants').selectAll().where('username_key', '=', email.toLowerCase()).executeTakeFirst();
+const stored = (app: FastifyInstance) => readdirSync(app.files.documents).length;
+
+describe('registration', async () => {
+  const app = await testApp({ UPLOAD_MAX_MB: '1' });
+  let n = 0;
+  const fresh = () => `user${++n}@example.org`;
+
+  it('makes the account with the résumé under My Resume; the e-mail address logs in, in any case', async () => {
+    const email = fresh();
+    const { status, text } = await register(app, { ...valid, applicantEmail: email });
+    expect(status).toBe(200);
+    expect(text).toContain('Registration complete');
+    expect(text).toContain(`Log in with your e-mail address ${email}`);
+    expect(text).toContain('<a class="button" href="/#login">Go to Login</a>');
+
+    const row = (await applicantRow(app, email))!;
+    expect(row).toMatchObject({ username: email, division: 2, gender: '0', first_name: 'Ana', middle_name: 'Maria', last_name: 'Santos',
+      birth_date: '04/21/1990', applied_position: 'Nurse', passport_number: 'P1234567A', mobile_number: '09123456789', email });
+    expect(row.control_number).toMatch(/^OA\d{10}$/);
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    const docs = await app.db.selectFrom('applicant_documents').selectAll().where('applicant_id', '=', row.id).execute();
+    expect(docs).toMatchObject([{ type_id: 30, file_name: 'resume.pdf', media_type: 'application/pdf' }]);
+    const login = await loginAs(app, email.toUpperCase(), 'secret1');
+    expect(login.cn).toBe(row.control_number);
+  });
+
+  it('takes a Word résumé and every field at its limit', async () => {
+    const email = `${'e'.repeat(240)}@example.org`;
+    const long = { ...valid, applicantFName: 'Á'.repeat(60), applicantMName: 'b'.repeat(60), applicantLName: 'c'.repeat(60),
+      applicantPosition: 'p'.repeat(100), applicantPassport: 'x'.repeat(20), applicantEmail: email,
+      applicantPass: 'ü'.repeat(256), applicantCPass: 'ü'.repeat(256), applicantIndustry: '1', applicantGender: '1' };
+    const { status, text } = await register(app, long, { data: docx(), name: 'cv.docx' });
+    expect(status, text).toBe(200);
+    expect(await applicantRow(app, email)).toMatchObject({ first_name: 'Á'.repeat(60), division: 1, gender: '1' });
+  });
+
+  const refusals: Array<[string, Fields, { data: Buffer; name: string } | null | undefined, RegExp]> = [
+    ['no résumé', {}, null, /Please choose your résumé/],
+    ['an empty résumé', {}, { data: Buffer.alloc(0), name: 'cv.pdf' }, /The file cv\.pdf is empty/],
+    ['a picture as résumé', {}, { data: png(), name: 'cv.pdf' }, /cv\.pdf is neither a PDF file nor a Word document/],
+    ['a résumé over the size limit', {}, { data: pdfOfSize(2 ** 20 + 1), name: 'big.pdf' }, /larger than the limit of 1 MB/],
+    ['a password of 4 characters', { applicantPass: 'abcd', applicantCPass: 'abcd' }, undefined, /at least 5 characters/],
+    ['a password past its limit', { applicantPass: 'a'.repeat(257), applicantCPass: 'a'.repeat(257) }, undefined, /at most 256 characters/],
+    ['passwords that differ', { applicantCPass: 'secret2' }, undefined, /The two passwords differ/],
+    ['a first name past its limit', { applicantFName: 'a'.repeat(61) }, undefined, /first name may have at most 60/],
+    ['no middle name', { applicantMName: '  ' }, undefined, /enter your middle name/],
+    ['a position past its limit', { applicantPosition: 'p'.repeat(101) }, undefined, /position may have at most 100/],
+    ['a passport number past its limit', { applicantPassport: 'x'.repeat(21) }, undefined, /passport number may have at most 20/],
+    ['a mobile number of 10 digits', { applicantMobileNum: '0912345678' }, undefined, /mobile number as its 11 digits/],
+    ['a mobile number of letters', { applicantMobileNum: 'abcdefghijk' }, undefined, /mobile number as its 11 digits/],
+    ['an e-mail address without its at sign', { applicantEmail: 'ana.example.org' }, undefined, /ana\.example\.org is not valid/],
+    ['an e-mail address past its limit', { applicantEmail: `${'e'.repeat(250)}@example.org` }, undefined, /is not valid/],
+    ['a birth date in the future', { applicantDOB: '01/01/2999' }, undefined, /must be a day in the past/],
+    ['a birth date that is no day', { applicantDOB: '02/30/1990' }, undefined, /not a day of the calendar/],
+    ['a birth date in another form', { applicantDOB: '1990-04-21' }, undefined, /as mm\/dd\/yyyy/],
+    ['an unknown division', { applicantIndustry: '3' }, undefined, /choose the Industry/],
+    ['an unknown gender', { applicantGender: 'x' }, undefined, /choose the Gender/],
+  ];
+  it.each(refusals)('refuses %s, says what to mend, and keeps nothing', async (_, change, file, message) => {
+    const email = fresh();
+    const before = stored(app);
+    const { status, text } = await register(app, { ...valid, applicantEmail: email, ...change }, file);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(text).toContain('Registration refused');
+    expect(text).toMatch(message);
+    expect(text).toContain('<a class="button" href="/#registration" data-back>Back to the form</a>');
+    expect(await applicantRow(app, change['applicantEmail'] ?? email)).toBeUndefined();
+    expect(stored(app)).toBe(before);
+    expect(readdirSync(app.files.incoming)).toEqual([]);
+  });
+
+  it('lists every problem at once', async () => {
+    const { text } = await register(app, { ...valid, applicantFName: '', applicantMobileNum: '1', applicantCPass: 'x' }, null);
+    expect(text.match(/<li>/g)).toHaveLength(4);
+  });
+
+  it('refuses an address registered already, in whatever case, and two forms for one address at once', async () => {
+    const email = fresh();
+    expect((await register(app, { ...valid, applicantEmail: email })).status).toBe(200);
+    const again = await register(app, { ...valid, applicantEmail: email.toUpperCase() });
+    expect(again.text).toContain(`The e-mail address ${email.toUpperCase()} is registered already`);
+
+    const twin = fresh();
+    const both = await Promise.all([register(app, { ...valid, applicantEmail: twin }), register(app, { ...valid, applicantEmail: twin })]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect(await app.db.selectFrom('applicant_documents').innerJoin('applicants', 'applicants.id', 'applicant_id')
+      .select('stored_name').where('username_key', '=', twin).execute()).toHaveLength(1);
+  });
+
+  it('escapes what it shows of the form', async () => {
+    const { text } = await register(app, { ...valid, applicantEmail: '<b>@x.y' }, { data: png(), name: '<img src=x>.pdf' });
+    expect(text).not.toContain('<b>@');
+    expect(text).not.toContain('<img');
+    expect(text).toContain('&lt;img src=x&gt;.pdf');
+  });
+
+  it.each([
+    ['12/31/1899', false], ['01/01/1900', true], ['12/31/2023', true], ['01/01/2024', false],
+  ])('a birth date of %s counts as in the past: %s (today 01/01/2024)', (date, ok) => {
+    expect(birthDateProblem(date, new Date('2024-01-01T10:00:00Z')) === undefined).toBe(ok);
+  });
+});
+
+describe('password recovery by a reset link', async () => {
+  const smtp = await startSmtp();
+  afterAll(() => smtp.close());
+  const app = await testApp({ SMTP_URL: smtp.url });
+
+  async function account(email: string, password = 'first-pass') {
+    await app.applicants.create(email, await hashPassword(password, 10));
+    return loginAs(app, email, password);
+  }
+  const ask = (email: string, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'POST', url: forgot.path, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `email=${encodeURIComponent(email)}` })
+      .then((res) => res.json() as Record<string, unknown>);
+  const mailTo = (email: string) => smtp.received.filter((m) => m.to.includes(email));
+  const tokenOf = (link: string) => new URL(link).searchParams.get('token')!;
+  const openLink = (token: string) => app.inject({ method: 'GET', url: `/android/reset.php?token=${encodeURIComponent(token)}` });
+  const setPassword = (token: string, password: string, confirm = password) =>
+    app.inject({ method: 'POST', url: '/android/reset.php', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password, confirm }).toString() });
+  async function linkFor(email: string) {
+    expect(await ask(email)).toEqual({ error: 'false' });
+    return resetLinkIn(mailTo(email).at(-1)!.raw)!;
+  }
+
+  it('answers alike for a registered and an unknown address; only the registered one gets a link', async () => {
+    await account('rita@example.org');
+    expect(await ask('Rita@Example.org')).toEqual({ error: 'false' });
+    expect(await ask('nobody@example.org')).toEqual({ error: 'false' });
+    const link = resetLinkIn(mailTo('rita@example.org').at(-1)!.raw);
+    expect(link).toMatch(/^http:\/\/localhost(:80)?\/android\/reset\.php\?token=[A-Za-z0-9_-]{43}$/);
+    const unknown = mailTo('nobody@example.org').at(-1)!.raw;
+    expect(resetLinkIn(unknown)).toBeUndefined();
+    expect(unknown).toContain('no account uses it');
+    // Kept as a hash alone.
+    const rows = await app.db.selectFrom('password_resets').select('token_hash').execute();
+    expect(rows.map((r) => r.token_hash)).not.toContain(tokenOf(link!));
+  });
+
+  it('sets the new password once, ends every login, and the old password no longer works', async () => {
+    const login = await account('sam@example.org');
+    const token = tokenOf(await linkFor('sam@example.org'));
+    const page = await openLink(token);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<input type="hidden" name="token"');
+
+    const short = await setPassword(token, 'abcd');
+    expect(short.body).toContain('at least 5 characters');
+    expect((await setPassword(token, 'abcde', 'abcdf')).body).toContain('The two passwords differ');
+
+    const done = await setPassword(token, 'second-pass');
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Your new password is set');
+    const { body } = await post(app, changePass, 'changePass', { acn: login.cn, newPass: 'x'.repeat(9), userName: 'sam@example.org', oldPass: 'second-pass' }, login.cookies);
+    expect(body['err']).toBe(SESSION_ENDED);
+    await expect(loginAs(app, 'sam@example.org', 'first-pass')).rejects.toThrow();
+    await loginAs(app, 'sam@example.org', 'second-pass');
+
+    expect((await setPassword(token, 'third-pass')).body).toContain('has expired or has been used already');
+    expect((await openLink(token)).body).toContain('has expired or has been used already');
+  });
+
+  it.each([
+    ['altered', (t: string) => (t[0] === 'A' ? 'B' : 'A') + t.slice(1)],
+    ['cut short', (t: string) => t.slice(0, -1)],
+    ['empty', () => ''],
+  ])('an %s token changes nothing', async (_, alter) => {
+    await account(`alter-${_.replace(/ /g, '')}@example.org`);
+    const token = tokenOf(await linkFor(`alter-${_.replace(/ /g, '')}@example.org`));
+    const res = await setPassword(alter(token), 'new-pass-1');
+    expect(res.body).toContain('has expired or has been used already');
+    expect((await openLink(token)).statusCode).toBe(200);
+  });
+
+  it('an expired token works no more', async () => {
+    await account('late@example.org');
+    const token = tokenOf(await linkFor('late@example.org'));
+    await app.db.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    expect((await openLink(token)).body).toContain('has expired');
+    expect((await setPassword(token, 'new-pass-1')).body).toContain('has expired');
+    await loginAs(app, 'late@example.org', 'first-pass');
+  });
+
+  it("one account's token changes that account alone", async () => {
+    await account('one@example.org');
+    await account('two@example.org');
+    const token = tokenOf(await linkFor('one@example.org'));
+    await setPassword(token, 'one-new-pass');
+    await loginAs(app, 'one@example.org', 'one-new-pass');
+    await loginAs(app, 'two@example.org', 'first-pass');
+  });
+
+  it('100 requests for one address in a minute send a few mails; the rest are refused with a reason', async () => {
+    await account('flood@example.org');
+    const replies = [];
+    for (let i = 0; i < 100; i++) replies.push(await ask('flood@example.org', `10.9.${Math.floor(i / 200)}.${i % 200}`));
+    expect(mailTo('flood@example.org')).toHaveLength(3);
+    expect(replies.filter((r) => r['error'] === 'true')).toHaveLength(97);
+    expect(replies.at(-1)!['err']).toMatch(/^too many requests\. Please use the link mailed already/);
+    // From one client to many addresses, too.
+    const fromOne = [];
+    for (let i = 0; i < 25; i++) fromOne.push(await ask(`spread${i}@example.org`, '10.8.0.1'));
+    expect(fromOne.filter((r) => r['error'] === 'true')).toHaveLength(5);
+  });
+
+  it('a mail server that refuses makes a refusal, and leaves no link behind', async () => {
+    await account('down@example.org');
+    const before = await app.db.selectFrom('password_resets').select('token_hash').execute();
+    smtp.refuse(true);
+    try {
+      const reply = await ask('down@example.org', '10.7.0.1');
+      expect(reply).toEqual({ error: 'true', err: 'the mail server not taking the message just now. Please try again in a few minutes.' });
+      expect(await ask('nobody-down@example.org', '10.7.0.2')).toEqual(reply);
+    } finally {
+      smtp.refuse(false);
+    }
+    expect(await app.db.selectFrom('password_resets').select('token_hash').execute()).toEqual(before);
+  });
+
+  it('without API_BASE, builds no link for a request to another host name', async () => {
+    await account('host@example.org');
+    const res = await app.inject({ method: 'POST', url: forgot.path, remoteAddress: '10.6.0.1', headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=host%40example.org' });
+    expect(res.json()).toMatchObject({ error: 'true', err: expect.stringMatching(/not knowing its own address/) });
+    expect(mailTo('host@example.org')).toEqual([]);
+  });
+
+  it('an address that is none is refused', async () => {
+    expect(await ask('no-at-sign', '10.5.0.1')).toMatchObject({ error: 'true', err: 'an e-mail address that is not valid. Please check it and try again.' });
+  });
+});
+
+describe('password change', async () => {
+  const smtp = await startSmtp();
+  afterAll(() => smtp.close());
+  const app = await testApp({ SMTP_URL: smtp.url });
+  await app.applicants.create('chris@example.org', await hashPassword('old-pass-1', 10));
+  await app.applicants.create('other@example.org', await hashPassword('other-pass', 10));
+
+  const change = (who: Awaited<ReturnType<typeof loginAs>>, values: Omit<RequestValues<typeof changePass.operations.changePass>, 'acn'>, remoteAddress?: string) =>
+    remoteAddress === undefined
+      ? post(app, changePass, 'changePass', { acn: who.cn, ...values }, who.cookies).then((r) => r.body)
+      : app.inject({ method: 'POST', url: changePass.path, remoteAddress, cookies: who.cookies, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ acn: who.cn, newPass: '', userName: '', oldPass: '', ...values } as Record<string, string>).toString() }).then((r) => r.json());
+
+  it('sets the new password, keeps this login, ends the others, notes it and mails a notice', async () => {
+    const here = await loginAs(app, 'chris@example.org', 'old-pass-1');
+    const elsewhere = await loginAs(app, 'chris@example.org', 'old-pass-1');
+    expect(await change(here, { newPass: 'abcde', userName: 'CHRIS@example.org', oldPass: 'old-pass-1' })).toEqual({ error: 'false' });
+    await loginAs(app, 'chris@example.org', 'abcde');
+    await expect(loginAs(app, 'chris@example.org', 'old-pass-1')).rejects.toThrow();
+    expect((await change(elsewhere, { newPass: 'abcdef', userName: 'chris@example.org', oldPass: 'abcde' }))['err']).toBe(SESSION_ENDED);
+    expect(await change(here, { newPass: 'new-pass-2', userName: 'chris@example.org', oldPass: 'abcde' })).toEqual({ error: 'false' });
+    const activity = await app.db.selectFrom('account_activity').select('text').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(activity.text).toBe('Changed the password.');
+    expect(smtp.received.filter((m) => m.to.includes('chris@example.org')).at(-1)!.raw).toMatch(/password was changed/);
+  });
+
+  it.each([
+    ["another applicant's user name", { newPass: 'fresh-pass', userName: 'other@example.org', oldPass: 'other-pass' }, /not the user name of your login/],
+    ['a new password of 4 characters', { newPass: 'abcd', userName: 'other@example.org', oldPass: 'other-pass' }, /at least 5 characters/],
+    ['a wrong old password', { newPass: 'fresh-pass', userName: 'other@example.org', oldPass: 'guess' }, /old password is not the password/],
+  ])('refuses %s and changes nothing', async (_, values, err) => {
+    const me = await loginAs(app, 'other@example.org', 'other-pass');
+    const who = _.startsWith('another') ? await loginAs(app, 'chris@example.org', 'new-pass-2') : me;
+    expect((await change(who, values))['err']).toMatch(err);
+    await loginAs(app, 'other@example.org', 'other-pass');
+  });
+
+  it('wrong old passwords back off as failed logins do', async () => {
+    const me = await loginAs(app, 'other@example.org', 'other-pass');
+    const replies = [];
+    for (let i = 0; i < 6; i++) replies.push(await change(me, { newPass: 'fresh-pass', userName: 'other@example.org', oldPass: `guess${i}` }, '10.4.0.1'));
+    expect(replies.at(-1)!['err']).toMatch(/Too many failed logins/);
+    expect((await change(me, { newPass: 'fresh-pass', userName: 'other@example.org', oldPass: 'other-pass' }, '10.4.0.1'))['err']).toMatch(/Too many failed logins/);
+  });
+});
