@@ -5,6 +5,9 @@ const unbuilt = () => import('./core/unbuilt.tsx');
 /** The screens that `screens.ts` reaches through `later`, by name; one not built yet gets the stand-in. */
 const screens: Record<string, () => Promise<ScreenModule>> = {
   // account
+  registration: () => import('./account/registration.tsx'),
+  forgot: () => import('./account/forgot.tsx'),
+  change_password: () => import('./account/change-password.tsx'),
   // dashboard
   // cv
   // info

@@ -237,7 +237,7 @@ describe('password recovery by a reset link', async () => {
     for (let i = 0; i < 100; i++) replies.push(await ask('flood@example.org', `10.9.${Math.floor(i / 200)}.${i % 200}`));
     expect(mailTo('flood@example.org')).toHaveLength(3);
     expect(replies.filter((r) => r['error'] === 'true')).toHaveLength(97);
-    expect(replies.at(-1)!['err']).toMatch(/^too many requests\. Please use the link mailed already/);
+    expect(replies.at(-1)!['err']).toMatch(/^Too many requests\. Please use the link mailed already/);
     // From one client to many addresses, too.
     const fromOne = [];
     for (let i = 0; i < 25; i++) fromOne.push(await ask(`spread${i}@example.org`, '10.8.0.1'));
@@ -250,7 +250,7 @@ describe('password recovery by a reset link', async () => {
     smtp.refuse(true);
     try {
       const reply = await ask('down@example.org', '10.7.0.1');
-      expect(reply).toEqual({ error: 'true', err: 'the mail server not taking the message just now. Please try again in a few minutes.' });
+      expect(reply).toEqual({ error: 'true', err: 'The mail server did not take the message. Please try again in a few minutes.' });
       expect(await ask('nobody-down@example.org', '10.7.0.2')).toEqual(reply);
     } finally {
       smtp.refuse(false);
@@ -261,12 +261,12 @@ describe('password recovery by a reset link', async () => {
   it('without API_BASE, builds no link for a request to another host name', async () => {
     await account('host@example.org');
     const res = await app.inject({ method: 'POST', url: forgot.path, remoteAddress: '10.6.0.1', headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=host%40example.org' });
-    expect(res.json()).toMatchObject({ error: 'true', err: expect.stringMatching(/not knowing its own address/) });
+    expect(res.json()).toMatchObject({ error: 'true', err: expect.stringMatching(/does not know its own address/) });
     expect(mailTo('host@example.org')).toEqual([]);
   });
 
   it('an address that is none is refused', async () => {
-    expect(await ask('no-at-sign', '10.5.0.1')).toMatchObject({ error: 'true', err: 'an e-mail address that is not valid. Please check it and try again.' });
+    expect(await ask('no-at-sign', '10.5.0.1')).toMatchObject({ error: 'true', err: 'An e-mail address that is not valid. Please check it and try again.' });
   });
 });
 

@@ -13,9 +13,14 @@ export type PageValues<O extends OperationSpec> = { readonly [K in Exclude<Field
 
 /**
  * Builds the form with the operation's fields in their order and submits it. A file input is moved
- * into the form (an input cannot be given a file by script); it is taken out of wherever it was.
+ * into the form (an input cannot be given a file by script); `restore` puts it back where it was.
  */
-export function submitPageForm(action: string, op: OperationSpec, values: Readonly<Record<string, PageValue>>): HTMLFormElement {
+export function submitPageForm(
+  action: string,
+  op: OperationSpec,
+  values: Readonly<Record<string, PageValue>>,
+): HTMLFormElement & { restore: () => void } {
+  const moved: Array<{ input: HTMLInputElement; parent: Node; next: Node | null; name: string }> = [];
   const form = document.createElement('form');
   form.method = 'post';
   form.enctype = 'multipart/form-data';
@@ -25,6 +30,7 @@ export function submitPageForm(action: string, op: OperationSpec, values: Readon
   for (const name of op.fields) {
     const value = name === 'function' ? op.function : values[name];
     if (value instanceof HTMLInputElement) {
+      if (value.parentNode) moved.push({ input: value, parent: value.parentNode, next: value.nextSibling, name: value.name });
       value.name = name;
       value.disabled = false;
       form.appendChild(value);
@@ -38,7 +44,14 @@ export function submitPageForm(action: string, op: OperationSpec, values: Readon
   }
   document.body.appendChild(form);
   form.submit();
-  return form;
+  return Object.assign(form, {
+    restore() {
+      for (const { input, parent, next, name } of moved) {
+        input.name = name;
+        parent.insertBefore(input, next && next.parentNode === parent ? next : null);
+      }
+    },
+  });
 }
 
 /**
@@ -59,11 +72,12 @@ export function pagePost<E extends EndpointSpec, K extends keyof E['operations']
     ({ apiBase }) => {
       const form = submitPageForm(apiBase + endpoint.path, op, values as Readonly<Record<string, PageValue>>);
       // Coming back to this page from the answer (the back button, a page kept in memory): the post
-      // is over, so the spinner and the spent form go.
+      // is over, so the spinner and the spent form go, and a chosen file is in its field again.
       const back = (e: PageTransitionEvent) => {
         if (!e.persisted) return;
         window.removeEventListener('pageshow', back);
         busy.close();
+        form.restore();
         form.remove();
       };
       window.addEventListener('pageshow', back);

@@ -55,18 +55,18 @@ export const passwordResetEndpoint: FastifyPluginAsync<PasswordResetOptions> = a
       async forgot({ email }, { request }) {
         const address = email.trim();
         if (!isEmailAddress(address) || [...address].length > 254) {
-          throw new Refusal('an e-mail address that is not valid. Please check it and try again.');
+          throw new Refusal('An e-mail address that is not valid. Please check it and try again.');
         }
         const subjects = [[`reset:${address.normalize('NFC').toLowerCase()}`, PER_ADDRESS], [`resetfrom:${request.ip}`, PER_CLIENT]] as const;
         const wait = Math.max(...(await Promise.all(subjects.map(([s]) => failures.waitFor(s)))));
         if (wait > 0) {
-          throw new Refusal(`too many requests. Please use the link mailed already, or try again in ${Math.ceil(wait / 60_000)} minutes.`);
+          throw new Refusal(`Too many requests. Please use the link mailed already, or try again in ${Math.ceil(wait / 60_000)} minutes.`);
         }
         for (const [subject, policy] of subjects) await failures.recordFailure(subject, policy);
         const base = linkBase(options.apiBase, request);
         if (!base) {
           request.log.warn('A reset link was asked for, but API_BASE is not set: links are built only from the service\'s configured address.');
-          throw new Refusal('the service not knowing its own address yet. Please tell the agency.');
+          throw new Refusal('The service does not know its own address yet. Please tell the agency.');
         }
 
         await resets.forgetExpired();
@@ -95,7 +95,7 @@ export const passwordResetEndpoint: FastifyPluginAsync<PasswordResetOptions> = a
         } catch (e) {
           if (token) await resets.consume(token);
           request.log.warn({ reason: (e as Error).message }, 'a reset mail was not sent');
-          throw new Refusal('the mail server not taking the message just now. Please try again in a few minutes.');
+          throw new Refusal('The mail server did not take the message. Please try again in a few minutes.');
         }
         return {};
       },
