@@ -5,8 +5,11 @@ import { jobsByCountry } from './endpoints/jobs-by-country.ts';
 import { quicksearch } from './endpoints/quicksearch.ts';
 import { myDocuments } from './endpoints/my-documents.ts';
 import { docUpload, imgUpload, pdfUpload, pictureUpload } from './endpoints/uploads.ts';
+import { cv, cvSummary, cvWorkExp } from './endpoints/cv.ts';
 
 export { login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload };
+export { cv, cvSummary, cvWorkExp };
+export * from './endpoints/cv.ts';
 
 /** Every endpoint the service answers; the contract tests walk this list. */
 export const endpoints = [
