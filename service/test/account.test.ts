@@ -54,8 +54,12 @@ describe('registration', async () => {
     expect(text).toContain('<a class="button" href="/#login">Go to Login</a>');
 
     const row = (await applicantRow(app, email))!;
-    expect(row).toMatchObject({ username: email, division: 2, gender: '0', first_name: 'Ana', middle_name: 'Maria', last_name: 'Santos',
-      birth_date: '04/21/1990', applied_position: 'Nurse', passport_number: 'P1234567A', mobile_number: '09123456789', email });
+    expect(row).toMatchObject({ username: email, division: 2 });
+    const cv = await app.cv.record(row.id);
+    expect(cv.personal).toMatchObject({ applicantFName: 'Ana', applicantMName: 'Maria', applicantLName: 'Santos', applicantGender: '0', applicantDOB: '04/21/1990' });
+    expect(cv.contact).toMatchObject({ applicantEmail: email, applicantMobileNumber: '09123456789' });
+    expect(cv.government).toMatchObject({ passportNumber: 'P1234567A' });
+    expect((await app.cv.homeFacts(row.id)).matchText).toBe('Nurse');
     expect(row.control_number).toMatch(/^OA\d{10}$/);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     const docs = await app.db.selectFrom('applicant_documents').selectAll().where('applicant_id', '=', row.id).execute();
@@ -71,7 +75,9 @@ describe('registration', async () => {
       applicantPass: 'ü'.repeat(256), applicantCPass: 'ü'.repeat(256), applicantIndustry: '1', applicantGender: '1' };
     const { status, text } = await register(app, long, { data: docx(), name: 'cv.docx' });
     expect(status, text).toBe(200);
-    expect(await applicantRow(app, email)).toMatchObject({ first_name: 'Á'.repeat(60), division: 1, gender: '1' });
+    const row = (await applicantRow(app, email))!;
+    expect(row.division).toBe(1);
+    expect((await app.cv.record(row.id)).personal).toMatchObject({ applicantFName: 'Á'.repeat(60), applicantGender: '1' });
   });
 
   const refusals: Array<[string, Fields, { data: Buffer; name: string } | null | undefined, RegExp]> = [

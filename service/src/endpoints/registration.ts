@@ -7,7 +7,7 @@ import { detect, type Detected } from '../uploads/kinds.ts';
 import { receiveForm } from '../uploads/receive.ts';
 import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from '../uploads/refusals.ts';
 import { newPasswordProblem, PASSWORD_MAX_LENGTH } from './password-check.ts';
-import { keepPersonalRecord, type Registrant } from './registrant.ts';
+import type { RegistrationFacts } from '../store/cv.ts';
 
 const RESUME = documentTypes.find((t) => t.label === 'My Resume')!;
 const FILE_FIELD = 'FileInput';
@@ -27,6 +27,18 @@ export interface RegistrationOptions {
 
 const chars = (text: string) => [...text].length;
 
+/** The form read: what goes into the account, what into the CV's personal record, and what is wrong. */
+export interface Registrant {
+  /** 1 engineering, 2 medical. */
+  division: 1 | 2;
+  /** The user name of the account. */
+  email: string;
+  /** Trimmed; the gender as sent, "1" male and "0" female. */
+  facts: RegistrationFacts;
+  password: string;
+  problems: string[];
+}
+
 /** A date typed as mm/dd/yyyy that names a real day after 1900 and before today (UTC). */
 export function birthDateProblem(text: string, today = new Date()): string | undefined {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
@@ -45,7 +57,7 @@ export function birthDateProblem(text: string, today = new Date()): string | und
  * Reads the form's text fields as the app's form checks them, and somewhat further: every problem
  * found, in form order, so that one answer says all there is to mend.
  */
-export function readRegistrant(fields: ReadonlyMap<string, string>, today = new Date()): { registrant: Registrant; password: string; problems: string[] } {
+export function readRegistrant(fields: ReadonlyMap<string, string>, today = new Date()): Registrant {
   const value = (name: string) => fields.get(name) ?? '';
   const text = (name: string) => value(name).trim();
   const problems: string[] = [];
@@ -77,22 +89,12 @@ export function readRegistrant(fields: ReadonlyMap<string, string>, today = new 
   else add(newPasswordProblem(password));
   need(value('applicantCPass') === password, 'The two passwords differ. Please type the same password twice.');
 
-  return {
-    registrant: {
-      division: division === '2' ? 2 : 1,
-      firstName: text('applicantFName'),
-      middleName: text('applicantMName'),
-      lastName: text('applicantLName'),
-      gender: gender === '0' ? '0' : '1',
-      birthDate,
-      position: text('applicantPosition'),
-      passport: text('applicantPassport'),
-      mobile,
-      email,
-    },
-    password,
-    problems,
+  const facts: RegistrationFacts = {
+    applicantFName: text('applicantFName'), applicantMName: text('applicantMName'), applicantLName: text('applicantLName'),
+    applicantGender: gender, applicantDOB: birthDate, applicantPosition: text('applicantPosition'),
+    applicantPassport: text('applicantPassport'), applicantMobileNum: mobile, applicantEmail: email,
   };
+  return { division: division === '2' ? 2 : 1, email, facts, password, problems };
 }
 
 const TAKEN = (email: string) =>
@@ -127,7 +129,7 @@ async function register(app: FastifyInstance, request: FastifyRequest, options: 
     const fileName = cleanFileName(received.fileName);
     if (received.tooLarge) throw tooLarge(`Your résumé ${fileName}`, options.maxBytes, received.lengthUnknown);
     if (received.duplicated) throw new Refused(400, 'The sign-up form held a field twice. Please go back and send it again.');
-    const { registrant, password, problems } = readRegistrant(received.fields);
+    const { division, email, facts, password, problems } = readRegistrant(received.fields);
 
     let kind: Detected | undefined;
     if (received.path === undefined) problems.unshift('Please choose your résumé, a PDF file or a Word document.');
@@ -136,22 +138,22 @@ async function register(app: FastifyInstance, request: FastifyRequest, options: 
       kind = (await detect(received.path, 'pdf')) ?? (await detect(received.path, 'word'));
       if (!kind) problems.unshift(`The file ${fileName} is neither a PDF file nor a Word document. Please choose your résumé in one of these kinds.`);
     }
-    if (isEmailAddress(registrant.email) && (await app.applicants.findByUsername(registrant.email))) problems.push(TAKEN(registrant.email));
+    if (isEmailAddress(email) && (await app.applicants.findByUsername(email))) problems.push(TAKEN(email));
     if (problems.length) throw refusal(problems);
 
     const hash = await hashPassword(password, options.hashCost);
     let applicant;
     try {
-      applicant = await app.applicants.create(registrant.email, hash, new Date(), { division: registrant.division });
+      applicant = await app.applicants.create(email, hash, new Date(), { division });
     } catch (e) {
       // Two forms for one address at once: the unique user name lets one of them through.
-      if (await app.applicants.findByUsername(registrant.email)) throw refusal([TAKEN(registrant.email)]);
+      if (await app.applicants.findByUsername(email)) throw refusal([TAKEN(email)]);
       throw e;
     }
     const storedName = await app.files.keep(received.path!, kind!.extension);
     received.path = undefined;
     try {
-      await keepPersonalRecord(app, applicant.id, registrant);
+      await app.cv.fileRegistration(applicant.id, facts);
       const id = await app.documents.addWithinQuota(applicant.id, {
         typeId: RESUME.id, fileName, mediaType: kind!.mediaType, size: received.size, storedName,
       }, options.quotaBytes);
@@ -164,7 +166,7 @@ async function register(app: FastifyInstance, request: FastifyRequest, options: 
       throw e;
     }
     return `Your account has been made, and your résumé ${fileName} is kept under My Resume. `
-      + `Log in with your e-mail address ${registrant.email} and the password you chose.`;
+      + `Log in with your e-mail address ${email} and the password you chose.`;
   } finally {
     if (received.path) await app.files.discard(received.path);
   }

@@ -1,16 +1,8 @@
 import type { Kysely, Migration } from 'kysely';
 
-const PERSONAL = ['first_name', 'middle_name', 'last_name', 'gender', 'birth_date', 'applied_position', 'passport_number', 'mobile_number', 'email'];
-
-/**
- * Password reset links: each a 256-bit token kept only as its hash, single-use, with a deadline. And
- * what the sign-up form tells of an applicant, empty for accounts made otherwise.
- */
+/** Password reset links: each a 256-bit token kept only as its hash, single-use, with a deadline. */
 export const account = (): Migration => ({
   async up(db: Kysely<unknown>) {
-    for (const column of PERSONAL) {
-      await db.schema.alterTable('applicants').addColumn(column, 'text', (c) => c.notNull().defaultTo('')).execute();
-    }
     await db.schema
       .createTable('password_resets')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
@@ -23,6 +15,5 @@ export const account = (): Migration => ({
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable('password_resets').execute();
-    for (const column of PERSONAL) await db.schema.alterTable('applicants').dropColumn(column).execute();
   },
 });
