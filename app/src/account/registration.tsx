@@ -8,6 +8,7 @@ import type { ComponentChildren } from 'preact';
 import { registration } from '@orvane/protocol';
 import { PublicFrame } from '../core/chrome.tsx';
 import { pagePost } from '../core/page-post.ts';
+import { DateField } from '../platform/date-picker.tsx';
 import { useScreen } from '../core/screen.ts';
 import { email, equalTo, FieldMessage, length, number, required, useValidation, type Rules, type Validation } from '../platform/validation.tsx';
 
@@ -116,8 +117,8 @@ export default function Registration() {
             </select>
           </Row>
           <Row form={form} name="applicantDOB" label="Date of Birth: " star>
-            {/* Typed as mm/dd/yyyy, the form the date picker writes. */}
-            {text('applicantDOB', { hint: 'mm/dd/YYYY', autocomplete: 'bday' })}
+            <DateField id="reg-applicantDOB" mode="date" value={values.applicantDOB} placeholder="mm/dd/YYYY"
+              onInput={(value) => setValues((v) => ({ ...v, applicantDOB: value }))} {...form.field('applicantDOB')} />
           </Row>
           <Row form={form} name="applicantPosition" label="Applied Position">{text('applicantPosition', { hint: 'Nurse' })}</Row>
           <Row form={form} name="applicantPassport" label="Passport Number">{text('applicantPassport')}</Row>

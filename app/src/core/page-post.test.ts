@@ -77,6 +77,19 @@ describe('pagePost on a screen', () => {
     expect(document.querySelector('form')).toBeNull();
   });
 
+  it('puts a file field back where it stood when the page comes back, with its name', async () => {
+    spySubmit();
+    const { ctx } = setup(async () => defaultAddresses('https://service.example'));
+    const host = document.body.appendChild(document.createElement('div'));
+    const file = host.appendChild(Object.assign(document.createElement('input'), { type: 'file', name: 'mine' }));
+    const after = host.appendChild(document.createElement('span'));
+    pagePost(ctx, pictureUpload, 'upload', { FileInput: file, acn: 'C-9' });
+    await settle();
+    expect(file.parentElement?.tagName).toBe('FORM');
+    window.dispatchEvent(pageshow(true));
+    expect([file.parentElement, file.nextSibling, file.name]).toEqual([host, after, 'mine']);
+  });
+
   it('sends nothing once the screen has ended', async () => {
     spySubmit();
     const { ctx, scope } = setup(async () => defaultAddresses('https://service.example'));
