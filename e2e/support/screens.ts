@@ -4,12 +4,12 @@ import type { Page } from 'playwright-core';
 
 /** The screens this version of the app has built, by the side they are reached from. */
 export const publicScreens = [
-  'menu', 'login', 'jobs', 'jobs_list', 'jobs_company', 'jobs_companylist', 'jobs_industry', 'jobs_industrylist',
+  'menu', 'login', 'registration', 'forgot', 'jobs', 'jobs_list', 'jobs_company', 'jobs_companylist', 'jobs_industry', 'jobs_industrylist',
   'jobs_searchvacancy_list', 'jobs_details',
 ] as const;
 // `home` removes the recommended job's key, so `recommendedjob` goes first.
 export const memberScreens = [
-  'recommendedjob', 'home', 'my_documents', 'vacancy', 'vacancy_list', 'vacancy_company', 'vacancy_companylist', 'vacancy_industry',
+  'recommendedjob', 'home', 'my_documents', 'change_password', 'vacancy', 'vacancy_list', 'vacancy_company', 'vacancy_companylist', 'vacancy_industry',
   'vacancy_industrylist', 'searchvacancy_list', 'vacancy_details',
 ] as const;
 

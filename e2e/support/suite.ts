@@ -5,13 +5,14 @@ import { collectPlainAlerts, launchBrowser, phoneContext, PHONE } from './browse
 
 /**
  * One service on a fresh database and one Chromium for the tests of a file; each test takes its
- * own browser context, so no login or stored key leaks from one test into another.
+ * own browser context, so no login or stored key leaks from one test into another. `env` gives the
+ * service's settings, read when the suite starts.
  */
-export function journeySuite() {
+export function journeySuite(env: () => Record<string, string> = () => ({})) {
   let service: RunningService;
   let browser: Browser;
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    [service, browser] = await Promise.all([startService(env()), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();

@@ -46,6 +46,37 @@ const empty: Values = {
   applicantPosition: '', applicantPassport: '', applicantMobileNum: '', applicantEmail: '', applicantPass: '', applicantCPass: '',
 };
 
+const DRAFT = 'orvane:registration-draft';
+
+/**
+ * What was typed, kept for the tab while the form is posted: coming back from the answer page by the
+ * back button reloads the app where the browser keeps no page in memory, and the form is then filled
+ * again. Passwords and the file are never kept; any other start finds the form empty.
+ */
+function keepDraft(values: Values): void {
+  const { applicantPass: _p, applicantCPass: _c, ...kept } = values;
+  try {
+    sessionStorage.setItem(DRAFT, JSON.stringify(kept));
+  } catch {
+    // Without storage the way back finds an empty form, as a fresh start does.
+  }
+}
+
+function takeDraft(): Partial<Values> {
+  try {
+    const raw = sessionStorage.getItem(DRAFT);
+    sessionStorage.removeItem(DRAFT);
+    const load = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    if (raw === null || load?.type !== 'back_forward') return {};
+    const draft: unknown = JSON.parse(raw);
+    if (draft === null || typeof draft !== 'object') return {};
+    const entries = Object.entries(draft).filter(([k, v]) => k in empty && !/Pass$/.test(k) && typeof v === 'string');
+    return Object.fromEntries(entries) as Partial<Values>;
+  } catch {
+    return {};
+  }
+}
+
 /** A field's label, with the red star of a required one. */
 function Row({ form, name, label, star, children }: { form: Validation; name: string; label: string; star?: boolean; children: ComponentChildren }) {
   return (
@@ -62,7 +93,7 @@ function Row({ form, name, label, star, children }: { form: Validation; name: st
 
 export default function Registration() {
   const ctx = useScreen();
-  const [values, setValues] = useState<Values>(empty);
+  const [values, setValues] = useState<Values>(() => ({ ...empty, ...takeDraft() }));
   const file = useRef<HTMLInputElement>(null);
   const form = useValidation(registrationRules);
 
@@ -84,6 +115,7 @@ export default function Registration() {
     () => ({ ...values, FileInput: file.current?.files?.[0]?.name ?? '' }),
     () => void ctx.dialogs.confirm(confirmText).then((ok) => {
       if (!ok) return void ctx.dialogs.alert(cancelledText);
+      keepDraft(values);
       pagePost(ctx, registration, 'register', { ...values, FileInput: file.current });
     }),
   );
