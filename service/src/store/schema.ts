@@ -49,7 +49,7 @@ export interface ServiceKeyTable {
 }
 
 export interface LoginFailureTable {
-  /** "user:<name>", "addr:<address>", "pair:<address> <name>", or "reset:<e-mail address>" for reset links asked. */
+  /** "user:<name>", "addr:<address>", "pair:<address> <name>"; reset links asked: "reset:<e-mail address>", "resetfrom:<address>". */
   subject: string;
   failures: number;
   last_failure_at: number;
