@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { changePass, forgot, registration, type RequestValues } from '@orvane/protocol';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
+import { linkBase } from '../src/endpoints/password-reset.ts';
 import { birthDateProblem } from '../src/endpoints/registration.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { docx, form, pdf, pdfOfSize, png } from './document-fixtures.ts';
@@ -207,6 +208,15 @@ describe('password recovery by a reset link', async () => {
     expect((await openLink(token)).body).toContain('has expired or has been used already');
   });
 
+  it('of two posts with one link at once, one sets its password', async () => {
+    await account('twice@example.org');
+    const token = tokenOf(await linkFor('twice@example.org'));
+    const [a, b] = await Promise.all([setPassword(token, 'pass-a-1'), setPassword(token, 'pass-b-1')]);
+    expect([a, b].filter((r) => r.body.includes('Your new password is set'))).toHaveLength(1);
+    const won = a.body.includes('Your new password is set') ? 'pass-a-1' : 'pass-b-1';
+    await loginAs(app, 'twice@example.org', won);
+  });
+
   it.each([
     ['altered', (t: string) => (t[0] === 'A' ? 'B' : 'A') + t.slice(1)],
     ['cut short', (t: string) => t.slice(0, -1)],
@@ -269,6 +279,17 @@ describe('password recovery by a reset link', async () => {
     const res = await app.inject({ method: 'POST', url: forgot.path, remoteAddress: '10.6.0.1', headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=host%40example.org' });
     expect(res.json()).toMatchObject({ error: 'true', err: expect.stringMatching(/does not know its own address/) });
     expect(mailTo('host@example.org')).toEqual([]);
+  });
+
+  it.each([
+    ['API_BASE, whatever the request says', 'https://apply.example.org/', 'evil.example', 'https://apply.example.org'],
+    ['no API_BASE, on localhost', '', 'localhost:8080', 'http://localhost:8080'],
+    ['no API_BASE, on 127.0.0.1', '', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['no API_BASE, on [::1]', '', '[::1]:8080', 'http://[::1]:8080'],
+    ['no API_BASE, on another name', '', 'apply.example.org', undefined],
+  ])('reset links with %s', (_, apiBase, host, expected) => {
+    const request = { protocol: 'http', host, hostname: host.replace(/:\d+$/, '') } as unknown as Parameters<typeof linkBase>[1];
+    expect(linkBase(apiBase, request)).toBe(expected);
   });
 
   it('an address that is none is refused', async () => {
