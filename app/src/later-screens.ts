@@ -7,6 +7,9 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   // account
   // dashboard
   // cv
+  mycv: () => import('./cv/mycv.tsx'),
+  mycv_summary: () => import('./cv/mycv-summary.tsx'),
+  mycv_workexp: () => import('./cv/mycv-workexp.tsx'),
   // info
 };
 
