@@ -119,22 +119,24 @@ export const cvEndpoint: FastifyPluginAsync = async (app) => {
   );
 
   // The two free texts: an empty text reads what is stored, any other replaces it.
+  const freeText = async (id: number, text: string, store: (id: number, text: string) => Promise<void>, read: (id: number) => Promise<string>) => {
+    if (text !== '') await limited(() => store(id, text));
+    return read(id);
+  };
   await app.register(
     endpoint(cvSummary, {
-      async save({ careerSummary }, { applicant }) {
-        const { id } = applicant as Applicant;
-        if (careerSummary !== '') await limited(() => app.cv.saveCareerSummary(id, careerSummary, cvActivity.careerSummary));
-        return { careerSummary: await app.cv.careerSummary(id) };
-      },
+      save: async ({ careerSummary }, { applicant }) => ({
+        careerSummary: await freeText((applicant as Applicant).id, careerSummary,
+          (id, text) => app.cv.saveCareerSummary(id, text, cvActivity.careerSummary), (id) => app.cv.careerSummary(id)),
+      }),
     }),
   );
   await app.register(
     endpoint(cvWorkExp, {
-      async save({ workExp }, { applicant }) {
-        const { id } = applicant as Applicant;
-        if (workExp !== '') await limited(() => app.cv.saveWorkExperience(id, workExp, cvActivity.workExp));
-        return { veltoWebWorkExp: await app.cv.workExperience(id) };
-      },
+      save: async ({ workExp }, { applicant }) => ({
+        veltoWebWorkExp: await freeText((applicant as Applicant).id, workExp,
+          (id, text) => app.cv.saveWorkExperience(id, text, cvActivity.workExp), (id) => app.cv.workExperience(id)),
+      }),
     }),
   );
 };
