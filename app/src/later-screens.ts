@@ -10,6 +10,9 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   change_password: () => import('./account/change-password.tsx'),
   // dashboard
   // cv
+  mycv: () => import('./cv/mycv.tsx'),
+  mycv_summary: () => import('./cv/mycv-summary.tsx'),
+  mycv_workexp: () => import('./cv/mycv-workexp.tsx'),
   // info
 };
 

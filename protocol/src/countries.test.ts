@@ -14,5 +14,4 @@ describe('COUNTRIES', () => {
     expect(new Set(COUNTRIES.map((c) => c.code)).size).toBe(COUNTRIES.length);
     expect(COUNTRIES.find((c) => c.code === 'PH')?.label).toBe('Philippines');
   });
-
 });

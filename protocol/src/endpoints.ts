@@ -16,5 +16,6 @@ export * from './endpoints/cv.ts';
 /** Every endpoint the service answers; the contract tests walk this list. */
 export const endpoints = [
   login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload,
+  cv, cvSummary, cvWorkExp,
   registration, forgot, changePass,
 ] as const;

@@ -7,7 +7,7 @@
  * - `value`, `onInput(value)`: the box's text, controlled; the picker calls `onInput` as typing does.
  * - `mode`: `'date'` writes "mm/dd/yyyy" and closes on a pick; `'year'` writes "yyyy" and stays
  *   open, so that a pick can be changed before "Done".
- * - `name`, `required`, `placeholder`, `disabled`, `aria-describedby`, `aria-invalid`: passed to
+ * - `name`, `required`, `placeholder`, `disabled`, `aria-describedby`, `aria-invalid`, `aria-required`: passed to
  *   the box (the validation facility's `field(name)` spreads into them).
  *
  * The picker is a panel in the page flow under the box (no overlay to clip at 320 px), its day and
@@ -29,6 +29,7 @@ export interface DateFieldProps {
   readonly disabled?: boolean;
   readonly 'aria-describedby'?: string;
   readonly 'aria-invalid'?: 'true' | 'false';
+  readonly 'aria-required'?: boolean;
 }
 
 const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];

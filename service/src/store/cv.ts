@@ -25,7 +25,7 @@ type FieldColumn = readonly [field: string, column: string, max: number];
 
 const NAME = 100;
 const SHORT = 50;
-const DATE = 20;
+const DATE = 50;
 const LINE = 255;
 const PHONES = 200;
 const EMAIL = 254;

@@ -1,0 +1,326 @@
+/**
+ * `mycv`: the personal record in five tabs, each group saved alone. After a save the screen opens
+ * itself anew on the saved group's tab (`cvtab`), so that what it shows comes from the server.
+ */
+import './cv.css';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import {
+  contactPersonFields, contactPersonList, cv, cvGroups, readList,
+  type CvGroupOperation, type ReplyOf,
+} from '@orvane/protocol';
+import { MemberFrame } from '../core/chrome.tsx';
+import { useScreen, type ScreenContext } from '../core/screen.ts';
+import { useValidation, type Validation } from '../platform/validation.tsx';
+import {
+  contactPersonSpecs, contactSpecs, cvRules, familySpecs, Fields, governmentSpecs, personalSpecs,
+  type FieldSpec, type FormValues,
+} from './cv-fields.tsx';
+import { heightFromFeet, heightFromInches, weightFromPounds } from './converters.ts';
+import { CvLayout } from './section-menu.tsx';
+
+type Info = ReplyOf<typeof cv.operations.getInfo>;
+export type TabKey = 'personali' | 'contactd' | 'contactp' | 'fam' | 'gov';
+type FormName = keyof typeof cvRules;
+
+interface Group {
+  readonly tab: TabKey;
+  readonly caption: string;
+  readonly form: FormName;
+  readonly legend: string;
+  readonly what: string;
+}
+
+/** The tabs in order, with each form's texts: "Click OK to update your <what>", ... */
+export const tabs: readonly Group[] = [
+  { tab: 'personali', caption: 'Personal', form: 'submitPersonal', legend: 'Personal Information', what: 'Personal Information' },
+  { tab: 'contactd', caption: 'Contact', form: 'submitContactInfo', legend: 'Contact Information', what: 'Contact Information' },
+  { tab: 'contactp', caption: 'Contact Persons', form: 'submitContactPerson', legend: 'Contact Person', what: 'Contact Person Information' },
+  { tab: 'fam', caption: 'Family', form: 'submitFamily', legend: 'Family', what: 'Family Information' },
+  { tab: 'gov', caption: 'Government IDs', form: 'submitGovernment', legend: "Government Issued ID's", what: 'Government Information' },
+];
+
+const groupOf = (tab: TabKey) => tabs.find((t) => t.tab === tab)!;
+const isTab = (key: string | undefined): key is TabKey => tabs.some((t) => t.tab === key);
+
+export const texts = {
+  question: (what: string) => `Click OK to update your ${what}`,
+  success: (what: string) => (what === 'Contact Person Information' ? 'Contact Person Information has been added/updated' : `${what} has been updated`),
+  cancelled: (what: string) => (what === 'Contact Person Information' ? 'Adding/Updating Contact Person Information Cancelled' : `Updating ${what} Cancelled`),
+  removeQuestion: 'Are you sure you want to remove your contact person?',
+  removeCancelled: 'Removing Contact Person Cancelled',
+  removed: 'Contact Person Has been Deleted!',
+};
+
+/** The single-group forms: their save operation, the boxes in screen order. */
+const singleForms: ReadonlyArray<{ tab: TabKey; operation: CvGroupOperation; specs: readonly FieldSpec[] }> = [
+  { tab: 'personali', operation: 'updatePersonalInfo', specs: personalSpecs },
+  { tab: 'contactd', operation: 'updateContactInfo', specs: contactSpecs },
+  { tab: 'fam', operation: 'updateFamilyInfo', specs: familySpecs },
+  { tab: 'gov', operation: 'updateGovernmentInfo', specs: governmentSpecs },
+];
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The form values of a group from the `getInfo` reply, as the contract's table maps them. */
+export function groupValues(operation: CvGroupOperation, info: Info): FormValues {
+  const reply = info as Readonly<Record<string, unknown>>;
+  return Object.fromEntries(cvGroups[operation].map(({ field, reply: from }) => [field, text(reply[from])]));
+}
+
+export type KeptPerson = Readonly<Record<(typeof contactPersonList.arrays)[number], string>>;
+
+/** The contact person form filled from a kept person: Home Phone from `contactPhoneNumber`, ... */
+export function personForm(person: KeptPerson): FormValues {
+  const out: Record<string, string> = {};
+  for (const f of contactPersonFields) if ('form' in f) out[f.form] = person[f.reply];
+  return out;
+}
+
+/** The request fields of a contact person save, from the form. */
+export function personRequest(form: FormValues, contactId: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const f of contactPersonFields) out[f.request] = 'form' in f ? form[f.form] ?? '' : contactId;
+  return out;
+}
+
+const emptyPerson: FormValues = { contactCountry: 'PH' };
+
+/** Asks the group's question; on OK sends, on success says so and opens the screen anew on `tab`. */
+async function confirmAndSend(ctx: ScreenContext, group: Group, send: () => Promise<unknown>): Promise<void> {
+  if (!(await ctx.dialogs.confirm(texts.question(group.what)))) {
+    await ctx.dialogs.alert(texts.cancelled(group.what));
+    return;
+  }
+  await send();
+  await ctx.dialogs.alert(texts.success(group.what));
+  reopen(ctx, group.tab);
+}
+
+function reopen(ctx: ScreenContext, tab: TabKey): void {
+  ctx.store.set('cvtab', tab);
+  ctx.go('mycv');
+}
+
+export default function MyCv() {
+  const ctx = useScreen();
+  const stored = ctx.active ? ctx.store.get('cvtab') : undefined;
+  const [tab, setTab] = useState<TabKey>(isTab(stored) ? stored : 'personali');
+  const [values, setValues] = useState<Readonly<Record<CvGroupOperation, FormValues>>>({
+    updatePersonalInfo: {}, updateContactInfo: {}, updateFamilyInfo: {}, updateGovernmentInfo: {},
+  });
+  const [persons, setPersons] = useState<readonly KeptPerson[]>([]);
+  const [person, setPerson] = useState<FormValues>(emptyPerson);
+  const forms: Record<FormName, Validation> = {
+    submitPersonal: useValidation(cvRules.submitPersonal),
+    submitContactInfo: useValidation(cvRules.submitContactInfo),
+    submitContactPerson: useValidation(cvRules.submitContactPerson),
+    submitFamily: useValidation(cvRules.submitFamily),
+    submitGovernment: useValidation(cvRules.submitGovernment),
+  };
+  const acn = () => ctx.store.get('cn');
+
+  useEffect(() => {
+    if (!ctx.active) return;
+    ctx.store.remove('setContactPersonId');
+    void ctx.send(cv, 'getInfo', { acn: acn() }, { variant: 'C' }).then((info) => {
+      setValues({
+        updatePersonalInfo: groupValues('updatePersonalInfo', info),
+        updateContactInfo: groupValues('updateContactInfo', info),
+        updateFamilyInfo: groupValues('updateFamilyInfo', info),
+        updateGovernmentInfo: groupValues('updateGovernmentInfo', info),
+      });
+      setPersons(readList(info as Readonly<Record<string, unknown>>, contactPersonList));
+      ctx.store.remove('cvtab');
+    });
+  }, []);
+
+  const setField = (operation: CvGroupOperation) => (name: string, value: string) =>
+    setValues((all) => ({ ...all, [operation]: { ...all[operation], [name]: value } }));
+
+  const saveGroup = (operation: CvGroupOperation, group: Group) =>
+    forms[group.form].submit(() => values[operation], (vals) => {
+      const request: Record<string, string> = {};
+      for (const { field } of cvGroups[operation]) request[field] = vals[field] ?? '';
+      void confirmAndSend(ctx, group, () => ctx.send(cv, operation, { acn: acn(), ...request }, { variant: 'A' }));
+    });
+
+  const savePerson = forms.submitContactPerson.submit(() => person, (vals) => {
+    void confirmAndSend(ctx, groupOf('contactp'), () => {
+      // The edit key alone decides between adding and updating.
+      const editing = ctx.store.get('setContactPersonId');
+      const request = personRequest(vals, editing ?? '');
+      return editing
+        ? ctx.send(cv, 'updateContactPersonInfo', { acn: acn(), ...request }, { variant: 'A' })
+        : ctx.send(cv, 'addContactPersonInfo', { acn: acn(), ...request }, { variant: 'A' });
+    });
+  });
+
+  const edit = (index: number) => {
+    const kept = persons[index];
+    if (!kept) return;
+    ctx.store.set('setContactPersonId', kept.contactID);
+    setPerson(personForm(kept));
+    forms.submitContactPerson.clear();
+    const box = document.getElementById('submitContactPerson-contactRelationship');
+    box?.scrollIntoView?.({ block: 'center' });
+    box?.focus({ preventScroll: true });
+  };
+
+  const clear = () => {
+    setPerson(emptyPerson);
+    forms.submitContactPerson.clear();
+    ctx.store.remove('setContactPersonId');
+  };
+
+  const remove = async (kept: KeptPerson) => {
+    if (!(await ctx.dialogs.confirm(texts.removeQuestion))) {
+      await ctx.dialogs.alert(texts.removeCancelled);
+      return;
+    }
+    await ctx.send(cv, 'removeCP', { acn: acn(), contactId: kept.contactID }, {
+      variant: 'A',
+      // A refused removal ends the session, as the agency's service wants it.
+      onRefusal: (reply) => void ctx.dialogs.alert(text(reply.err).trim() || 'The request was refused by the server.').then(() => ctx.go('logout')),
+    });
+    await ctx.dialogs.alert(texts.removed);
+    reopen(ctx, 'contactp');
+  };
+
+  const disabled = !ctx.active;
+  const current = groupOf(tab);
+  const single = singleForms.find((f) => f.tab === tab);
+
+  return (
+    <MemberFrame>
+      <h1>My CV</h1>
+      <CvLayout current="mycv">
+        <Tabs current={tab} onSelect={setTab} />
+        <div role="tabpanel" id={`cv-panel-${tab}`} aria-labelledby={`cv-tab-${tab}`} class="cv-panel">
+          {single ? (
+            <form class="cv-form" noValidate aria-label={current.legend} onSubmit={saveGroup(single.operation, current)}>
+              <fieldset>
+                <legend>{current.legend}</legend>
+                <Fields specs={single.specs} values={values[single.operation]} onValue={setField(single.operation)}
+                  form={forms[current.form]} prefix={current.form} rules={cvRules[current.form]} disabled={disabled} />
+                {tab === 'personali' && (
+                  <Converters disabled={disabled} onHeight={(v) => setField('updatePersonalInfo')('applicantHeight', v)}
+                    onWeight={(v) => setField('updatePersonalInfo')('applicantWeight', v)} />
+                )}
+                <div class="cv-buttons">
+                  <button type="submit" disabled={disabled}>Save</button>
+                </div>
+              </fieldset>
+            </form>
+          ) : (
+            <>
+              <form class="cv-form" noValidate aria-label="Contact Person" onSubmit={savePerson}>
+                <fieldset>
+                  <legend>Contact Person</legend>
+                  <Fields specs={contactPersonSpecs} values={person} onValue={(name, value) => setPerson((p) => ({ ...p, [name]: value }))}
+                    form={forms.submitContactPerson} prefix="submitContactPerson" rules={cvRules.submitContactPerson} disabled={disabled} />
+                  <div class="cv-buttons">
+                    <button type="submit" disabled={disabled}>Save</button>
+                    <button type="button" class="secondary" disabled={disabled} onClick={clear}>Clear</button>
+                  </div>
+                </fieldset>
+              </form>
+              <PersonList persons={persons} onEdit={edit} onRemove={(p) => void remove(p)} disabled={disabled} />
+            </>
+          )}
+        </div>
+      </CvLayout>
+    </MemberFrame>
+  );
+}
+
+function Tabs({ current, onSelect }: { current: TabKey; onSelect: (tab: TabKey) => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  const move = (by: number) => {
+    const at = tabs.findIndex((t) => t.tab === current);
+    const next = tabs[(at + by + tabs.length) % tabs.length]!.tab;
+    onSelect(next);
+    queueMicrotask(() => list.current?.querySelector<HTMLElement>(`#cv-tab-${next}`)?.focus());
+  };
+  return (
+    <div class="cv-tabs" role="tablist" aria-label="My CV sections" ref={list}
+      onKeyDown={(e) => {
+        if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+          e.preventDefault();
+          move(e.key === 'ArrowRight' ? 1 : -1);
+        }
+      }}>
+      {tabs.map((t) => (
+        <button type="button" role="tab" id={`cv-tab-${t.tab}`} aria-selected={t.tab === current} aria-controls={`cv-panel-${t.tab}`}
+          tabIndex={t.tab === current ? 0 : -1} class="cv-tab" onClick={() => onSelect(t.tab)}>
+          {t.caption}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function PersonList({ persons, onEdit, onRemove, disabled }: {
+  persons: readonly KeptPerson[]; onEdit: (index: number) => void; onRemove: (p: KeptPerson) => void; disabled: boolean;
+}) {
+  return (
+    <table class="cv-persons">
+      <caption class="visually-hidden">Contact persons</caption>
+      <thead>
+        <tr><th scope="col">Relationship</th><th scope="col">Name</th><th scope="col">Action</th></tr>
+      </thead>
+      <tbody>
+        {persons.length === 0 ? (
+          <tr><td>n/a</td><td>n/a</td><td>n/a</td></tr>
+        ) : persons.map((p, i) => (
+          <tr>
+            <td>{p.contactRelationship}</td>
+            <td>{p.contactName}</td>
+            <td class="cv-actions">
+              <button type="button" class="cv-edit secondary" disabled={disabled} aria-label={`Edit ${p.contactName || 'contact person'}`} onClick={() => onEdit(i)}>
+                <span aria-hidden="true">✎</span>
+              </button>
+              <button type="button" class="cv-remove secondary" disabled={disabled} aria-label={`Remove ${p.contactName || 'contact person'}`} onClick={() => onRemove(p)}>
+                <span aria-hidden="true">✕</span>
+              </button>
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** The height and weight converters: each fills its box and sends nothing. */
+function Converters({ onHeight, onWeight, disabled }: { onHeight: (v: string) => void; onWeight: (v: string) => void; disabled: boolean }) {
+  const { dialogs } = useScreen();
+  const boxes: Record<string, HTMLInputElement | null> = {};
+  const box = (name: string, placeholder: string, label: string) => (
+    <input type="text" inputMode="decimal" class="cv-small" placeholder={placeholder} aria-label={label}
+      ref={(el) => { if (el) boxes[name] = el; }} />
+  );
+  const ask = (label: string, content: ComponentChildren, apply: () => string | undefined, set: (v: string) => void) =>
+    dialogs.open({
+      title: '', label, content: <div class="cv-convert">{content}</div>,
+      buttons: [{ label: 'Cancel' }, { label: 'OK', onClick: () => { const v = apply(); if (v !== undefined) set(v); } }],
+    });
+  const value = (name: string) => boxes[name]?.value ?? '';
+
+  const height = () =>
+    dialogs.open({
+      title: 'Select unit',
+      content: <p>Please select button to convert</p>,
+      buttons: [
+        { label: 'Ft & inches', onClick: () => void ask('Height in feet and inches', <>{box('ft', 'Ft', 'Feet')}{box('in', 'In', 'Inches')}</>, () => heightFromFeet(value('ft'), value('in')), onHeight) },
+        { label: 'Inches', onClick: () => void ask('Height in inches', box('in', 'In', 'Inches'), () => heightFromInches(value('in')), onHeight) },
+      ],
+    });
+  const weight = () => ask('Weight in pounds', <label>{box('lb', '', 'Pounds')} To Kilograms</label>, () => weightFromPounds(value('lb')), onWeight);
+
+  return (
+    <div class="cv-converters">
+      <button type="button" class="secondary" disabled={disabled} onClick={height}>Convert height</button>
+      <button type="button" class="secondary" disabled={disabled} onClick={() => void weight()}>Convert weight</button>
+    </div>
+  );
+}
