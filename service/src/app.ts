@@ -26,6 +26,7 @@ import { formsRoute } from './endpoints/forms.ts';
 import { seedDemoApplicant } from './store/seed.ts';
 import { seedDemoCatalogue } from './store/demo-catalogue.ts';
 import { DocumentRepository } from './store/documents.ts';
+import { CvListRepository } from './store/cv-lists.ts';
 import { FileStore } from './uploads/file-store.ts';
 import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
 import { uploadEndpoints } from './uploads/endpoints.ts';
@@ -41,6 +42,7 @@ declare module 'fastify' {
     loginFailures: LoginFailureRepository;
     catalogue: CatalogueRepository;
     documents: DocumentRepository;
+    cvLists: CvListRepository;
     files: FileStore;
     pictures: Pictures;
     mailer: Mailer;
@@ -94,6 +96,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('catalogue', new CatalogueRepository(db, store.dialect, store.catalogueVersion));
   app.addHook('onClose', () => store.close());
   app.decorate('documents', new DocumentRepository(db, store.dialect));
+  app.decorate('cvLists', new CvListRepository(db, store.dialect));
   app.decorate('files', new FileStore(settings.dataDir));
   app.decorate('pictures', new Pictures(settings.dataDir));
   const mailer = createMailer(settings);
