@@ -29,6 +29,11 @@ import { DocumentRepository } from './store/documents.ts';
 import { CvListRepository } from './store/cv-lists.ts';
 import { FileStore } from './uploads/file-store.ts';
 import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
+import { cvEducationEndpoint } from './endpoints/cv-education.ts';
+import { cvSkillsEndpoint } from './endpoints/cv-skills.ts';
+import { cvSkillsAchievementEndpoint } from './endpoints/cv-skills-achievement.ts';
+import { cvTrainingsEndpoint } from './endpoints/cv-trainings.ts';
+import { cvWorkrefEndpoint } from './endpoints/cv-workref.ts';
 import { uploadEndpoints } from './uploads/endpoints.ts';
 import { Pictures } from './uploads/pictures.ts';
 import { applicantPicturesRoute } from './endpoints/applicant-pictures.ts';
@@ -146,6 +151,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(flagsRoute);
   await app.register(formsRoute, { agencyName: settings.agencyName, names: settings.forms });
   await app.register(myDocumentsEndpoint);
+  for (const cvList of [cvEducationEndpoint, cvSkillsEndpoint, cvSkillsAchievementEndpoint, cvTrainingsEndpoint, cvWorkrefEndpoint]) {
+    await app.register(cvList);
+  }
   await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
   await app.register(applicantPicturesRoute);
   await app.register(clientPlugin, { settings });

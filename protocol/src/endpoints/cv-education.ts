@@ -1,0 +1,31 @@
+import { defineEndpoint } from '../define.ts';
+
+const record = [
+  'educationId', 'educationLevel', 'educationCourseTitle', 'educationMajor', 'educationSchool', 'educationSchoolCity',
+  'educationSchoolCountry', 'educationStart', 'educationEnd', 'educationCompleted',
+] as const;
+
+/** The education records of the applicant's CV. */
+export const cvEducation = defineEndpoint({
+  path: '/android/cv_education.php',
+  kind: 'service',
+  refusedWhen: 'true',
+  operations: {
+    getInfo: {
+      function: 'getInfo',
+      fields: ['acn', 'function'],
+      reply: [],
+      lists: [{
+        count: 'applicantEducationCount',
+        arrays: [
+          'applicantEducationId', 'applicantEducationLevelId', 'applicantEducationCourseTitle', 'applicantEducationMajor',
+          'applicantEducationSchool', 'applicantEducationSchoolCity', 'applicantEducationSchoolCountry',
+          'applicantEducationStart', 'applicantEducationEnd', 'applicantEducationCompleted',
+        ],
+      }],
+    },
+    addEduc: { function: 'addEduc', fields: ['acn', 'function', ...record], reply: [] },
+    updateEduc: { function: 'updateEduc', fields: ['acn', 'function', ...record], reply: [] },
+    removeEduc: { function: 'removeEduc', fields: ['acn', 'function', 'educId'], reply: [] },
+  },
+});

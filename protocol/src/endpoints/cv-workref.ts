@@ -1,0 +1,25 @@
+import { defineEndpoint } from '../define.ts';
+
+// Sent with the short prefix, received with the full one; the id has the full one both ways.
+const sent = ['workReferenceId', 'workRefContactPerson', 'workRefPosition', 'workRefAddress', 'workRefNumber'] as const;
+
+/** The work references of the applicant's CV; a change is confirmed by the service's own text. */
+export const cvWorkref = defineEndpoint({
+  path: '/android/cv_workref.php',
+  kind: 'service',
+  refusedWhen: 'true',
+  operations: {
+    getInfo: {
+      function: 'getInfo',
+      fields: ['acn', 'function'],
+      reply: [],
+      lists: [{
+        count: 'workReferenceCount',
+        arrays: ['workReferenceId', 'workReferenceContactPerson', 'workReferencePosition', 'workReferenceAddress', 'workReferenceContactNumber'],
+      }],
+    },
+    addWorkReference: { function: 'addWorkReference', fields: ['acn', 'function', ...sent], reply: ['successMsg'] },
+    updateWorkReference: { function: 'updateWorkReference', fields: ['acn', 'function', ...sent], reply: ['successMsg'] },
+    removeWorkReference: { function: 'removeWorkReference', fields: ['acn', 'function', 'workReferenceId'], reply: [] },
+  },
+});
