@@ -1,10 +1,6 @@
 /** The controls of the list sections' forms, and the choices they offer. */
-import type { JSX } from 'preact';
-
-export interface ChoiceOption {
-  readonly value: string;
-  readonly label: string;
-}
+import { withLoaded, type Choice as ChoiceOption } from '../platform/choices.ts';
+import { DateField } from '../platform/date-picker.tsx';
 
 export type ListControl =
   | { readonly kind: 'text' }
@@ -30,15 +26,7 @@ export function numbers(from: number, to: number, label: (n: number) => string =
 export const years = () => numbers(1934, new Date().getFullYear());
 export const currentYear = () => String(new Date().getFullYear());
 
-/**
- * The entries of a choice holding `value`: a value the choice lacks (loaded from a record) is kept as
- * an extra entry, so that a Save sends it back unchanged instead of the first entry.
- */
-export function offering(options: readonly ChoiceOption[], value: string): readonly ChoiceOption[] {
-  return value === '' || options.some((o) => o.value === value) ? options : [...options, { value, label: value }];
-}
-
-type Attrs = { name: string } & Pick<JSX.HTMLAttributes<HTMLInputElement>, 'aria-invalid' | 'aria-describedby'>;
+type Attrs = { name: string; 'aria-invalid'?: 'true'; 'aria-describedby'?: string };
 
 export function ListFieldControl({ id, control, value, attrs, onInput }: {
   id: string; control: ListControl; value: string; attrs: Attrs; onInput: (value: string) => void;
@@ -48,13 +36,13 @@ export function ListFieldControl({ id, control, value, attrs, onInput }: {
     case 'choice':
       return (
         <select id={id} {...attrs} value={value} onChange={(e) => onInput(e.currentTarget.value)}>
-          {offering(control.options(), value).map((o) => <option value={o.value}>{o.label}</option>)}
+          {withLoaded(control.options(), value).map((o) => <option value={o.value}>{o.label}</option>)}
         </select>
       );
     case 'whole':
       return <input id={id} {...attrs} type="text" inputMode="numeric" value={value} onInput={typed} />;
     case 'picker':
-      return <input id={id} {...attrs} type="text" value={value} placeholder={control.mode === 'date' ? 'mm/dd/yyyy' : 'yyyy'} onInput={typed} />;
+      return <DateField id={id} {...attrs} mode={control.mode} value={value} placeholder={control.mode === 'date' ? 'mm/dd/yyyy' : 'yyyy'} onInput={onInput} />;
     default:
       return <input id={id} {...attrs} type="text" value={value} onInput={typed} />;
   }

@@ -30,6 +30,8 @@ export interface ListField {
   readonly load?: (value: string) => string;
   /** The message when the field is empty. */
   readonly required?: string;
+  /** Marked as required without a rule: a choice always holds a value. */
+  readonly marked?: boolean;
   /** The field must also read as a date, with the same message. */
   readonly date?: boolean;
 }
@@ -52,11 +54,11 @@ export interface ListSectionSpec {
   /** The section's list in the getInfo reply. */
   readonly list: ListSpec;
   readonly ops: { readonly add: string; readonly update: string; readonly remove: string };
-  /** The request field of the record's id on add (empty) and update, and on remove. */
+  /** The request field of the record's id on add (empty) and update; on remove too unless it has its own. */
   readonly idField: string;
-  readonly removeField: string;
-  /** The reply array of the records' ids. */
-  readonly idFrom: string;
+  readonly removeField?: string;
+  /** The reply array of the records' ids, where it is not named as the request field. */
+  readonly idFrom?: string;
   readonly editKey: string;
   /** The tab's label on a screen of two sections. */
   readonly tab?: string;
@@ -64,7 +66,8 @@ export interface ListSectionSpec {
   /** The form's name and the Cancel control's. */
   readonly form: string;
   readonly cancelControl: string;
-  readonly cancelLabel: string;
+  /** "Cancel" unless given. */
+  readonly cancelLabel?: string;
   /** In form order; the first is brought into view by a row's edit control. */
   readonly fields: readonly ListField[];
   readonly texts: ListTexts;
@@ -110,11 +113,12 @@ function Section({ spec, rows }: { spec: ListSectionSpec; rows: readonly Row[] |
   const formRef = useRef<HTMLFormElement>(null);
   const send = sender(ctx, spec.endpoint);
   const reopen = () => ctx.go(ctx.name);
+  const idOf = (row: Row) => row[spec.idFrom ?? spec.idField] ?? '';
 
   const set = (name: string, value: string) => setValues((v) => ({ ...v, [name]: value }));
 
   const edit = (row: Row) => {
-    ctx.store.set(spec.editKey, row[spec.idFrom] ?? '');
+    ctx.store.set(spec.editKey, idOf(row));
     setValues(loadedValues(spec, row));
     form.clear();
     const first = formRef.current?.elements.namedItem(spec.fields[0]!.name) as HTMLElement | null;
@@ -134,7 +138,7 @@ function Section({ spec, rows }: { spec: ListSectionSpec; rows: readonly Row[] |
 
   const remove = async (row: Row) => {
     if (!(await ctx.dialogs.confirm(spec.texts.confirmRemove))) return void ctx.dialogs.alert(spec.texts.removeCancelled);
-    await send(spec.ops.remove, { [spec.removeField]: row[spec.idFrom] ?? '' });
+    await send(spec.ops.remove, { [spec.removeField ?? spec.idField]: idOf(row) });
     await ctx.dialogs.alert(spec.texts.removed);
     reopen();
   };
@@ -155,7 +159,7 @@ function Section({ spec, rows }: { spec: ListSectionSpec; rows: readonly Row[] |
           ))}
           <div class="cv-actions">
             <button type="submit" disabled={!ctx.active}>Save</button>
-            <button type="button" name={spec.cancelControl} onClick={cancel}>{spec.cancelLabel}</button>
+            <button type="button" name={spec.cancelControl} onClick={cancel}>{spec.cancelLabel ?? 'Cancel'}</button>
           </div>
         </fieldset>
       </form>
@@ -170,7 +174,7 @@ function FieldRow({ field, value, form, onInput }: { field: ListField; value: st
     <div class="cv-field">
       <label for={id}>
         {field.label}
-        {field.required !== undefined && <span class="required-mark" aria-hidden="true"> *</span>}
+        {(field.required !== undefined || field.marked) && <span class="required-mark" aria-hidden="true"> *</span>}
       </label>
       <ListFieldControl id={id} control={field.control} value={value} attrs={form.field(field.name)} onInput={onInput} />
       <FieldMessage form={form} name={field.name} />
