@@ -1,10 +1,5 @@
 import { defineEndpoint } from '../define.ts';
 
-const record = [
-  'educationId', 'educationLevel', 'educationCourseTitle', 'educationMajor', 'educationSchool', 'educationSchoolCity',
-  'educationSchoolCountry', 'educationStart', 'educationEnd', 'educationCompleted',
-] as const;
-
 /** The education records of the applicant's CV. */
 export const cvEducation = defineEndpoint({
   path: '/android/cv_education.php',
@@ -24,8 +19,24 @@ export const cvEducation = defineEndpoint({
         ],
       }],
     },
-    addEduc: { function: 'addEduc', fields: ['acn', 'function', ...record], reply: [] },
-    updateEduc: { function: 'updateEduc', fields: ['acn', 'function', ...record], reply: [] },
+    addEduc: {
+      function: 'addEduc',
+      fields: [
+        'acn', 'function', 'educationId', 'educationLevel', 'educationCourseTitle', 'educationMajor',
+        'educationSchool', 'educationSchoolCity', 'educationSchoolCountry', 'educationStart', 'educationEnd',
+        'educationCompleted',
+      ],
+      reply: [],
+    },
+    updateEduc: {
+      function: 'updateEduc',
+      fields: [
+        'acn', 'function', 'educationId', 'educationLevel', 'educationCourseTitle', 'educationMajor',
+        'educationSchool', 'educationSchoolCity', 'educationSchoolCountry', 'educationStart', 'educationEnd',
+        'educationCompleted',
+      ],
+      reply: [],
+    },
     removeEduc: { function: 'removeEduc', fields: ['acn', 'function', 'educId'], reply: [] },
   },
 });

@@ -1,8 +1,5 @@
 import { defineEndpoint } from '../define.ts';
 
-const award = ['awardId', 'awardName', 'awardGivingBody', 'awardDateReceived'] as const;
-const membership = ['membershipId', 'membershipOrganization', 'membershipPosition', 'membershipDateJoined'] as const;
-
 /** The awards and the memberships of the applicant's CV; one reply carries both lists. */
 export const cvSkillsAchievement = defineEndpoint({
   path: '/android/cv_skills_achievement.php',
@@ -14,15 +11,39 @@ export const cvSkillsAchievement = defineEndpoint({
       fields: ['acn', 'function'],
       reply: [],
       lists: [
-        { count: 'awardsCount', arrays: award },
-        { count: 'membershipCount', arrays: membership },
+        { count: 'awardsCount', arrays: ['awardId', 'awardName', 'awardGivingBody', 'awardDateReceived'] },
+        { count: 'membershipCount', arrays: ['membershipId', 'membershipOrganization', 'membershipPosition', 'membershipDateJoined'] },
       ],
     },
-    addAward: { function: 'addAward', fields: ['acn', 'function', ...award], reply: [] },
-    updateAward: { function: 'updateAward', fields: ['acn', 'function', ...award], reply: [] },
+    addAward: {
+      function: 'addAward',
+      fields: [
+        'acn', 'function', 'awardId', 'awardName', 'awardGivingBody', 'awardDateReceived',
+      ],
+      reply: [],
+    },
+    updateAward: {
+      function: 'updateAward',
+      fields: [
+        'acn', 'function', 'awardId', 'awardName', 'awardGivingBody', 'awardDateReceived',
+      ],
+      reply: [],
+    },
     removeAward: { function: 'removeAward', fields: ['acn', 'function', 'awardId'], reply: [] },
-    addMembership: { function: 'addMembership', fields: ['acn', 'function', ...membership], reply: [] },
-    updateMembership: { function: 'updateMembership', fields: ['acn', 'function', ...membership], reply: [] },
+    addMembership: {
+      function: 'addMembership',
+      fields: [
+        'acn', 'function', 'membershipId', 'membershipOrganization', 'membershipPosition', 'membershipDateJoined',
+      ],
+      reply: [],
+    },
+    updateMembership: {
+      function: 'updateMembership',
+      fields: [
+        'acn', 'function', 'membershipId', 'membershipOrganization', 'membershipPosition', 'membershipDateJoined',
+      ],
+      reply: [],
+    },
     removeMembership: { function: 'removeMembership', fields: ['acn', 'function', 'membershipId'], reply: [] },
   },
 });

@@ -1,8 +1,5 @@
 import { defineEndpoint } from '../define.ts';
 
-const skill = ['skillId', 'skillName', 'skillYearsExperience', 'skillProficiencyLevel', 'skillLastYearExperience', 'skillClassId'] as const;
-const language = ['languageId', 'languageTypeId', 'languageProficiency'] as const;
-
 /** The skills and the languages of the applicant's CV; one reply carries both lists. */
 export const cvSkills = defineEndpoint({
   path: '/android/cv_skills.php',
@@ -21,11 +18,37 @@ export const cvSkills = defineEndpoint({
         { count: 'languagesCount', arrays: ['languageId', 'languageTypeId', 'languageProficiency', 'languageType'] },
       ],
     },
-    addSkill: { function: 'addSkill', fields: ['acn', 'function', ...skill], reply: [] },
-    updateSkill: { function: 'updateSkill', fields: ['acn', 'function', ...skill], reply: [] },
+    addSkill: {
+      function: 'addSkill',
+      fields: [
+        'acn', 'function', 'skillId', 'skillName', 'skillYearsExperience', 'skillProficiencyLevel',
+        'skillLastYearExperience', 'skillClassId',
+      ],
+      reply: [],
+    },
+    updateSkill: {
+      function: 'updateSkill',
+      fields: [
+        'acn', 'function', 'skillId', 'skillName', 'skillYearsExperience', 'skillProficiencyLevel',
+        'skillLastYearExperience', 'skillClassId',
+      ],
+      reply: [],
+    },
     removeSkill: { function: 'removeSkill', fields: ['acn', 'function', 'skillId'], reply: [] },
-    addLanguage: { function: 'addLanguage', fields: ['acn', 'function', ...language], reply: [] },
-    updateLanguage: { function: 'updateLanguage', fields: ['acn', 'function', ...language], reply: [] },
+    addLanguage: {
+      function: 'addLanguage',
+      fields: [
+        'acn', 'function', 'languageId', 'languageTypeId', 'languageProficiency',
+      ],
+      reply: [],
+    },
+    updateLanguage: {
+      function: 'updateLanguage',
+      fields: [
+        'acn', 'function', 'languageId', 'languageTypeId', 'languageProficiency',
+      ],
+      reply: [],
+    },
     removeLanguage: { function: 'removeLanguage', fields: ['acn', 'function', 'languageId'], reply: [] },
   },
 });

@@ -1,9 +1,9 @@
 import { defineEndpoint } from '../define.ts';
 
-// Sent with the short prefix, received with the full one; the id has the full one both ways.
-const sent = ['workReferenceId', 'workRefContactPerson', 'workRefPosition', 'workRefAddress', 'workRefNumber'] as const;
-
-/** The work references of the applicant's CV; a change is confirmed by the service's own text. */
+/**
+ * The work references of the applicant's CV; a change is confirmed by the service's own text. The
+ * values are sent with the short prefix and received with the full one; the id has the full one both ways.
+ */
 export const cvWorkref = defineEndpoint({
   path: '/android/cv_workref.php',
   kind: 'service',
@@ -18,8 +18,22 @@ export const cvWorkref = defineEndpoint({
         arrays: ['workReferenceId', 'workReferenceContactPerson', 'workReferencePosition', 'workReferenceAddress', 'workReferenceContactNumber'],
       }],
     },
-    addWorkReference: { function: 'addWorkReference', fields: ['acn', 'function', ...sent], reply: ['successMsg'] },
-    updateWorkReference: { function: 'updateWorkReference', fields: ['acn', 'function', ...sent], reply: ['successMsg'] },
+    addWorkReference: {
+      function: 'addWorkReference',
+      fields: [
+        'acn', 'function', 'workReferenceId', 'workRefContactPerson', 'workRefPosition', 'workRefAddress',
+        'workRefNumber',
+      ],
+      reply: ['successMsg'],
+    },
+    updateWorkReference: {
+      function: 'updateWorkReference',
+      fields: [
+        'acn', 'function', 'workReferenceId', 'workRefContactPerson', 'workRefPosition', 'workRefAddress',
+        'workRefNumber',
+      ],
+      reply: ['successMsg'],
+    },
     removeWorkReference: { function: 'removeWorkReference', fields: ['acn', 'function', 'workReferenceId'], reply: [] },
   },
 });
