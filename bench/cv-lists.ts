@@ -1,13 +1,15 @@
 // The CV lists. First getInfo of each of their five endpoints in-process, median and p99 over
-// requests varied across 10 applicants who hold 100 records in every list, on a SQLite store of
-// 100,000 applicants who hold a record in each list too (BENCH_APPLICANTS), beside config.json (no
-// store) as the baseline. Then what each screen's code adds to the start screen's download, and
-// what the five together add beyond the CV personal screens (from the build's chunk graph).
+// requests varied across 10 applicants who hold 100 records in every list, on a store of 100,000
+// applicants who hold a record in each list too (BENCH_APPLICANTS), on SQLite and on a throwaway
+// PostgreSQL (`--store sqlite` or `--store postgres` for one), beside config.json (no store) as the
+// baseline. Then what each screen's code adds to the start screen's download, and what the five
+// together add beyond the CV personal screens (from the build's chunk graph).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
+import { MISSING_POSTGRES, postgresPrograms, startThrowawayPostgres } from '../scripts/postgres-server.ts';
 
 const applicants = Number(process.env['BENCH_APPLICANTS'] ?? 100_000);
 const READERS = 10;
@@ -20,7 +22,7 @@ const quantiles = (times: number[]) => {
   return `median ${at(0.5)} ms, p99 ${at(0.99)} ms`;
 };
 
-async function service() {
+async function service(store: 'sqlite' | 'postgres') {
   const { sql } = await import('kysely');
   const { buildApp } = await import('../service/src/app.ts');
   const { loadSettings } = await import('../service/src/settings.ts');
@@ -28,7 +30,10 @@ async function service() {
   const { cvListKinds } = await import('../service/src/store/cv-lists.ts');
   const { cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref, encodeRequest, login } = await import('@orvane/protocol');
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-cv-'));
-  const app = await buildApp(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', SEED_DEMO_CATALOGUE: 'false', CLIENT_DIR: join(dir, 'none'), DATABASE_URL: '' }));
+  const postgres = store === 'postgres' ? await startThrowawayPostgres() : undefined;
+  const app = await buildApp(loadSettings({
+    DATA_DIR: dir, LOG_LEVEL: 'silent', SEED_DEMO_CATALOGUE: 'false', CLIENT_DIR: join(dir, 'none'), DATABASE_URL: postgres?.url() ?? '',
+  }));
   // One record's values in every list, as the store keeps them; the number tells records apart.
   const values = (n: string): Record<keyof typeof cvListKinds, string> => ({
     education: `5, 'BS Engineering ' || ${n}, 'Mechanical', 'University no. ' || ${n}, 'Manila', 'PH', '2001', '2005', 1`,
@@ -66,7 +71,8 @@ async function service() {
       sessions.push({ cookie: res.cookies.find((c) => c.name === 'orvane_session')!.value, cn: res.json().cn });
     }
     const rows = (await sql<{ n: number }>`select count(*) as n from cv_education`.execute(app.db)).rows[0]!.n;
-    console.log(`SQLite store of ${applicants.toLocaleString('en')} applicants, ${Number(rows).toLocaleString('en')} records in each of the 7 lists, `
+    if (store === 'postgres') await sql`analyze`.execute(app.db);
+    console.log(`\n${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'} store of ${applicants.toLocaleString('en')} applicants, ${Number(rows).toLocaleString('en')} records in each of the 7 lists, `
       + `${READERS} applicants of ${PER_LIST} records per list; made in ${((performance.now() - t0) / 1000).toFixed(1)} s.`);
 
     const endpoints = [cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref];
@@ -94,6 +100,7 @@ async function service() {
     console.log(`baseline: config.json, no store                ${quantiles(baseline)}`);
   } finally {
     await app.close();
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -125,5 +132,11 @@ async function client() {
   }
 }
 
-await service();
+const storeArg = process.argv.indexOf('--store');
+const asked = storeArg > 0 ? [process.argv[storeArg + 1]] : ['sqlite', 'postgres'];
+for (const store of asked) {
+  if (store !== 'sqlite' && store !== 'postgres') throw new Error(`--store takes sqlite or postgres, not ${store}`);
+  if (store === 'postgres' && !postgresPrograms()) console.log(`\n${MISSING_POSTGRES}; PostgreSQL is left out.`);
+  else await service(store);
+}
 await client();

@@ -58,7 +58,10 @@ export const cvSkillsAchievementEndpoint: FastifyPluginAsync = async (app) => {
 
   await app.register(
     endpoint(cvSkillsAchievement, {
-      getInfo: async (_, ctx) => ({ ...(await awards.getInfo(ctx)), ...(await memberships.getInfo(ctx)) }),
+      getInfo: async (_, ctx) => {
+        const [first, second] = await Promise.all([awards.getInfo(ctx), memberships.getInfo(ctx)]);
+        return { ...first, ...second };
+      },
       addAward: awards.add,
       updateAward: awards.update,
       removeAward: awards.remove,

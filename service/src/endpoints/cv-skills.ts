@@ -50,7 +50,10 @@ export const cvSkillsEndpoint: FastifyPluginAsync = async (app) => {
 
   await app.register(
     endpoint(cvSkills, {
-      getInfo: async (_, ctx) => ({ ...(await skills.getInfo(ctx)), ...(await languages.getInfo(ctx)) }),
+      getInfo: async (_, ctx) => {
+        const [first, second] = await Promise.all([skills.getInfo(ctx), languages.getInfo(ctx)]);
+        return { ...first, ...second };
+      },
       addSkill: skills.add,
       updateSkill: skills.update,
       removeSkill: skills.remove,
