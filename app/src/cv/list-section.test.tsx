@@ -205,6 +205,10 @@ describe('the list section', () => {
     const app = await open([thing, part]);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([['Things', 'true'], ['Parts', 'false']]);
+    fireEvent.keyDown(tabs[0]!, { key: 'ArrowRight' });
+    expect([tabs[1]!.getAttribute('aria-selected'), document.activeElement]).toEqual(['true', tabs[1]]);
+    fireEvent.keyDown(tabs[1]!, { key: 'ArrowRight' });
+    expect(tabs[0]!.getAttribute('aria-selected')).toBe('true');
     fireEvent.click(rowControl('Thing', 0, 'Edit'));
     fireEvent.click(tabs[1]!);
     fireEvent.click(rowControl('Part', 0, 'Edit'));

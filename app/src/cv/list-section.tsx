@@ -231,11 +231,21 @@ export function ListSections({ endpoint, sections }: { endpoint: EndpointSpec; s
   }, []);
 
   if (sections.length === 1) return <Section spec={sections[0]!} rows={lists?.[0]} />;
+  // The arrow keys move between the tabs, as in every tab list; Tab goes on into the panel.
+  const onKey = (e: KeyboardEvent) => {
+    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    e.preventDefault();
+    const next = (tab + step + sections.length) % sections.length;
+    setTab(next);
+    document.getElementById(`${sections[next]!.form}-tab`)?.focus();
+  };
   return (
     <div class="cv-tabs">
-      <div role="tablist" aria-label="Sections">
+      <div role="tablist" aria-label="Sections" onKeyDown={onKey}>
         {sections.map((s, i) => (
-          <button type="button" role="tab" id={`${s.form}-tab`} aria-controls={`${s.form}-panel`} aria-selected={i === tab} onClick={() => setTab(i)}>
+          <button type="button" role="tab" id={`${s.form}-tab`} aria-controls={`${s.form}-panel`} aria-selected={i === tab}
+            tabIndex={i === tab ? 0 : -1} onClick={() => setTab(i)}>
             {s.tab}
           </button>
         ))}
