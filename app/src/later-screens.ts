@@ -7,6 +7,11 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   // account
   // dashboard
   // cv
+  mycv_education: () => import('./cv/mycv-education.tsx'),
+  mycv_skills: () => import('./cv/mycv-skills.tsx'),
+  mycv_skills_achievement: () => import('./cv/mycv-skills-achievement.tsx'),
+  mycv_trainings: () => import('./cv/mycv-trainings.tsx'),
+  mycv_workref: () => import('./cv/mycv-workref.tsx'),
   // info
 };
 

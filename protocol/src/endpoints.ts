@@ -5,10 +5,17 @@ import { jobsByCountry } from './endpoints/jobs-by-country.ts';
 import { quicksearch } from './endpoints/quicksearch.ts';
 import { myDocuments } from './endpoints/my-documents.ts';
 import { docUpload, imgUpload, pdfUpload, pictureUpload } from './endpoints/uploads.ts';
+import { cvEducation } from './endpoints/cv-education.ts';
+import { cvSkills } from './endpoints/cv-skills.ts';
+import { cvSkillsAchievement } from './endpoints/cv-skills-achievement.ts';
+import { cvTrainings } from './endpoints/cv-trainings.ts';
+import { cvWorkref } from './endpoints/cv-workref.ts';
 
 export { login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload };
+export { cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref };
 
 /** Every endpoint the service answers; the contract tests walk this list. */
 export const endpoints = [
   login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload,
+  cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref,
 ] as const;

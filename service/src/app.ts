@@ -26,8 +26,14 @@ import { formsRoute } from './endpoints/forms.ts';
 import { seedDemoApplicant } from './store/seed.ts';
 import { seedDemoCatalogue } from './store/demo-catalogue.ts';
 import { DocumentRepository } from './store/documents.ts';
+import { CvListRepository } from './store/cv-lists.ts';
 import { FileStore } from './uploads/file-store.ts';
 import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
+import { cvEducationEndpoint } from './endpoints/cv-education.ts';
+import { cvSkillsEndpoint } from './endpoints/cv-skills.ts';
+import { cvSkillsAchievementEndpoint } from './endpoints/cv-skills-achievement.ts';
+import { cvTrainingsEndpoint } from './endpoints/cv-trainings.ts';
+import { cvWorkrefEndpoint } from './endpoints/cv-workref.ts';
 import { uploadEndpoints } from './uploads/endpoints.ts';
 import { Pictures } from './uploads/pictures.ts';
 import { applicantPicturesRoute } from './endpoints/applicant-pictures.ts';
@@ -41,6 +47,7 @@ declare module 'fastify' {
     loginFailures: LoginFailureRepository;
     catalogue: CatalogueRepository;
     documents: DocumentRepository;
+    cvLists: CvListRepository;
     files: FileStore;
     pictures: Pictures;
     mailer: Mailer;
@@ -94,6 +101,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('catalogue', new CatalogueRepository(db, store.dialect, store.catalogueVersion));
   app.addHook('onClose', () => store.close());
   app.decorate('documents', new DocumentRepository(db, store.dialect));
+  app.decorate('cvLists', new CvListRepository(db, store.dialect));
   app.decorate('files', new FileStore(settings.dataDir));
   app.decorate('pictures', new Pictures(settings.dataDir));
   const mailer = createMailer(settings);
@@ -143,6 +151,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(flagsRoute);
   await app.register(formsRoute, { agencyName: settings.agencyName, names: settings.forms });
   await app.register(myDocumentsEndpoint);
+  for (const cvList of [cvEducationEndpoint, cvSkillsEndpoint, cvSkillsAchievementEndpoint, cvTrainingsEndpoint, cvWorkrefEndpoint]) {
+    await app.register(cvList);
+  }
   await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
   await app.register(applicantPicturesRoute);
   await app.register(clientPlugin, { settings });
