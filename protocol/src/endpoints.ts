@@ -5,10 +5,15 @@ import { jobsByCountry } from './endpoints/jobs-by-country.ts';
 import { quicksearch } from './endpoints/quicksearch.ts';
 import { myDocuments } from './endpoints/my-documents.ts';
 import { docUpload, imgUpload, pdfUpload, pictureUpload } from './endpoints/uploads.ts';
+import { home, homeDocumentIds } from './endpoints/home.ts';
+import { conversations, MESSAGE_MAX_LENGTH } from './endpoints/conversations.ts';
+import { myJobs } from './endpoints/myjobs.ts';
 
-export { login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload };
+export { login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload,
+  home, homeDocumentIds, conversations, MESSAGE_MAX_LENGTH, myJobs };
 
 /** Every endpoint the service answers; the contract tests walk this list. */
 export const endpoints = [
   login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload,
+  home, conversations, myJobs,
 ] as const;

@@ -15,6 +15,7 @@ export interface Database {
   service_keys: ServiceKeyTable;
   job_orders_search: JobOrderSearchTable;
   applicant_documents: ApplicantDocumentTable;
+  messages: MessageTable;
 }
 
 export interface ApplicantTable {
@@ -26,6 +27,8 @@ export interface ApplicantTable {
   created_at: string;
   /** 1 engineering, 2 medical. */
   division: Generated<number>;
+  /** The application's status as the staff last set it; empty until then. */
+  status: Generated<string>;
 }
 
 export interface SessionTable {
@@ -132,4 +135,16 @@ export interface ApplicantDocumentTable {
   size: number | string;
   stored_name: string;
   created_at: string;
+}
+
+/** One message of an applicant's conversation with the staff. */
+export interface MessageTable {
+  id: Generated<number>;
+  applicant_id: number;
+  /** The staff member who wrote it; empty when the applicant did. */
+  staff_name: string;
+  text: string;
+  written_at: string;
+  /** 1 for a staff message the applicant has not seen yet. */
+  unread: Generated<number>;
 }
