@@ -9,7 +9,7 @@ export const publicScreens = [
 ] as const;
 // `home` removes the recommended job's key, so `recommendedjob` goes first.
 export const memberScreens = [
-  'recommendedjob', 'home', 'my_documents', 'vacancy', 'vacancy_list', 'vacancy_company', 'vacancy_companylist', 'vacancy_industry',
+  'recommendedjob', 'home', 'messages', 'my_jobs', 'activities', 'notification', 'my_documents', 'vacancy', 'vacancy_list', 'vacancy_company', 'vacancy_companylist', 'vacancy_industry',
   'vacancy_industrylist', 'searchvacancy_list', 'vacancy_details',
 ] as const;
 
