@@ -156,7 +156,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(myDocumentsEndpoint);
   await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
   await app.register(applicantPicturesRoute);
-  await app.register(homeEndpoint);
+  // The recommendations' searches take a share of the reply cache's memory.
+  await app.register(homeEndpoint, { searchCacheBytes: settings.replyCacheMb * 2 ** 18 });
   await app.register(conversationsEndpoint);
   await app.register(myJobsEndpoint);
   await app.register(clientPlugin, { settings });

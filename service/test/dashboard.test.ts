@@ -19,7 +19,11 @@ async function newApplicant(app: FastifyInstance, name: string): Promise<Login &
   return { ...(await loginAs(app, name, password)), password };
 }
 
-const dashboard = (app: FastifyInstance, who: Login & { password?: string }, { uname = DEMO.username, pword = who.password ?? DEMO.password, logNum = '5', cookies = who.cookies } = {}) =>
+const dashboard = (
+  app: FastifyInstance,
+  who: Login & { password?: string },
+  { uname = DEMO.username, pword = who.password ?? DEMO.password, logNum = '5', cookies = who.cookies as Record<string, string> } = {},
+) =>
   post(app, home, 'home', { acn: who.cn, uname, pword, logNum }, cookies);
 
 const apply = (app: FastifyInstance, who: Login, id: number) => post(app, jobsByCountry, 'actionApply', { jobPublishId: String(id), acn: who.cn }, who.cookies);
@@ -76,6 +80,8 @@ describe('home.php', async () => {
     expect(readList(body, recommended)).toEqual([]);
     const welder = await newApplicant(app, 'fitter');
     await apply(app, welder, 2);
+    expect((await dashboard(app, welder, { uname: 'fitter' })).body['reccomendedJobCount']).toBe(0);
+    // The searches are kept until the catalogue changes.
     await app.db.insertInto('job_orders').values({
       id: 8, position: 'Pipe Fitter Helper', employer_code: 'E1', country_code: 'SA', industry_code: 'CON', published: 1, published_at: '2025-06-01T00:00:00.000Z',
       minimum_salary: '900.00', currency: 'SAR', workers_needed: 1, gender: '', minimum_age: 0, education: '', qualifications: '', requirements: '', benefits: '',

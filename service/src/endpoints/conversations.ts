@@ -24,8 +24,9 @@ export const conversationsEndpoint: FastifyPluginAsync = async (app) => {
         }
         await app.messages.addFromApplicant(id, text, now);
       }
-      await app.messages.markRead(id);
       const messages = await app.messages.conversation(id);
+      // Only then a write: most openings find nothing new.
+      if (messages.some((m) => m.unread)) await app.messages.markRead(id);
       return writeList(list, messages.map((m) => ({
         agencyId: m.staffName === '' ? 0 : 1,
         appConversations: m.text,

@@ -5,7 +5,7 @@ import { waitText } from '../plugins/password-check.ts';
 import type { Applicant } from '../store/applicants.ts';
 import { cvFacts } from '../store/cv-facts.ts';
 import { displayDay, displayMoment } from './dates.ts';
-import { matchPhrases, recommendedJobs } from './recommended-jobs.ts';
+import { matchPhrases, RecommendationSearches, recommendedJobs } from './recommended-jobs.ts';
 
 type Op = typeof home.operations.home;
 const [logList, applicationList, recommendedList] = home.operations.home.lists;
@@ -27,7 +27,8 @@ const labels = new Map(documentTypes.map((t) => [String(t.id), t.label]));
  * a phone that still holds the right login gets a new one (under the back-off of failed logins), so
  * that it stays logged in. A password changed elsewhere ends it.
  */
-export const homeEndpoint: FastifyPluginAsync = async (app) => {
+export const homeEndpoint: FastifyPluginAsync<{ searchCacheBytes: number }> = async (app, { searchCacheBytes }) => {
+  const searches = new RecommendationSearches(app, searchCacheBytes);
   const renew: SessionRenewal = async ({ acn, uname, pword }, request, reply) => {
     if (!acn || !uname || !pword) return undefined;
     const checked = await app.checkPassword(request, uname!, pword!);
@@ -42,16 +43,15 @@ export const homeEndpoint: FastifyPluginAsync = async (app) => {
     async home({ uname, logNum }, { applicant }) {
       const me = applicant as Applicant;
       if (nameKey(uname) !== nameKey(me.username)) throw new Refusal(SESSION_ENDED);
-      const [standing, cv, activity, applications, names, messages] = await Promise.all([
+      const [standing, cv, activity, applications, names] = await Promise.all([
         app.dashboard.standing(me.id),
         cvFacts(app, me.id),
         app.dashboard.activity(me.id, logCount(logNum)),
         app.dashboard.applications(me.id),
         app.documents.namesByType(me.id),
-        app.messages.counts(me.id),
       ]);
       const recommended = await recommendedJobs(
-        app,
+        searches,
         matchPhrases(applications.map((a) => a.position), cv.matchText),
         new Set(applications.map((a) => a.jobOrderId)),
       );
@@ -59,7 +59,7 @@ export const homeEndpoint: FastifyPluginAsync = async (app) => {
       for (const list of names.values()) files += list.length;
 
       const reply = {
-        unreadCount: [messages.all, messages.unread],
+        unreadCount: [standing?.messages ?? 0, standing?.unread ?? 0],
         applicantStatus: standing?.status || 'Registered',
         applicantName: cv.name,
         primaryCity: cv.primaryCity,

@@ -19,15 +19,27 @@ export interface Application {
 export interface Standing {
   createdAt: string;
   status: string;
+  /** The messages of the conversation, and the staff's the applicant has not seen yet. */
+  messages: number;
+  unread: number;
 }
 
 /** What the dashboard reads of an applicant besides the CV: standing, activity and applications. */
 export class DashboardRepository {
   constructor(private readonly db: Db) {}
 
+  /** The applicant's own row and the conversation's counts, in one statement. */
   async standing(applicantId: number): Promise<Standing | undefined> {
-    const row = await this.db.selectFrom('applicants').select(['created_at', 'status']).where('id', '=', applicantId).executeTakeFirst();
-    return row && { createdAt: row.created_at, status: row.status };
+    const row = await this.db
+      .selectFrom('applicants as a')
+      .select((eb) => [
+        'a.created_at', 'a.status',
+        eb.selectFrom('messages as m').whereRef('m.applicant_id', '=', 'a.id').select((e) => e.fn.countAll<number | string>().as('n')).as('messages'),
+        eb.selectFrom('messages as m').whereRef('m.applicant_id', '=', 'a.id').select((e) => e.fn.sum<number | string | null>('m.unread').as('n')).as('unread'),
+      ])
+      .where('a.id', '=', applicantId)
+      .executeTakeFirst();
+    return row && { createdAt: row.created_at, status: row.status, messages: Number(row.messages ?? 0), unread: Number(row.unread ?? 0) };
   }
 
   /** The latest `limit` entries of the account activity, newest first. */
@@ -71,13 +83,4 @@ export class DashboardRepository {
     return new Map(rows.map((r) => [r.id, { code: r.code, name: r.name }]));
   }
 
-  /** How many files the applicant holds, of any type. */
-  async documentCount(applicantId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('applicant_documents')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('applicant_id', '=', applicantId)
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
-  }
 }

@@ -6,6 +6,8 @@ export interface Message {
   staffName: string;
   text: string;
   writtenAt: string;
+  /** A staff message the applicant has not seen yet. */
+  unread: boolean;
 }
 
 /** The conversations between the applicants and the staff, one per applicant. */
@@ -13,13 +15,14 @@ export class MessageRepository {
   constructor(private readonly db: Db) {}
 
   /** The whole conversation, oldest first. */
-  conversation(applicantId: number): Promise<Message[]> {
-    return this.db
+  async conversation(applicantId: number): Promise<Message[]> {
+    const rows = await this.db
       .selectFrom('messages')
-      .select(['id', 'staff_name as staffName', 'text', 'written_at as writtenAt'])
+      .select(['id', 'staff_name as staffName', 'text', 'written_at as writtenAt', 'unread'])
       .where('applicant_id', '=', applicantId)
       .orderBy('id')
       .execute();
+    return rows.map((r) => ({ ...r, unread: r.unread === 1 }));
   }
 
   /** A message of the applicant's own. */
@@ -36,15 +39,6 @@ export class MessageRepository {
     await this.db.updateTable('messages').set({ unread: 0 }).where('applicant_id', '=', applicantId).where('unread', '=', 1).execute();
   }
 
-  /** How many messages the conversation holds, and how many of the staff's are unread. */
-  async counts(applicantId: number): Promise<{ all: number; unread: number }> {
-    const row = await this.db
-      .selectFrom('messages')
-      .select((eb) => [eb.fn.countAll<number | string>().as('all'), eb.fn.sum<number | string | null>('unread').as('unread')])
-      .where('applicant_id', '=', applicantId)
-      .executeTakeFirst();
-    return { all: Number(row?.all ?? 0), unread: Number(row?.unread ?? 0) };
-  }
 
   /** How many messages the applicant wrote since `since`: what the rate limit counts. */
   async sentSince(applicantId: number, since: Date): Promise<number> {
