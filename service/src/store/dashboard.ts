@@ -35,7 +35,7 @@ export class DashboardRepository {
       .select((eb) => [
         'a.created_at', 'a.status',
         eb.selectFrom('messages as m').whereRef('m.applicant_id', '=', 'a.id').select((e) => e.fn.countAll<number | string>().as('n')).as('messages'),
-        eb.selectFrom('messages as m').whereRef('m.applicant_id', '=', 'a.id').select((e) => e.fn.sum<number | string | null>('m.unread').as('n')).as('unread'),
+        eb.selectFrom('messages as m').whereRef('m.applicant_id', '=', 'a.id').where('m.unread', '=', 1).select((e) => e.fn.countAll<number | string>().as('n')).as('unread'),
       ])
       .where('a.id', '=', applicantId)
       .executeTakeFirst();

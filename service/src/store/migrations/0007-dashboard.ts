@@ -18,6 +18,8 @@ export const dashboard = (dialect: Dialect): Migration => ({
       .addColumn('unread', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.createIndex('messages_applicant').on('messages').columns(['applicant_id', 'id']).execute();
+    // The dashboard's counts read this index alone.
+    await db.schema.createIndex('messages_unread').on('messages').columns(['applicant_id', 'unread']).execute();
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable('messages').execute();
