@@ -8,9 +8,12 @@ import { docUpload, imgUpload, pdfUpload, pictureUpload } from './endpoints/uplo
 import { home, homeDocumentIds } from './endpoints/home.ts';
 import { conversations, MESSAGE_MAX_LENGTH } from './endpoints/conversations.ts';
 import { myJobs } from './endpoints/myjobs.ts';
+import { cv, cvSummary, cvWorkExp } from './endpoints/cv.ts';
 
 export { login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload,
   home, homeDocumentIds, conversations, MESSAGE_MAX_LENGTH, myJobs };
+export { cv, cvSummary, cvWorkExp };
+export * from './endpoints/cv.ts';
 
 /** Every endpoint the service answers; the contract tests walk this list. */
 export const endpoints = [

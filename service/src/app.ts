@@ -27,6 +27,7 @@ import { formsRoute } from './endpoints/forms.ts';
 import { seedDemoApplicant } from './store/seed.ts';
 import { seedDemoCatalogue } from './store/demo-catalogue.ts';
 import { DocumentRepository } from './store/documents.ts';
+import { CvRepository } from './store/cv.ts';
 import { FileStore } from './uploads/file-store.ts';
 import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
 import { uploadEndpoints } from './uploads/endpoints.ts';
@@ -47,6 +48,7 @@ declare module 'fastify' {
     loginFailures: LoginFailureRepository;
     catalogue: CatalogueRepository;
     documents: DocumentRepository;
+    cv: CvRepository;
     files: FileStore;
     pictures: Pictures;
     mailer: Mailer;
@@ -102,6 +104,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('catalogue', new CatalogueRepository(db, store.dialect, store.catalogueVersion));
   app.addHook('onClose', () => store.close());
   app.decorate('documents', new DocumentRepository(db, store.dialect));
+  app.decorate('cv', new CvRepository(db));
   app.decorate('files', new FileStore(settings.dataDir));
   app.decorate('dashboard', new DashboardRepository(db));
   app.decorate('messages', new MessageRepository(db));
