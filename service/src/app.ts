@@ -28,6 +28,7 @@ import { seedDemoApplicant } from './store/seed.ts';
 import { seedDemoCatalogue } from './store/demo-catalogue.ts';
 import { DocumentRepository } from './store/documents.ts';
 import { CvRepository } from './store/cv.ts';
+import { CvListRepository } from './store/cv-lists.ts';
 import { FileStore } from './uploads/file-store.ts';
 import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
 import { uploadEndpoints } from './uploads/endpoints.ts';
@@ -49,6 +50,7 @@ declare module 'fastify' {
     catalogue: CatalogueRepository;
     documents: DocumentRepository;
     cv: CvRepository;
+    cvLists: CvListRepository;
     files: FileStore;
     pictures: Pictures;
     mailer: Mailer;
@@ -105,6 +107,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', () => store.close());
   app.decorate('documents', new DocumentRepository(db, store.dialect));
   app.decorate('cv', new CvRepository(db));
+  app.decorate('cvLists', new CvListRepository(db, store.dialect));
   app.decorate('files', new FileStore(settings.dataDir));
   app.decorate('dashboard', new DashboardRepository(db));
   app.decorate('messages', new MessageRepository(db));

@@ -22,6 +22,15 @@ export interface Database {
   cv_government: CvGovernmentTable;
   cv_texts: CvTextsTable;
   cv_contact_persons: CvContactPersonTable;
+  skill_classifications: ReferenceTable;
+  language_types: LanguageTypeTable;
+  cv_education: CvEducationTable;
+  cv_skills: CvSkillTable;
+  cv_languages: CvLanguageTable;
+  cv_awards: CvAwardTable;
+  cv_memberships: CvMembershipTable;
+  cv_trainings: CvTrainingTable;
+  cv_work_references: CvWorkReferenceTable;
 }
 
 export interface ApplicantTable {
@@ -182,3 +191,79 @@ export type CvContactPersonTable = { id: Generated<number>; applicant_id: number
     | 'relationship' | 'name' | 'birth_date' | 'address' | 'zip_code' | 'city' | 'region' | 'province' | 'country_code'
     | 'email' | 'skype' | 'yahoo' | 'mobile' | 'home_phone']: Generated<string>;
 };
+/** A classification of the CV lists: a code and its name. */
+export interface ReferenceTable {
+  id: number;
+  name: string;
+}
+
+export interface LanguageTypeTable extends ReferenceTable {
+  /** ISO 639-1. */
+  iso_code: string;
+}
+
+/** Every CV list's rows: the applicant's own, in the order they were added (by id). */
+interface CvListRow {
+  id: Generated<number>;
+  applicant_id: number;
+}
+
+export interface CvEducationTable extends CvListRow {
+  /** 1 to 6 as written by the applicant; other codes read as college. */
+  level: number;
+  course_title: string;
+  major: string;
+  school: string;
+  school_city: string;
+  /** Two letters, upper case. */
+  school_country: string;
+  /** Years as typed. */
+  start_year: string;
+  end_year: string;
+  /** 0 or 1. */
+  completed: number;
+}
+
+export interface CvSkillTable extends CvListRow {
+  class_id: number;
+  name: string;
+  years_experience: number;
+  proficiency_level: number;
+  last_year: number;
+}
+
+export interface CvLanguageTable extends CvListRow {
+  language_type_id: number;
+  proficiency: number;
+}
+
+export interface CvAwardTable extends CvListRow {
+  name: string;
+  giving_body: string;
+  /** As typed or picked ("mm/dd/yyyy"). */
+  date_received: string;
+}
+
+export interface CvMembershipTable extends CvListRow {
+  organization: string;
+  position: string;
+  year_joined: number;
+}
+
+export interface CvTrainingTable extends CvListRow {
+  title: string;
+  venue: string;
+  /** Dates as typed or picked. */
+  date_start: string;
+  date_end: string;
+  /** Whole hours; none when not given. */
+  hours: number | null;
+  date_expiry: string;
+}
+
+export interface CvWorkReferenceTable extends CvListRow {
+  contact_person: string;
+  position: string;
+  address: string;
+  contact_number: string;
+}
