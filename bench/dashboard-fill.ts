@@ -1,7 +1,7 @@
 // Child process of the dashboard benchmark: fills the SQLite store under DATA_DIR with the catalogue
 // benchmark's 100,000 job orders and, written straight into the store, 100,000 applicants with
-// 1,000,000 messages, 2,000,000 activity entries and two applications each; sessions for some of
-// them. Prints one JSON line with the sessions.
+// 1,000,000 messages, 2,000,000 activity entries, two applications each and a CV position to
+// recommend jobs for; sessions for some of them. Prints one JSON line with the sessions.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -23,7 +23,8 @@ await seedCatalogue(app.db, { jobOrders });
 
 const t0 = performance.now();
 const raw = new Database(join(dir, 'orvane.sqlite'));
-const published = (raw.prepare('select id from job_orders where published = 1').pluck().all() as number[]);
+const published = raw.prepare('select id from job_orders where published = 1').pluck().all() as number[];
+const positions = [...new Set(raw.prepare('select position from job_orders where published = 1').pluck().all() as string[])];
 let seed = 7;
 const random = (below: number) => {
   seed = (seed * 48271) % 2147483647;
@@ -42,6 +43,8 @@ raw.transaction(() => {
   for (let i = 0; i < activity; i++) entry.run(1 + (i % applicants), at(i), `Activity entry ${i}.`);
   const application = raw.prepare('insert or ignore into applications (applicant_id, job_order_id, applied_at) values (?, ?, ?)');
   for (let i = 1; i <= applicants; i++) for (let k = 0; k < 2; k++) application.run(i, published[random(published.length)]!, at(i + k));
+  const cv = raw.prepare('insert into cv_personal (applicant_id, first_name, last_name, applied_position) values (?, ?, ?, ?)');
+  for (let i = 1; i <= applicants; i++) cv.run(i, 'Ana', `Cruz ${i}`, positions[random(positions.length)]!);
 })();
 raw.pragma('optimize');
 raw.close();

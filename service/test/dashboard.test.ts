@@ -55,7 +55,7 @@ describe('home.php', async () => {
     expect(body['memberSince']).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4}$/);
   });
 
-  it('shows applications newest first, recommends jobs like them but not those, and lists the activity', async () => {
+  it('shows applications newest first and lists the activity; recommends nothing while the CV is empty', async () => {
     await apply(app, me, 1);
     await new Promise((r) => setTimeout(r, 5));
     await apply(app, me, 3);
@@ -65,32 +65,42 @@ describe('home.php', async () => {
     ]);
     const mine = await post(app, myJobs, 'getInfo', { acn: me.cn }, me.cookies);
     expect(readList(mine.body, myJobs.operations.getInfo.lists[0]).map((j) => [j.positionName, j.jobId])).toEqual([['Caregiver', '3'], ['Welder', '1']]);
-    // Nothing else matches "caregiver" or "welder": none applied for, none unpublished.
     expect(body['reccomendedJobCount']).toBe(0);
     expect(readList(body, logs).map((l) => l.applicantLogMsg)).toEqual([
       'Applied for Caregiver at Sakura Care Service, Japan.', 'Applied for Welder at Al Noor Contracting (النور للمقاولات), Saudi Arabia.',
     ]);
   });
 
-  it('recommends published job orders matching an applied position, best first, without those applied for', async () => {
-    const other = await newApplicant(app, 'nurse');
-    await apply(app, other, 4);
-    const { body } = await dashboard(app, other, { uname: 'nurse' });
-    // "看護師 (Staff Nurse)" applied for; "Staff Nurse" (5) is not published.
-    expect(readList(body, recommended)).toEqual([]);
-    const welder = await newApplicant(app, 'fitter');
-    await apply(app, welder, 2);
-    expect((await dashboard(app, welder, { uname: 'fitter' })).body['reccomendedJobCount']).toBe(0);
+  it('reads the CV: name, place, the section counts, and recommendations from its applied position and skills', async () => {
+    const who = await newApplicant(app, 'fitter');
+    const id = (await app.applicants.findByUsername('fitter'))!.id;
+    await apply(app, who, 2);
+    await app.db.insertInto('cv_personal').values({ applicant_id: id, first_name: 'Ana', last_name: 'Cruz', applied_position: 'Pipe Fitter' }).execute();
+    await app.db.insertInto('cv_contact').values({ applicant_id: id, city: 'Cebu', country_code: 'PH' }).execute();
+    await app.db.insertInto('cv_texts').values({ applicant_id: id, work_experience: 'Three years on site.' }).execute();
+    const before = await dashboard(app, who, { uname: 'fitter' });
+    expect(before.body).toMatchObject({
+      applicantName: 'Ana Cruz', primaryCity: 'Cebu', countryCode: 'PH', appWorkExps: 1, appEducation: 0, appSkill: 0, appCareer: 0,
+      // The only pipe fitter is the one applied for.
+      reccomendedJobCount: 0,
+    });
+
+    const skillClass = (await app.db.selectFrom('skill_classifications').select('id').executeTakeFirstOrThrow()).id;
+    await app.cvLists.add(id, 'skills', { class_id: skillClass, name: 'Caregiver', years_experience: 2, proficiency_level: 1, last_year: 2024 }, 'Added a skill.');
     // The searches are kept until the catalogue changes.
     await app.db.insertInto('job_orders').values({
       id: 8, position: 'Pipe Fitter Helper', employer_code: 'E1', country_code: 'SA', industry_code: 'CON', published: 1, published_at: '2025-06-01T00:00:00.000Z',
       minimum_salary: '900.00', currency: 'SAR', workers_needed: 1, gender: '', minimum_age: 0, education: '', qualifications: '', requirements: '', benefits: '',
     }).execute();
-    const again = await dashboard(app, welder, { uname: 'fitter' });
-    expect(readList(again.body, recommended)).toEqual([{
-      recommendedPositionName: 'Pipe Fitter Helper', recommendedPrincipal: 'Al Noor Contracting (النور للمقاولات)', recommendedJobOrderCountryCode: 'SA',
-      recommendedJobOrderCountry: 'Saudi Arabia', recommendedJobOrderMinimumSalary: '900.00', recommendedJobOrderSalaryCurrency: 'SAR', recommendedPublishedId: '8',
-    }]);
+    const after = await dashboard(app, who, { uname: 'fitter' });
+    expect(after.body['appSkill']).toBe(1);
+    expect(readList(after.body, recommended)).toEqual([
+      {
+        recommendedPositionName: 'Pipe Fitter Helper', recommendedPrincipal: 'Al Noor Contracting (النور للمقاولات)', recommendedJobOrderCountryCode: 'SA',
+        recommendedJobOrderCountry: 'Saudi Arabia', recommendedJobOrderMinimumSalary: '900.00', recommendedJobOrderSalaryCurrency: 'SAR', recommendedPublishedId: '8',
+      },
+      expect.objectContaining({ recommendedPositionName: 'Caregiver', recommendedJobOrderCountryCode: 'JP', recommendedPublishedId: '3' }),
+    ]);
   });
 
   it.each([
@@ -244,11 +254,11 @@ describe('conversations.php and the staff', async () => {
 
 describe('recommendation phrases', () => {
   it.each([
-    [['Welder', 'welder', 'Pipe Fitter'], '', ['welder', 'pipe fitter']],
-    [[], 'Nursing, elderly care\nDriving;  ', ['nursing', 'elderly care', 'driving']],
-    [['A', 'B', 'C'], 'D, E', ['a', 'b', 'c', 'd']],
-    [[], '  ', []],
-  ])('from %j and %j: %j', (positions, cv, phrases) => {
-    expect(matchPhrases(positions, cv)).toEqual(phrases);
+    ['Welder\nwelder\nPipe Fitter', ['welder', 'pipe fitter']],
+    ['Nursing, elderly care\nDriving;  ', ['nursing', 'elderly care', 'driving']],
+    ['A\nB\nC\nD, E', ['a', 'b', 'c', 'd']],
+    ['  ', []],
+  ])('from %j: %j', (cv, phrases) => {
+    expect(matchPhrases(cv)).toEqual(phrases);
   });
 });

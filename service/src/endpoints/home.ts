@@ -52,7 +52,7 @@ export const homeEndpoint: FastifyPluginAsync<{ searchCacheBytes: number }> = as
       ]);
       const recommended = await recommendedJobs(
         searches,
-        matchPhrases(applications.map((a) => a.position), cv.matchText),
+        matchPhrases(cv.matchText),
         new Set(applications.map((a) => a.jobOrderId)),
       );
       let files = 0;

@@ -16,12 +16,12 @@ export interface Recommended extends JobOrderSummary {
 }
 
 /**
- * The phrases jobs are searched with, best first: the positions the applicant applied for (newest
- * first), then the CV's work experience and skills, one phrase per line or comma-separated item, since
- * a search asks for every one of its words.
+ * The phrases jobs are searched with, best first: the CV's applied position, then its work experience
+ * and skills, one phrase per line or comma-separated item, since a search asks for every one of its
+ * words.
  */
-export function matchPhrases(appliedPositions: readonly string[], cvText: string): string[] {
-  const phrases = [...appliedPositions, ...cvText.split(/[\n,;]+/)].map((p) => p.trim()).filter((p) => p !== '');
+export function matchPhrases(cvText: string): string[] {
+  const phrases = cvText.split(/[\n,;]+/).map((p) => p.trim()).filter((p) => p !== '');
   return [...new Set(phrases.map((p) => p.toLowerCase()))].slice(0, MAX_PHRASES);
 }
 

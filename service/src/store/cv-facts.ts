@@ -1,4 +1,5 @@
-import type { Db } from './db.ts';
+import type { CvRepository } from './cv.ts';
+import type { CvListRepository } from './cv-lists.ts';
 
 /** What the dashboard needs of the applicant's CV. */
 export interface CvFacts {
@@ -10,24 +11,34 @@ export interface CvFacts {
   education: number;
   skills: number;
   careerSummary: number;
-  /** Words of the work experience and skills, to find jobs with; empty when the CV holds none. */
+  /** The applied position, the work experience and the skills, a line each, to find jobs with; empty when the CV holds none. */
   matchText: string;
 }
 
 /**
- * The one place where the dashboard reads the CV. The store holds no CV sections yet, so the name is
- * the user name, every section counts as empty and there is nothing to match jobs on.
+ * The one place where the dashboard reads the CV: the personal record and the lists, each in one
+ * query. An applicant who has not given a name yet is shown by the user name.
  */
-export async function cvFacts(source: { db: Db }, applicantId: number): Promise<CvFacts> {
-  const row = await source.db.selectFrom('applicants').select('username').where('id', '=', applicantId).executeTakeFirst();
+export async function cvFacts(
+  source: { cv: CvRepository; cvLists: CvListRepository; applicants: { findById(id: number): Promise<{ username: string } | undefined> } },
+  applicantId: number,
+): Promise<CvFacts> {
+  const [facts, record, lists] = await Promise.all([
+    source.cv.homeFacts(applicantId),
+    source.cv.counts(applicantId),
+    source.cvLists.counts(applicantId),
+  ]);
+  const name = facts.name.trim() !== '' ? facts.name : ((await source.applicants.findById(applicantId))?.username ?? '');
+  // Only an applicant with skills pays for reading them.
+  const skills = lists.skills > 0 ? (await source.cvLists.list(applicantId, 'skills')).map((s) => String(s.name ?? '')) : [];
   return {
-    name: row?.username ?? '',
-    primaryCity: '',
-    countryCode: '',
-    workExperience: 0,
-    education: 0,
-    skills: 0,
-    careerSummary: 0,
-    matchText: '',
+    name,
+    primaryCity: facts.primaryCity,
+    countryCode: facts.countryCode,
+    workExperience: record.workExperience,
+    careerSummary: record.careerSummary,
+    education: lists.education,
+    skills: lists.skills,
+    matchText: [facts.matchText, ...skills].filter((t) => t.trim() !== '').join('\n'),
   };
 }
