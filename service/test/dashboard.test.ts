@@ -205,6 +205,13 @@ describe('conversations.php and the staff', async () => {
     ]);
   });
 
+  it("prints an applicant's control characters to the staff's terminal as escapes", async () => {
+    const other = await newApplicant(app, 'escaper');
+    await converse('Hi\u001b[2J\u0007 there\nsecond line', other);
+    const { out } = await staff(app, 'conversation', other.cn);
+    expect(out[0]).toMatch(/: Hi\\u001b\[2J\\u0007 there\nsecond line$/);
+  });
+
   it('refuses a message past the length cap and keeps nothing of it; one at the cap is kept', async () => {
     const before = (await converse('')).body['conversationNum'];
     const over = await converse('é'.repeat(MESSAGE_MAX_LENGTH + 1));

@@ -140,6 +140,18 @@ function Picture({ base, cn }: { base: string | undefined; cn: string }) {
   );
 }
 
+/** A job order of the dashboard: position, employer, flag and country, then its small print. */
+function JobBlock(props: { flagBase: string | undefined; position: string; employer: string; countryCode: string; country: string; children: ComponentChildren }) {
+  return (
+    <li>
+      <h3><RichText html={props.position} /></h3>
+      <RichText as="div" html={props.employer} />
+      <div><Flag base={props.flagBase} code={props.countryCode} /> <RichText html={props.country} /></div>
+      <small>{props.children}</small>
+    </li>
+  );
+}
+
 function Panel({ title, all, children }: { title: string; all?: ScreenName; children?: ComponentChildren }) {
   const id = `panel-${title.toLowerCase().replace(/\W+/g, '-')}`;
   return (
@@ -231,19 +243,15 @@ export default function Home() {
             : (
               <ul class="job-blocks">
                 {d.recommended.map((j) => (
-                  <li>
-                    <h3><RichText html={j.recommendedPositionName} /></h3>
-                    <RichText as="div" html={j.recommendedPrincipal} />
-                    <div><Flag base={bases?.flag} code={j.recommendedJobOrderCountryCode} /> <RichText html={j.recommendedJobOrderCountry} /></div>
-                    <small>
-                      Minimum Salary: <RichText html={j.recommendedJobOrderMinimumSalary} /> / <RichText html={j.recommendedJobOrderSalaryCurrency} />
-                      <br />
-                      <a href="#recommendedjob" onClick={(e) => {
-                        e.preventDefault();
-                        view(j.recommendedPublishedId);
-                      }}>View Details</a>
-                    </small>
-                  </li>
+                  <JobBlock flagBase={bases?.flag} position={j.recommendedPositionName} employer={j.recommendedPrincipal}
+                    countryCode={j.recommendedJobOrderCountryCode} country={j.recommendedJobOrderCountry}>
+                    Minimum Salary: <RichText html={j.recommendedJobOrderMinimumSalary} /> / <RichText html={j.recommendedJobOrderSalaryCurrency} />
+                    <br />
+                    <a href="#recommendedjob" onClick={(e) => {
+                      e.preventDefault();
+                      view(j.recommendedPublishedId);
+                    }}>View Details</a>
+                  </JobBlock>
                 ))}
               </ul>
             )}
@@ -253,12 +261,9 @@ export default function Home() {
           {d && (d.applications.length === 0 ? <p class="empty-text">No Job Applications Yet</p> : (
             <ul class="job-blocks">
               {d.applications.map((a) => (
-                <li>
-                  <h3><RichText html={a.positionName} /></h3>
-                  <RichText as="div" html={a.employerName} />
-                  <div><Flag base={bases?.flag} code={a.jobCountryCode} /> <RichText html={a.countryName} /></div>
-                  <small>Minimum Salary: <RichText html={a.salary} /><br /><RichText html={a.positionDate} /></small>
-                </li>
+                <JobBlock flagBase={bases?.flag} position={a.positionName} employer={a.employerName} countryCode={a.jobCountryCode} country={a.countryName}>
+                  Minimum Salary: <RichText html={a.salary} /><br /><RichText html={a.positionDate} />
+                </JobBlock>
               ))}
             </ul>
           ))}

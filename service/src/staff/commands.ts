@@ -24,6 +24,13 @@ class UsageError extends Error {}
 
 const length = (text: string) => [...text].length;
 
+/**
+ * What applicants wrote, made safe for a terminal: control characters (which could move the cursor,
+ * rewrite earlier lines or change the terminal's settings) are shown as escapes.
+ */
+export const printable = (text: string) =>
+  text.replace(/[\p{Cc}\u2028\u2029]/gu, (c) => (c === '\n' ? '\n' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+
 /** Runs one staff command on the store; returns the process's exit code. */
 export async function runStaff(args: readonly string[], store: Store, io: Output): Promise<number> {
   try {
@@ -60,7 +67,7 @@ async function run(args: readonly string[], store: Store, io: Output): Promise<v
       if (cn !== undefined) throw new UsageError('"applicants" takes no arguments.');
       io.out(['Control number', 'User name', 'Messages', 'Unanswered', 'Status'].join('\t'));
       for (const a of await staff.applicants()) {
-        io.out([a.controlNumber, a.username, a.messages, a.unanswered, a.status].join('\t'));
+        io.out([a.controlNumber, printable(a.username), a.messages, a.unanswered, printable(a.status)].join('\t'));
       }
       return;
     }
@@ -69,7 +76,7 @@ async function run(args: readonly string[], store: Store, io: Output): Promise<v
       const id = await applicantOf();
       const all = await messages.conversation(id);
       if (all.length === 0) io.out('No messages yet.');
-      for (const m of all) io.out(`${m.writtenAt}  ${m.staffName === '' ? 'Applicant' : `Staff (${m.staffName})`}: ${m.text}`);
+      for (const m of all) io.out(printable(`${m.writtenAt}  ${m.staffName === '' ? 'Applicant' : `Staff (${m.staffName})`}: ${m.text}`));
       return;
     }
     case 'reply': {
