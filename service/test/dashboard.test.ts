@@ -236,9 +236,12 @@ describe('conversations.php and the staff', async () => {
 
     const medical = String(processingDocuments[0]!.id);
     const docs = async () => (await app.documents.namesByType(1)).get(Number(medical));
+    const uploaded = (await dashboard(app, me)).body['docCount'];
     await staff(app, 'processing', me.cn, medical, 'held');
     await staff(app, 'processing', me.cn, medical, 'held');
     expect(await docs()).toEqual(['Medical Report']);
+    // Held by the agency, not uploaded by the applicant.
+    expect((await dashboard(app, me)).body['docCount']).toBe(uploaded);
     await staff(app, 'processing', me.cn, medical, 'missing');
     expect(await docs()).toBeUndefined();
   });

@@ -21,6 +21,7 @@ export function logCount(text: string): number {
 
 const nameKey = (name: string) => name.normalize('NFC').toLowerCase();
 const labels = new Map(documentTypes.map((t) => [String(t.id), t.label]));
+const uploadable = new Set(documentTypes.map((t) => t.id));
 
 /**
  * The dashboard. The cookie session counts, and `uname` must name its applicant; when it has ended,
@@ -55,8 +56,9 @@ export const homeEndpoint: FastifyPluginAsync<{ searchCacheBytes: number }> = as
         matchPhrases(cv.matchText),
         new Set(applications.map((a) => a.jobOrderId)),
       );
+      // What the applicant uploaded: the agency's processing documents are not theirs.
       let files = 0;
-      for (const list of names.values()) files += list.length;
+      for (const [type, list] of names) if (uploadable.has(type)) files += list.length;
 
       const reply = {
         unreadCount: [standing?.messages ?? 0, standing?.unread ?? 0],
