@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { prepared } from './prepared.ts';
 
 export interface ActivityEntry {
   text: string;
@@ -26,37 +27,28 @@ export interface Standing {
 
 /** What the dashboard reads of an applicant besides the CV: standing, activity and applications. */
 export class DashboardRepository {
-  constructor(private readonly db: Db) {}
+  // Read at every opening of the dashboard: built once.
+  private readonly standingQuery;
+  private readonly activityQuery;
+  private readonly applicationsQuery;
 
-  /** The applicant's own row and the conversation's counts, in one statement. */
-  async standing(applicantId: number): Promise<Standing | undefined> {
-    const row = await this.db
+  constructor(private readonly db: Db) {
+    this.standingQuery = prepared(db, [-1], (applicantId) => db
       .selectFrom('applicants as a')
       .select((eb) => [
         'a.created_at', 'a.status',
         eb.selectFrom('messages as m').whereRef('m.applicant_id', '=', 'a.id').select((e) => e.fn.countAll<number | string>().as('n')).as('messages'),
         eb.selectFrom('messages as m').whereRef('m.applicant_id', '=', 'a.id').where('m.unread', '=', 1).select((e) => e.fn.countAll<number | string>().as('n')).as('unread'),
       ])
-      .where('a.id', '=', applicantId)
-      .executeTakeFirst();
-    return row && { createdAt: row.created_at, status: row.status, messages: Number(row.messages ?? 0), unread: Number(row.unread ?? 0) };
-  }
-
-  /** The latest `limit` entries of the account activity, newest first. */
-  activity(applicantId: number, limit: number): Promise<ActivityEntry[]> {
-    return this.db
+      .where('a.id', '=', applicantId));
+    this.activityQuery = prepared(db, [-1, -2], (applicantId, limit) => db
       .selectFrom('account_activity')
       .select(['text', 'at'])
       .where('applicant_id', '=', applicantId)
       .orderBy('at', 'desc')
       .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
-  }
-
-  /** Every application of the applicant, newest first, whether or not its job order is still published. */
-  applications(applicantId: number): Promise<Application[]> {
-    return this.db
+      .limit(limit));
+    this.applicationsQuery = prepared(db, [-1], (applicantId) => db
       .selectFrom('applications as a')
       .innerJoin('job_orders as j', 'j.id', 'a.job_order_id')
       .innerJoin('employers as e', 'e.code', 'j.employer_code')
@@ -67,8 +59,23 @@ export class DashboardRepository {
       ])
       .where('a.applicant_id', '=', applicantId)
       .orderBy('a.applied_at', 'desc')
-      .orderBy('a.id', 'desc')
-      .execute();
+      .orderBy('a.id', 'desc'));
+  }
+
+  /** The applicant's own row and the conversation's counts, in one statement. */
+  async standing(applicantId: number): Promise<Standing | undefined> {
+    const [row] = await this.standingQuery(applicantId);
+    return row && { createdAt: row.created_at, status: row.status, messages: Number(row.messages ?? 0), unread: Number(row.unread ?? 0) };
+  }
+
+  /** The latest `limit` entries of the account activity, newest first. */
+  activity(applicantId: number, limit: number): Promise<ActivityEntry[]> {
+    return this.activityQuery(applicantId, limit);
+  }
+
+  /** Every application of the applicant, newest first, whether or not its job order is still published. */
+  applications(applicantId: number): Promise<Application[]> {
+    return this.applicationsQuery(applicantId);
   }
 
   /** The job orders' countries, by id: what a catalogue summary leaves out. */

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { prepared } from './prepared.ts';
 
 export interface Message {
   id: number;
@@ -12,17 +13,21 @@ export interface Message {
 
 /** The conversations between the applicants and the staff, one per applicant. */
 export class MessageRepository {
-  constructor(private readonly db: Db) {}
+  // Read at every opening of a conversation: built once.
+  private readonly conversationQuery;
 
-  /** The whole conversation, oldest first. */
-  async conversation(applicantId: number): Promise<Message[]> {
-    const rows = await this.db
+  constructor(private readonly db: Db) {
+    this.conversationQuery = prepared(db, [-1], (applicantId) => db
       .selectFrom('messages')
       .select(['id', 'staff_name as staffName', 'text', 'written_at as writtenAt', 'unread'])
       .where('applicant_id', '=', applicantId)
-      .orderBy('id')
-      .execute();
-    return rows.map((r) => ({ ...r, unread: r.unread === 1 }));
+      .orderBy('id'));
+  }
+
+  /** The whole conversation, oldest first. */
+  async conversation(applicantId: number): Promise<Message[]> {
+    const rows = await this.conversationQuery(applicantId);
+    return rows.map((r) => ({ ...r, unread: Number(r.unread) === 1 }));
   }
 
   /** A message of the applicant's own. */
