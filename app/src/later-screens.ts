@@ -6,6 +6,11 @@ const unbuilt = () => import('./core/unbuilt.tsx');
 const screens: Record<string, () => Promise<ScreenModule>> = {
   // account
   // dashboard
+  messages: () => import('./dashboard/messages.tsx'),
+  my_jobs: () => import('./dashboard/my-jobs.tsx'),
+  // With home, which is loaded already when its "View All" leads here.
+  activities: () => import('./dashboard/home.tsx').then((m) => m.activities),
+  notification: () => import('./dashboard/notification.tsx'),
   // cv
   mycv_education: () => import('./cv/mycv-education.tsx'),
   mycv_skills: () => import('./cv/mycv-skills.tsx'),

@@ -9,8 +9,8 @@ export const publicScreens = [
 ] as const;
 // `home` removes the recommended job's key, so `recommendedjob` goes first.
 export const memberScreens = [
-  'recommendedjob', 'home', 'my_documents', 'mycv_education', 'mycv_skills', 'mycv_skills_achievement', 'mycv_trainings', 'mycv_workref',
-  'vacancy', 'vacancy_list', 'vacancy_company', 'vacancy_companylist', 'vacancy_industry',
+  'recommendedjob', 'home', 'messages', 'my_jobs', 'activities', 'notification', 'my_documents', 'mycv_education', 'mycv_skills',
+  'mycv_skills_achievement', 'mycv_trainings', 'mycv_workref', 'vacancy', 'vacancy_list', 'vacancy_company', 'vacancy_companylist', 'vacancy_industry',
   'vacancy_industrylist', 'searchvacancy_list', 'vacancy_details',
 ] as const;
 

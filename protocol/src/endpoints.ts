@@ -11,11 +11,20 @@ import { cvSkillsAchievement } from './endpoints/cv-skills-achievement.ts';
 import { cvTrainings } from './endpoints/cv-trainings.ts';
 import { cvWorkref } from './endpoints/cv-workref.ts';
 
+import { home, homeDocumentIds } from './endpoints/home.ts';
+import { conversations, MESSAGE_MAX_LENGTH } from './endpoints/conversations.ts';
+import { myJobs } from './endpoints/myjobs.ts';
+import { cv, cvSummary, cvWorkExp } from './endpoints/cv.ts';
+
 export { login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload };
 export { cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref };
+export { home, homeDocumentIds, conversations, MESSAGE_MAX_LENGTH, myJobs };
+export { cv, cvSummary, cvWorkExp };
+export * from './endpoints/cv.ts';
 
 /** Every endpoint the service answers; the contract tests walk this list. */
 export const endpoints = [
   login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload,
   cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref,
+  home, conversations, myJobs,
 ] as const;

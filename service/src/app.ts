@@ -16,6 +16,7 @@ import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { crossOriginPlugin } from './plugins/cross-origin.ts';
 import { loginEndpoint } from './endpoints/login.ts';
+import { passwordCheckPlugin } from './plugins/password-check.ts';
 import { logoutEndpoint } from './endpoints/logout.ts';
 import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
 import { COMPRESS_THRESHOLD } from './endpoints/prepared-reply.ts';
@@ -26,6 +27,7 @@ import { formsRoute } from './endpoints/forms.ts';
 import { seedDemoApplicant } from './store/seed.ts';
 import { seedDemoCatalogue } from './store/demo-catalogue.ts';
 import { DocumentRepository } from './store/documents.ts';
+import { CvRepository } from './store/cv.ts';
 import { CvListRepository } from './store/cv-lists.ts';
 import { FileStore } from './uploads/file-store.ts';
 import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
@@ -38,6 +40,11 @@ import { uploadEndpoints } from './uploads/endpoints.ts';
 import { Pictures } from './uploads/pictures.ts';
 import { applicantPicturesRoute } from './endpoints/applicant-pictures.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { DashboardRepository } from './store/dashboard.ts';
+import { MessageRepository } from './store/messages.ts';
+import { homeEndpoint } from './endpoints/home.ts';
+import { conversationsEndpoint } from './endpoints/conversations.ts';
+import { myJobsEndpoint } from './endpoints/myjobs.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,10 +54,13 @@ declare module 'fastify' {
     loginFailures: LoginFailureRepository;
     catalogue: CatalogueRepository;
     documents: DocumentRepository;
+    cv: CvRepository;
     cvLists: CvListRepository;
     files: FileStore;
     pictures: Pictures;
     mailer: Mailer;
+    dashboard: DashboardRepository;
+    messages: MessageRepository;
   }
 }
 
@@ -101,8 +111,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('catalogue', new CatalogueRepository(db, store.dialect, store.catalogueVersion));
   app.addHook('onClose', () => store.close());
   app.decorate('documents', new DocumentRepository(db, store.dialect));
+  app.decorate('cv', new CvRepository(db));
   app.decorate('cvLists', new CvListRepository(db, store.dialect));
   app.decorate('files', new FileStore(settings.dataDir));
+  app.decorate('dashboard', new DashboardRepository(db));
+  app.decorate('messages', new MessageRepository(db));
   app.decorate('pictures', new Pictures(settings.dataDir));
   const mailer = createMailer(settings);
   app.decorate('mailer', mailer);
@@ -143,7 +156,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   // Endpoints.
-  await app.register(loginEndpoint, { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit });
+  await app.register(passwordCheckPlugin, { hashCost: settings.passwordHashCost });
+  await app.register(loginEndpoint, { perMinute: settings.loginRateLimit });
   await app.register(logoutEndpoint);
   const replies = new ReplyCache(app.catalogue, settings.replyCacheMb * 2 ** 20);
   await app.register(jobsByCountryEndpoint, { replies });
@@ -156,6 +170,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
   await app.register(applicantPicturesRoute);
+  // The recommendations' searches take a share of the reply cache's memory.
+  await app.register(homeEndpoint, { searchCacheBytes: settings.replyCacheMb * 2 ** 18 });
+  await app.register(conversationsEndpoint);
+  await app.register(myJobsEndpoint);
   await app.register(clientPlugin, { settings });
 
   return app;

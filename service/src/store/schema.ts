@@ -15,6 +15,13 @@ export interface Database {
   service_keys: ServiceKeyTable;
   job_orders_search: JobOrderSearchTable;
   applicant_documents: ApplicantDocumentTable;
+  messages: MessageTable;
+  cv_personal: CvPersonalTable;
+  cv_contact: CvContactTable;
+  cv_family: CvFamilyTable;
+  cv_government: CvGovernmentTable;
+  cv_texts: CvTextsTable;
+  cv_contact_persons: CvContactPersonTable;
   skill_classifications: ReferenceTable;
   language_types: LanguageTypeTable;
   cv_education: CvEducationTable;
@@ -35,6 +42,8 @@ export interface ApplicantTable {
   created_at: string;
   /** 1 engineering, 2 medical. */
   division: Generated<number>;
+  /** The application's status as the staff last set it; empty until then. */
+  status: Generated<string>;
 }
 
 export interface SessionTable {
@@ -143,6 +152,45 @@ export interface ApplicantDocumentTable {
   created_at: string;
 }
 
+/** One message of an applicant's conversation with the staff. */
+export interface MessageTable {
+  id: Generated<number>;
+  applicant_id: number;
+  /** The staff member who wrote it; empty when the applicant did. */
+  staff_name: string;
+  text: string;
+  written_at: string;
+  /** 1 for a staff message the applicant has not seen yet. */
+  unread: Generated<number>;
+}
+/** A group of the CV personal record: one row per applicant, made on the group's first save. */
+type CvGroupTable<C extends string> = { applicant_id: number } & { [K in C]: Generated<string> };
+
+export type CvPersonalTable = CvGroupTable<
+  | 'first_name' | 'middle_name' | 'last_name' | 'citizenship' | 'birth_place' | 'gender' | 'height' | 'weight'
+  | 'birth_date' | 'civil_status' | 'religion' | 'applied_position'
+>;
+export type CvContactTable = CvGroupTable<
+  | 'address' | 'zip_code' | 'city' | 'region' | 'province' | 'country_code' | 'email' | 'skype' | 'mobile' | 'home_phone'
+  | 'office_phone' | 'fax' | 'secondary_address' | 'secondary_zip_code' | 'secondary_city' | 'secondary_region'
+  | 'secondary_province' | 'secondary_country_code' | 'secondary_mobile' | 'secondary_home_phone'
+>;
+export type CvFamilyTable = CvGroupTable<
+  'spouse_name' | 'spouse_birth_date' | 'child_count' | 'father_name' | 'father_birth_date' | 'mother_name' | 'mother_birth_date'
+>;
+export type CvGovernmentTable = CvGroupTable<
+  | 'passport_number' | 'passport_issued' | 'passport_expiry' | 'nbi_number' | 'nbi_issued' | 'nbi_expiry' | 'sss_number'
+  | 'philhealth_number' | 'prc_id_number' | 'prc_profession' | 'prc_board_rating' | 'prc_issued' | 'prc_expiry'
+  | 'saudi_council_number' | 'saudi_council_expiry' | 'drivers_license' | 'drivers_license_restriction'
+  | 'drivers_license_expiry' | 'tax_id_number'
+>;
+export type CvTextsTable = CvGroupTable<'career_summary' | 'work_experience'>;
+
+export type CvContactPersonTable = { id: Generated<number>; applicant_id: number } & {
+  [K in
+    | 'relationship' | 'name' | 'birth_date' | 'address' | 'zip_code' | 'city' | 'region' | 'province' | 'country_code'
+    | 'email' | 'skype' | 'yahoo' | 'mobile' | 'home_phone']: Generated<string>;
+};
 /** A classification of the CV lists: a code and its name. */
 export interface ReferenceTable {
   id: number;
