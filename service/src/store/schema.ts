@@ -15,6 +15,8 @@ export interface Database {
   service_keys: ServiceKeyTable;
   job_orders_search: JobOrderSearchTable;
   applicant_documents: ApplicantDocumentTable;
+  contact_messages: ContactMessageTable;
+  mail_outbox: MailOutboxTable;
 }
 
 export interface ApplicantTable {
@@ -132,4 +134,34 @@ export interface ApplicantDocumentTable {
   size: number | string;
   stored_name: string;
   created_at: string;
+}
+
+/** Milliseconds since the epoch; bigint on PostgreSQL, so read through Number(). */
+type Millis = number | string;
+
+export interface ContactMessageTable {
+  id: Generated<number>;
+  name: string;
+  message: string;
+  email: string;
+  number: string;
+  sender_address: string;
+  created_at: Millis;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  /** JSON array of texts. */
+  paragraphs: string;
+  reply_to: string | null;
+  contact_message_id: number | null;
+  created_at: Millis;
+  attempts: Generated<number>;
+  next_attempt_at: Millis;
+  claimed_until: Generated<Millis>;
+  claim: string | null;
+  sent_at: Millis | null;
+  last_error: string | null;
 }
