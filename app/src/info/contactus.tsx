@@ -40,11 +40,12 @@ function Label({ text, for: id }: { text: string; for: string }) {
 
 function Social({ href, label, children }: { href: string | undefined; label: string; children: ComponentChildren }) {
   return href ? (
-    <a class="social" href={href} target="_blank" rel="noopener" aria-label={label}>
+    <a class="social" href={href} target="_blank" rel="noopener">
       <svg viewBox="0 0 40 40" width="40" height="40" aria-hidden="true">
         <circle cx="20" cy="20" r="20" fill="currentColor" />
         <text x="20" y="26" text-anchor="middle" fill="#fff" font-family="Arial, sans-serif" font-weight="bold" font-size="17">{children}</text>
       </svg>
+      <span class="visually-hidden">{label}</span>
     </a>
   ) : null;
 }
@@ -128,7 +129,7 @@ export default function ContactUs() {
 
   return (
     <PublicFrame>
-      <div class="info contact">
+      <div class="info contact" aria-busy={loaded.state === 'loading'}>
         <h1>Contact Us</h1>
         <h2>Orvane Google Map</h2>
         <Map src={loaded.state === 'loading' ? undefined : map} office={office} />
