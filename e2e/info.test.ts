@@ -26,7 +26,7 @@ async function show(page: Page, name: string) {
 /** Whether every picture of the screen has loaded once scrolled into view. */
 async function picturesLoaded(page: Page, name: string) {
   return page.evaluate(async (name) => {
-    const imgs = [...document.querySelectorAll<HTMLImageElement>(`[data-screen="${name}"] .info img`)].filter((i) => i.checkVisibility());
+    const imgs = Array.from(document.querySelectorAll<HTMLImageElement>(`[data-screen="${name}"] .info img`)).filter((i) => i.checkVisibility());
     for (const img of imgs) {
       img.scrollIntoView();
       await img.decode().catch(() => {});
