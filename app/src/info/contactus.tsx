@@ -50,7 +50,7 @@ function Social({ href, label, children }: { href: string | undefined; label: st
   ) : null;
 }
 
-function Map({ src, office }: { src: string | undefined; office: readonly string[] }) {
+function OfficeMap({ src, office }: { src: string | undefined; office: readonly string[] }) {
   if (src === undefined) return <div class="map" />;
   if (src) return <iframe class="map" src={src} title="Map of our office" loading="lazy" referrerpolicy="strict-origin-when-cross-origin" />;
   return (
@@ -132,7 +132,7 @@ export default function ContactUs() {
       <div class="info contact" aria-busy={loaded.state === 'loading'}>
         <h1>Contact Us</h1>
         <h2>Orvane Google Map</h2>
-        <Map src={loaded.state === 'loading' ? undefined : map} office={office} />
+        <OfficeMap src={loaded.state === 'loading' ? undefined : map} office={office} />
         <form class="contact-form" noValidate onSubmit={submit} aria-labelledby="contact-form-title">
           <h2 id="contact-form-title">Contact Form</h2>
           {field('applicantFullName', 'Full Name: ', (id) => <input id={id} type="text" placeholder="Juan Dela Cruz" autocomplete="name" {...bind('applicantFullName')} />)}
