@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { contactUs, encodeRequest } from '@orvane/protocol';
 import { freePort, spawnService } from './spawned.ts';
 import { startSmtp } from './smtp.ts';
+import { stores } from './helper.ts';
 
 /** One message on a connection of its own, so the primary hands it to the next worker. */
 function send(port: number, name: string): Promise<Record<string, unknown>> {
@@ -22,17 +23,21 @@ function send(port: number, name: string): Promise<Record<string, unknown>> {
   });
 }
 
-describe('contact messages with several service processes', async () => {
+// On the run's store: SQLite, or in the PostgreSQL run a fresh PostgreSQL database.
+describe(`contact messages with several service processes on ${stores[0]!.name}`, async () => {
   const smtp = await startSmtp();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-contact-workers-'));
+  const database = await stores[0]!.create(dataDir);
   const port = await freePort();
   const service = spawnService({
+    ...database.env,
     PORT: String(port), DATA_DIR: dataDir, WORKERS: '3', SMTP_URL: smtp.url, AGENCY_MAILBOX: 'desk@agency.example',
     CONTACT_RATE_LIMIT: '100', CLIENT_DIR: join(dataDir, 'none'),
   });
   afterAll(async () => {
     if (service.child.exitCode === null) service.child.kill('SIGKILL');
     await smtp.close();
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
   await service.waitFor(/running at/);
@@ -41,7 +46,7 @@ describe('contact messages with several service processes', async () => {
     const names = Array.from({ length: 12 }, (_, i) => `Worker Test ${i}`);
     const replies = await Promise.all(names.map((n) => send(port, n)));
     expect(replies.map((r) => r['error'])).toEqual(Array(12).fill('false'));
-    await expect.poll(() => smtp.received.length).toBeGreaterThanOrEqual(12);
+    await expect.poll(() => smtp.received.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(12);
     // Stopped, every process finishes the round it is in: what any of them still sends arrives before this.
     service.child.kill('SIGTERM');
     await service.exited;
