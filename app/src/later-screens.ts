@@ -18,6 +18,14 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   mycv_trainings: () => import('./cv/mycv-trainings.tsx'),
   mycv_workref: () => import('./cv/mycv-workref.tsx'),
   // info
+  contactus: () => import('./info/contactus.tsx'),
+  about: () => import('./info/about.tsx'),
+  about_company: () => import('./info/about-company.tsx'),
+  about_management: () => import('./info/about-management.tsx'),
+  about_specialtyareas: () => import('./info/about-specialtyareas.tsx'),
+  about_registrationandlicenses: () => import('./info/about-registrationandlicenses.tsx'),
+  employers: () => import('./info/employers.tsx'),
+  process: () => import('./info/process.tsx'),
 };
 
 export function load(name: string): Promise<ScreenModule> {

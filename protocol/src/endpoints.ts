@@ -15,11 +15,13 @@ import { home, homeDocumentIds } from './endpoints/home.ts';
 import { conversations, MESSAGE_MAX_LENGTH } from './endpoints/conversations.ts';
 import { myJobs } from './endpoints/myjobs.ts';
 import { cv, cvSummary, cvWorkExp } from './endpoints/cv.ts';
+import { contactUs } from './endpoints/contactus.ts';
 
 export { login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload };
 export { cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref };
 export { home, homeDocumentIds, conversations, MESSAGE_MAX_LENGTH, myJobs };
 export { cv, cvSummary, cvWorkExp };
+export { contactUs };
 export * from './endpoints/cv.ts';
 
 /** Every endpoint the service answers; the contract tests walk this list. */
@@ -27,4 +29,5 @@ export const endpoints = [
   login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload,
   cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref,
   home, conversations, myJobs,
+  contactUs,
 ] as const;

@@ -45,6 +45,10 @@ import { MessageRepository } from './store/messages.ts';
 import { homeEndpoint } from './endpoints/home.ts';
 import { conversationsEndpoint } from './endpoints/conversations.ts';
 import { myJobsEndpoint } from './endpoints/myjobs.ts';
+import { MailOutbox } from './mail/outbox.ts';
+import { ContactRepository } from './store/contact.ts';
+import { contactUsEndpoint } from './endpoints/contactus.ts';
+import { siteRoute } from './endpoints/site.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,6 +65,8 @@ declare module 'fastify' {
     mailer: Mailer;
     dashboard: DashboardRepository;
     messages: MessageRepository;
+    contact: ContactRepository;
+    outbox: MailOutbox;
   }
 }
 
@@ -91,7 +97,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // External plugins.
   await app.register(securityHeadersPlugin, {
-    addresses: { apiBase: settings.apiBase, applicantPictureBase: settings.applicantPictureBase, websiteBase: settings.websiteBase },
+    addresses: { apiBase: settings.apiBase, applicantPictureBase: settings.applicantPictureBase, websiteBase: settings.websiteBase, mapUrl: settings.mapUrl },
   });
   await app.register(crossOriginPlugin, { clientOrigins: settings.clientOrigins, apiBase: settings.apiBase });
   await app.register(compress, { threshold: COMPRESS_THRESHOLD });
@@ -119,6 +125,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('pictures', new Pictures(settings.dataDir));
   const mailer = createMailer(settings);
   app.decorate('mailer', mailer);
+  app.decorate('contact', new ContactRepository(db, store.dialect));
+  const outbox = new MailOutbox(app.contact, mailer, app.log);
+  app.decorate('outbox', outbox);
+  // Before the store closes: a round under way finishes first.
+  app.addHook('preClose', () => outbox.stop());
   app.addHook('onClose', () => mailer.close());
   await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await app.register(devicesPlugin, { db });
@@ -174,7 +185,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(homeEndpoint, { searchCacheBytes: settings.replyCacheMb * 2 ** 18 });
   await app.register(conversationsEndpoint);
   await app.register(myJobsEndpoint);
+  await app.register(contactUsEndpoint, { mailbox: settings.agencyMailbox, perHour: settings.contactRateLimit });
+  if (!settings.websiteBase) await app.register(siteRoute, { root: settings.siteDir });
   await app.register(clientPlugin, { settings });
+  // Mail stored before a restart, or while the mail server was down, goes out from now on.
+  app.addHook('onReady', () => {
+    outbox.start();
+    outbox.kick();
+  });
 
   return app;
 }

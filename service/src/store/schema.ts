@@ -31,6 +31,8 @@ export interface Database {
   cv_memberships: CvMembershipTable;
   cv_trainings: CvTrainingTable;
   cv_work_references: CvWorkReferenceTable;
+  contact_messages: ContactMessageTable;
+  mail_outbox: MailOutboxTable;
 }
 
 export interface ApplicantTable {
@@ -266,4 +268,34 @@ export interface CvWorkReferenceTable extends CvListRow {
   position: string;
   address: string;
   contact_number: string;
+}
+
+/** Milliseconds since the epoch; bigint on PostgreSQL, so read through Number(). */
+type Millis = number | string;
+
+export interface ContactMessageTable {
+  id: Generated<number>;
+  name: string;
+  message: string;
+  email: string;
+  number: string;
+  sender_address: string;
+  created_at: Millis;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  /** JSON array of texts. */
+  paragraphs: string;
+  reply_to: string | null;
+  contact_message_id: number | null;
+  created_at: Millis;
+  attempts: Generated<number>;
+  next_attempt_at: Millis;
+  claimed_until: Generated<Millis>;
+  claim: string | null;
+  sent_at: Millis | null;
+  last_error: string | null;
 }
