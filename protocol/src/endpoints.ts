@@ -5,11 +5,23 @@ import { jobsByCountry } from './endpoints/jobs-by-country.ts';
 import { quicksearch } from './endpoints/quicksearch.ts';
 import { myDocuments } from './endpoints/my-documents.ts';
 import { docUpload, imgUpload, pdfUpload, pictureUpload } from './endpoints/uploads.ts';
+import { cvEducation } from './endpoints/cv-education.ts';
+import { cvSkills } from './endpoints/cv-skills.ts';
+import { cvSkillsAchievement } from './endpoints/cv-skills-achievement.ts';
+import { cvTrainings } from './endpoints/cv-trainings.ts';
+import { cvWorkref } from './endpoints/cv-workref.ts';
+import { home, homeDocumentIds } from './endpoints/home.ts';
+import { conversations, MESSAGE_MAX_LENGTH } from './endpoints/conversations.ts';
+import { myJobs } from './endpoints/myjobs.ts';
 import { cv, cvSummary, cvWorkExp } from './endpoints/cv.ts';
+import { contactUs } from './endpoints/contactus.ts';
 import { changePass, forgot, isEmailAddress, PASSWORD_MIN_LENGTH, registration } from './endpoints/account.ts';
 
 export { login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload };
+export { cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref };
+export { home, homeDocumentIds, conversations, MESSAGE_MAX_LENGTH, myJobs };
 export { cv, cvSummary, cvWorkExp };
+export { contactUs };
 export { registration, forgot, changePass, PASSWORD_MIN_LENGTH, isEmailAddress };
 export * from './endpoints/cv.ts';
 
@@ -17,5 +29,8 @@ export * from './endpoints/cv.ts';
 export const endpoints = [
   login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload,
   cv, cvSummary, cvWorkExp,
+  cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref,
+  home, conversations, myJobs,
+  contactUs,
   registration, forgot, changePass,
 ] as const;

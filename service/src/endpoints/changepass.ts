@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { changePass, isEmailAddress } from '@orvane/protocol';
 import { endpoint, Refusal } from './define.ts';
-import { newPasswordProblem, passwordCheck } from './password-check.ts';
+import { newPasswordProblem } from './new-password.ts';
+import { waitText } from '../plugins/password-check.ts';
 import { hashPassword } from '../passwords.ts';
 import type { Applicant } from '../store/applicants.ts';
 
@@ -13,7 +14,6 @@ const keyOf = (name: string) => name.normalize('NFC').toLowerCase();
  * phone, cannot take the account over. The applicant's other logins end; this one stays.
  */
 export const changePassEndpoint: FastifyPluginAsync<{ hashCost: number; perMinute: number }> = async (app, { hashCost, perMinute }) => {
-  const check = passwordCheck(app, hashCost);
   await app.register(
     endpoint(changePass, {
       async changePass({ newPass, userName, oldPass }, { request, applicant }) {
@@ -23,8 +23,9 @@ export const changePassEndpoint: FastifyPluginAsync<{ hashCost: number; perMinut
         }
         const problem = newPasswordProblem(newPass);
         if (problem) throw new Refusal(problem);
-        const stored = await app.applicants.findByUsername(me.username);
-        if (!(await check.matches(request, me.username, stored, oldPass))) {
+        const checked = await app.checkPassword(request, me.username, oldPass);
+        if (checked.outcome === 'wait') throw new Refusal(waitText(checked.ms));
+        if (checked.outcome === 'wrong' || checked.applicant.id !== me.id) {
           throw new Refusal('The old password is not the password of your account. If you changed it elsewhere, please choose Logout and log in with the new one.');
         }
         await app.applicants.setPasswordHash(me.id, await hashPassword(newPass, hashCost));

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { forgot, isEmailAddress } from '@orvane/protocol';
 import { endpoint, Refusal } from './define.ts';
-import { newPasswordProblem } from './password-check.ts';
+import { newPasswordProblem } from './new-password.ts';
 import { hashPassword } from '../passwords.ts';
 import type { BackoffPolicy } from '../store/login-failures.ts';
 import { PasswordResetRepository } from '../store/password-resets.ts';

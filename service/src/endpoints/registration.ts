@@ -6,7 +6,7 @@ import { cleanFileName, escapeHtml } from '../uploads/file-names.ts';
 import { detect, type Detected } from '../uploads/kinds.ts';
 import { receiveForm } from '../uploads/receive.ts';
 import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from '../uploads/refusals.ts';
-import { newPasswordProblem, PASSWORD_MAX_LENGTH } from './password-check.ts';
+import { newPasswordProblem, PASSWORD_MAX_LENGTH } from './new-password.ts';
 import type { RegistrationFacts } from '../store/cv.ts';
 
 const RESUME = documentTypes.find((t) => t.label === 'My Resume')!;
