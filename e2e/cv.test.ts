@@ -30,7 +30,7 @@ describe('my CV', () => {
     await field(page, 'Middle Name:').fill('Santos');
     await field(page, 'Last Name:').fill('Cruz');
     await field(page, 'Date of Birth:').fill('03/05/1990');
-    await cv.getByRole('button', { name: 'Choose date' }).first().click();
+    await cv.getByRole('button', { name: 'Choose date: Date of Birth' }).click();
     await cv.getByRole('button', { name: 'Friday, March 9, 1990' }).click();
     expect(await field(page, 'Date of Birth:').inputValue()).toBe('03/09/1990');
     await cv.getByRole('button', { name: 'Convert height' }).click();

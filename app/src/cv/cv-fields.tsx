@@ -173,7 +173,8 @@ export function Fields({ specs, values, onValue, form, prefix, rules, disabled }
               {isRequired && <span class="cv-required" aria-hidden="true"> *</span>}
             </label>
             {spec.kind === 'date' ? (
-              <DateField {...common} mode="date" value={value} onInput={set} placeholder={spec.placeholder} />
+              <DateField {...common} mode="date" value={value} onInput={set} placeholder={spec.placeholder}
+                pickerLabel={`Choose date: ${spec.label.replace(/:$/, '')}`} />
             ) : spec.kind === 'choice' ? (
               <select {...common} value={value} onChange={(e) => set(e.currentTarget.value)}>
                 {withLoaded(spec.choices ?? [], value).map((c) => <option value={c.value}>{c.label}</option>)}

@@ -127,6 +127,15 @@ describe('mycv: saving a group', () => {
     await screen.findByRole('alertdialog', { name: 'Family Information has been updated' });
     expect(app.calls('updateFamilyInfo')[0]!.fields).toContainEqual(['childCount', '25']);
     expect(box('Child Count:').value).toBe('25');
+    press('OK');
+    await waitFor(() => expect(app.calls('getInfo')).toHaveLength(2));
+    await app.settled();
+    tab('Contact');
+    expect(box('Country:').value).toBe('XK');
+    press('Save');
+    await answerDialog('Click OK to update your Contact Information', 'OK');
+    await screen.findByRole('alertdialog', { name: 'Contact Information has been updated' });
+    expect(app.calls('updateContactInfo')[0]!.fields).toContainEqual(['applicantCountry', 'XK']);
   });
 
   it('cancelling says so and sends nothing; a refusal keeps the typed values', async () => {

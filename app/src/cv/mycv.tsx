@@ -251,7 +251,8 @@ function Tabs({ current, onSelect }: { current: TabKey; onSelect: (tab: TabKey) 
         }
       }}>
       {tabs.map((t) => (
-        <button type="button" role="tab" id={`cv-tab-${t.tab}`} aria-selected={t.tab === current} aria-controls={`cv-panel-${t.tab}`}
+        <button type="button" role="tab" id={`cv-tab-${t.tab}`} aria-selected={t.tab === current}
+          aria-controls={t.tab === current ? `cv-panel-${t.tab}` : undefined}
           tabIndex={t.tab === current ? 0 : -1} class="cv-tab" onClick={() => onSelect(t.tab)}>
           {t.caption}
         </button>

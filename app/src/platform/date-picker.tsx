@@ -7,6 +7,8 @@
  * - `value`, `onInput(value)`: the box's text, controlled; the picker calls `onInput` as typing does.
  * - `mode`: `'date'` writes "mm/dd/yyyy" and closes on a pick; `'year'` writes "yyyy" and stays
  *   open, so that a pick can be changed before "Done".
+ * - `pickerLabel`: the accessible name of the picker's button and panel ("Choose date" unless
+ *   given), so that several on one form tell which box they fill.
  * - `name`, `required`, `placeholder`, `disabled`, `aria-describedby`, `aria-invalid`, `aria-required`: passed to
  *   the box (the validation facility's `field(name)` spreads into them).
  *
@@ -23,6 +25,7 @@ export interface DateFieldProps {
   readonly value: string;
   readonly onInput: (value: string) => void;
   readonly mode: 'date' | 'year';
+  readonly pickerLabel?: string;
   readonly name?: string;
   readonly required?: boolean;
   readonly placeholder?: string;
@@ -63,7 +66,7 @@ function addMonths(d: Date, months: number): Date {
 }
 
 export function DateField(props: DateFieldProps) {
-  const { id, value, onInput, mode, ...box } = props;
+  const { id, value, onInput, mode, pickerLabel, ...box } = props;
   const [open, setOpen] = useState(false);
   const wrap = useRef<HTMLDivElement>(null);
   const opener = useRef<HTMLButtonElement>(null);
@@ -83,13 +86,14 @@ export function DateField(props: DateFieldProps) {
   }, [open]);
 
   const what = mode === 'date' ? 'date' : 'year';
+  const name = pickerLabel ?? `Choose ${what}`;
   return (
     <div class="date-field" ref={wrap}>
       <div class="date-row">
         <input {...box} type="text" id={id} value={value} inputMode="numeric" autoComplete="off"
           onInput={(e) => onInput(e.currentTarget.value)} />
         <button type="button" class="date-open secondary" ref={opener} disabled={props.disabled}
-          aria-label={`Choose ${what}`} aria-expanded={open} aria-controls={`${id}-picker`}
+          aria-label={name} aria-expanded={open} aria-controls={`${id}-picker`}
           onClick={() => setOpen(!open)}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2">
             <rect x="3" y="5" width="18" height="16" rx="2" /><path d="M3 10h18M8 3v4M16 3v4" />
@@ -97,7 +101,7 @@ export function DateField(props: DateFieldProps) {
         </button>
       </div>
       {open && (
-        <div id={`${id}-picker`} class="date-picker" role="dialog" aria-label={`Choose ${what}`}
+        <div id={`${id}-picker`} class="date-picker" role="dialog" aria-label={name}
           onKeyDown={(e) => {
             if (e.key === 'Escape') {
               e.preventDefault();
