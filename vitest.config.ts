@@ -15,7 +15,7 @@ export default defineConfig({
       { test: { name: 'protocol', include: ['protocol/**/*.test.ts'], environment: 'node' } },
       {
         extends: './app/vite.config.ts',
-        test: { name: 'app', root: './app', include: ['src/**/*.test.{ts,tsx}'], environment: 'happy-dom' },
+        test: { name: 'app', root: './app', include: ['src/**/*.test.{ts,tsx}'], environment: 'happy-dom', setupFiles: ['./src/test-setup.ts'] },
       },
       { test: { name: 'service', ...service, exclude: [postgresOnly] } },
       ...(postgres ? [{ test: { name: 'service-pg', ...service, globalSetup: ['service/test/postgres-setup.ts'] } }] : []),

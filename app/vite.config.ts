@@ -14,6 +14,7 @@ const policy = contentSecurityPolicy(
     apiBase: process.env['API_BASE'],
     applicantPictureBase: process.env['APPLICANT_PICTURE_BASE'],
     websiteBase: process.env['WEBSITE_BASE'],
+    mapUrl: process.env['MAP_URL'],
   },
   'meta',
 );

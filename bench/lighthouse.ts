@@ -1,5 +1,6 @@
-// Lighthouse (mobile preset) on the start screen and the public catalogue of a real service on a
-// fresh database, in Debian's Chromium; and Chromium's own verdict on whether the app installs.
+// Lighthouse (mobile preset) on the start screen, the public catalogue and the information screens of
+// a real service on a fresh database, in Debian's Chromium; and Chromium's own verdict on whether the
+// app installs.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -29,6 +30,10 @@ const pages: ReadonlyArray<readonly [string, Record<string, string>]> = [
   ['jobs', {}],
   ['jobs_list', { countryCode: country!.jobCountryCode }],
   ['jobs_details', { jobPublishedId: job!.jobPublishedId, by: '' }],
+  // Their content files and pictures come from the web site's base (the service's own default set).
+  ['about', {}],
+  ['employers', {}],
+  ['contactus', {}],
 ];
 
 const chrome = await chromeLauncher.launch({

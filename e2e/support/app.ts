@@ -13,12 +13,12 @@ export async function switchTo(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => void (location.hash = n), name);
 }
 
-/** Waits until the named screen stands and has its replies: no busy dialog, no screen code on its way. */
+/** Waits until the named screen stands and has its replies: no busy dialog, no screen code or content on its way. */
 export async function settled(page: Page, name: string): Promise<void> {
   await waitForScreen(page, name);
   // A screen sends its first request once it has painted.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-  await page.waitForFunction(() => !document.querySelector('dialog.dialog-busy[open], .nav-loading'));
+  await page.waitForFunction(() => !document.querySelector('dialog.dialog-busy[open], .nav-loading, .info[aria-busy="true"]'));
 }
 
 /** The dialog facility's open alert (a <dialog>), its text and its dismissal. */

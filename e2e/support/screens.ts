@@ -5,11 +5,13 @@ import type { Page } from 'playwright-core';
 /** The screens this version of the app has built, by the side they are reached from. */
 export const publicScreens = [
   'menu', 'login', 'jobs', 'jobs_list', 'jobs_company', 'jobs_companylist', 'jobs_industry', 'jobs_industrylist',
-  'jobs_searchvacancy_list', 'jobs_details',
+  'jobs_searchvacancy_list', 'contactus', 'about', 'about_company', 'about_management', 'about_specialtyareas',
+  'about_registrationandlicenses', 'employers', 'process', 'jobs_details',
 ] as const;
 // `home` removes the recommended job's key, so `recommendedjob` goes first.
 export const memberScreens = [
-  'recommendedjob', 'home', 'my_documents', 'mycv', 'mycv_summary', 'mycv_workexp', 'vacancy', 'vacancy_list', 'vacancy_company', 'vacancy_companylist', 'vacancy_industry',
+  'recommendedjob', 'home', 'messages', 'my_jobs', 'activities', 'notification', 'my_documents', 'mycv', 'mycv_summary', 'mycv_workexp', 'mycv_education', 'mycv_skills',
+  'mycv_skills_achievement', 'mycv_trainings', 'mycv_workref', 'vacancy', 'vacancy_list', 'vacancy_company', 'vacancy_companylist', 'vacancy_industry',
   'vacancy_industrylist', 'searchvacancy_list', 'vacancy_details',
 ] as const;
 

@@ -32,8 +32,12 @@ export async function freePort(): Promise<number> {
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
   // A port given in env is used, for services that must know each other's address before they start.
-  const port = env['PORT'] ? Number(env['PORT']) : await freePort();
-  const url = `http://127.0.0.1:${port}`;
+  // Else one process lets the system choose (a port found free beforehand can be taken by another
+  // test's service in between, which would then answer for this one); several processes need one
+  // chosen ahead.
+  const several = Number(env['WORKERS'] ?? 1) > 1;
+  let port = env['PORT'] ? Number(env['PORT']) : several ? await freePort() : 0;
+  let url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
   let output = '';
 
@@ -48,6 +52,17 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     const deadline = Date.now() + 60_000;
     for (;;) {
       if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
+      if (port === 0) {
+        const chosen = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1];
+        if (chosen === undefined) {
+          if (Date.now() > deadline) throw new Error(`service did not start:\n${output}`);
+          await new Promise((r) => setTimeout(r, 50));
+          continue;
+        }
+        // A restart comes back on the same address.
+        port = Number(chosen);
+        url = `http://127.0.0.1:${port}`;
+      }
       try {
         const res = await fetch(`${url}/config.json`);
         if (res.ok) return;

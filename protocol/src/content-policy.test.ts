@@ -12,7 +12,7 @@ describe('the content policy', () => {
       'style-src': "'self'",
       'img-src': "'self' data:",
       'connect-src': "'self'",
-      'frame-src': "'self'",
+      'frame-src': "'none'",
       'form-action': "'self'",
       'object-src': "'none'",
       'base-uri': "'none'",
@@ -25,16 +25,19 @@ describe('the content policy', () => {
   const site = 'http://www.example.org';
   it.each<[string, PolicyAddresses, Record<string, string>]>([
     ['an API base', { apiBase: `${api}/` }, {
-      'img-src': `'self' data: ${api}`, 'connect-src': `'self' ${api}`, 'frame-src': `'self' ${api}`, 'form-action': `'self' ${api}`,
+      'img-src': `'self' data: ${api}`, 'connect-src': `'self' ${api}`, 'frame-src': "'none'", 'form-action': `'self' ${api}`,
     }],
     ['all three', { apiBase: api, applicantPictureBase: `${pics}/images/`, websiteBase: `${site}/x?y` }, {
-      'img-src': `'self' data: ${api} ${pics} ${site}`, 'connect-src': `'self' ${api}`, 'frame-src': `'self' ${site}`, 'form-action': `'self' ${api}`,
+      'img-src': `'self' data: ${api} ${pics} ${site}`, 'connect-src': `'self' ${api} ${site}`, 'frame-src': "'none'", 'form-action': `'self' ${api}`,
     }],
     ['pictures and site only', { applicantPictureBase: pics, websiteBase: site }, {
-      'img-src': `'self' data: ${pics} ${site}`, 'connect-src': "'self'", 'frame-src': `'self' ${site}`, 'form-action': "'self'",
+      'img-src': `'self' data: ${pics} ${site}`, 'connect-src': `'self' ${site}`, 'frame-src': "'none'", 'form-action': "'self'",
     }],
     ['one origin for all', { apiBase: api, applicantPictureBase: `${api}/a`, websiteBase: `${api}/b` }, {
-      'img-src': `'self' data: ${api}`, 'frame-src': `'self' ${api}`,
+      'img-src': `'self' data: ${api}`, 'connect-src': `'self' ${api}`, 'frame-src': "'none'",
+    }],
+    ['a map', { apiBase: api, mapUrl: 'https://maps.example.com/embed?pb=1&q=office' }, {
+      'frame-src': 'https://maps.example.com', 'connect-src': `'self' ${api}`,
     }],
   ])('names the configured origins where the client uses them: %s', (_, addresses, expected) => {
     const policy = contentSecurityPolicy(addresses);
@@ -43,7 +46,8 @@ describe('the content policy', () => {
   });
 
   it('takes only the origin of a setting, so a setting cannot add directives', () => {
-    const policy = contentSecurityPolicy({ apiBase: "https://api.example.org/; script-src *", websiteBase: "javascript:alert(1)" });
+    const policy = contentSecurityPolicy({ apiBase: "https://api.example.org/; script-src *", websiteBase: "javascript:alert(1)", mapUrl: "data:text/html,x" });
+    expect(directives(policy)['frame-src']).toBe("'none'");
     expect(directives(policy)['connect-src']).toBe("'self' https://api.example.org");
     expect(directives(policy)['script-src']).toBe("'self'");
     expect(policy).not.toMatch(/\*|javascript/);

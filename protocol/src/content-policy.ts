@@ -9,8 +9,10 @@ export interface PolicyAddresses {
   readonly apiBase?: string | undefined;
   /** The server of the applicants' pictures. Unset: the API base. */
   readonly applicantPictureBase?: string | undefined;
-  /** The agency's web site: pictures and the embedded map of the information screens. Unset: the API base. */
+  /** The agency's web site: the information screens' content and pictures. Unset: the API base. */
   readonly websiteBase?: string | undefined;
+  /** The map page embedded by the contact screen. Unset: no frame at all. */
+  readonly mapUrl?: string | undefined;
 }
 
 /**
@@ -35,6 +37,7 @@ export function contentSecurityPolicy(addresses: PolicyAddresses, delivery: 'hea
   const api = originOf(addresses.apiBase);
   const pictures = originOf(addresses.applicantPictureBase) ?? api;
   const website = originOf(addresses.websiteBase) ?? api;
+  const map = originOf(addresses.mapUrl);
   const sources = (...extra: Array<string | undefined>) =>
     ["'self'", ...new Set(extra.filter((s): s is string => s !== undefined))].join(' ');
   const directives: Array<[string, string]> = [
@@ -43,8 +46,10 @@ export function contentSecurityPolicy(addresses: PolicyAddresses, delivery: 'hea
     ['style-src', "'self'"],
     // data: for the page's own icon.
     ['img-src', sources('data:', api, pictures, website)],
-    ['connect-src', sources(api)],
-    ['frame-src', sources(website)],
+    // The web site's content files are fetched.
+    ['connect-src', sources(api, website)],
+    // Only the configured map is ever framed; without one, nothing, not even the page's own origin.
+    ['frame-src', map ?? "'none'"],
     ['form-action', sources(api)],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],

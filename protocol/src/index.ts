@@ -1,3 +1,4 @@
 export * from './contract.ts';
 export * from './endpoints.ts';
 export * from './documents.ts';
+export * from './cv-lists.ts';

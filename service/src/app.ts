@@ -16,6 +16,7 @@ import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { crossOriginPlugin } from './plugins/cross-origin.ts';
 import { loginEndpoint } from './endpoints/login.ts';
+import { passwordCheckPlugin } from './plugins/password-check.ts';
 import { logoutEndpoint } from './endpoints/logout.ts';
 import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
 import { COMPRESS_THRESHOLD } from './endpoints/prepared-reply.ts';
@@ -27,13 +28,28 @@ import { seedDemoApplicant } from './store/seed.ts';
 import { seedDemoCatalogue } from './store/demo-catalogue.ts';
 import { DocumentRepository } from './store/documents.ts';
 import { CvRepository } from './store/cv.ts';
+import { CvListRepository } from './store/cv-lists.ts';
 import { FileStore } from './uploads/file-store.ts';
 import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
 import { cvEndpoint } from './endpoints/cv.ts';
+import { cvEducationEndpoint } from './endpoints/cv-education.ts';
+import { cvSkillsEndpoint } from './endpoints/cv-skills.ts';
+import { cvSkillsAchievementEndpoint } from './endpoints/cv-skills-achievement.ts';
+import { cvTrainingsEndpoint } from './endpoints/cv-trainings.ts';
+import { cvWorkrefEndpoint } from './endpoints/cv-workref.ts';
 import { uploadEndpoints } from './uploads/endpoints.ts';
 import { Pictures } from './uploads/pictures.ts';
 import { applicantPicturesRoute } from './endpoints/applicant-pictures.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { DashboardRepository } from './store/dashboard.ts';
+import { MessageRepository } from './store/messages.ts';
+import { homeEndpoint } from './endpoints/home.ts';
+import { conversationsEndpoint } from './endpoints/conversations.ts';
+import { myJobsEndpoint } from './endpoints/myjobs.ts';
+import { MailOutbox } from './mail/outbox.ts';
+import { ContactRepository } from './store/contact.ts';
+import { contactUsEndpoint } from './endpoints/contactus.ts';
+import { siteRoute } from './endpoints/site.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,9 +60,14 @@ declare module 'fastify' {
     catalogue: CatalogueRepository;
     documents: DocumentRepository;
     cv: CvRepository;
+    cvLists: CvListRepository;
     files: FileStore;
     pictures: Pictures;
     mailer: Mailer;
+    dashboard: DashboardRepository;
+    messages: MessageRepository;
+    contact: ContactRepository;
+    outbox: MailOutbox;
   }
 }
 
@@ -77,7 +98,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // External plugins.
   await app.register(securityHeadersPlugin, {
-    addresses: { apiBase: settings.apiBase, applicantPictureBase: settings.applicantPictureBase, websiteBase: settings.websiteBase },
+    addresses: { apiBase: settings.apiBase, applicantPictureBase: settings.applicantPictureBase, websiteBase: settings.websiteBase, mapUrl: settings.mapUrl },
   });
   await app.register(crossOriginPlugin, { clientOrigins: settings.clientOrigins, apiBase: settings.apiBase });
   await app.register(compress, { threshold: COMPRESS_THRESHOLD });
@@ -98,10 +119,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', () => store.close());
   app.decorate('documents', new DocumentRepository(db, store.dialect));
   app.decorate('cv', new CvRepository(db));
+  app.decorate('cvLists', new CvListRepository(db, store.dialect));
   app.decorate('files', new FileStore(settings.dataDir));
+  app.decorate('dashboard', new DashboardRepository(db));
+  app.decorate('messages', new MessageRepository(db));
   app.decorate('pictures', new Pictures(settings.dataDir));
   const mailer = createMailer(settings);
   app.decorate('mailer', mailer);
+  app.decorate('contact', new ContactRepository(db, store.dialect));
+  const outbox = new MailOutbox(app.contact, mailer, app.log);
+  app.decorate('outbox', outbox);
+  // Before the store closes: a round under way finishes first.
+  app.addHook('preClose', () => outbox.stop());
   app.addHook('onClose', () => mailer.close());
   await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await app.register(devicesPlugin, { db });
@@ -139,7 +168,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   // Endpoints.
-  await app.register(loginEndpoint, { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit });
+  await app.register(passwordCheckPlugin, { hashCost: settings.passwordHashCost });
+  await app.register(loginEndpoint, { perMinute: settings.loginRateLimit });
   await app.register(logoutEndpoint);
   const replies = new ReplyCache(app.catalogue, settings.replyCacheMb * 2 ** 20);
   await app.register(jobsByCountryEndpoint, { replies });
@@ -148,9 +178,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(formsRoute, { agencyName: settings.agencyName, names: settings.forms });
   await app.register(myDocumentsEndpoint);
   await app.register(cvEndpoint);
+  for (const cvList of [cvEducationEndpoint, cvSkillsEndpoint, cvSkillsAchievementEndpoint, cvTrainingsEndpoint, cvWorkrefEndpoint]) {
+    await app.register(cvList);
+  }
   await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
   await app.register(applicantPicturesRoute);
+  // The recommendations' searches take a share of the reply cache's memory.
+  await app.register(homeEndpoint, { searchCacheBytes: settings.replyCacheMb * 2 ** 18 });
+  await app.register(conversationsEndpoint);
+  await app.register(myJobsEndpoint);
+  await app.register(contactUsEndpoint, { mailbox: settings.agencyMailbox, perHour: settings.contactRateLimit });
+  if (!settings.websiteBase) await app.register(siteRoute, { root: settings.siteDir });
   await app.register(clientPlugin, { settings });
+  // Mail stored before a restart, or while the mail server was down, goes out from now on.
+  app.addHook('onReady', () => {
+    outbox.start();
+    outbox.kick();
+  });
 
   return app;
 }

@@ -52,10 +52,11 @@ async function listen(app: FastifyInstance): Promise<void> {
   }
 }
 
-function announce(): void {
+/** Prints the address; with PORT=0 the one the system chose. */
+function announce(port = settings.port): void {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const processes = settings.workers > 1 ? ` (${settings.workers} service processes)` : '';
-  console.log(`\nOrvane Applicant is running at http://${host}:${settings.port}${processes}`);
+  console.log(`\nOrvane Applicant is running at http://${host}:${port}${processes}`);
   // `npm start` waits for this to print the demo login.
   process.send?.({ type: 'ready' });
 }
@@ -83,5 +84,6 @@ if (worker) {
     });
   }
   await listen(app);
-  announce();
+  const address = app.server.address();
+  announce(typeof address === 'object' && address ? address.port : settings.port);
 }

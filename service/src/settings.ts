@@ -33,8 +33,16 @@ export interface Settings {
   apiBase: string;
   /** Base of the applicants' pictures (a second server of the agency); empty means the API base. */
   applicantPictureBase: string;
-  /** The agency's web site, for the information screens. */
+  /** The agency's web site, for the information screens; empty serves the content of `siteDir` at /site. */
   websiteBase: string;
+  /** The folder of the information screens' content, served at /site while no outside site is set. */
+  siteDir: string;
+  /** The map page that the contact screen embeds; empty embeds none. */
+  mapUrl: string;
+  /** Where the visitors' contact messages are mailed. */
+  agencyMailbox: string;
+  /** Contact messages accepted per client address per hour. */
+  contactRateLimit: number;
   /** log2 of scrypt's N for password hashes (r = 8, p = 5). */
   passwordHashCost: number;
   /** Days an idle login session stays valid. */
@@ -220,6 +228,26 @@ function mailFrom(env: NodeJS.ProcessEnv): string {
 }
 const stripSlash = (s: string) => s.replace(/\/+$/, '');
 
+/** An http(s) address, or empty. */
+function pageAddress(env: NodeJS.ProcessEnv, name: string, example: string): string {
+  const raw = text(env, name);
+  if (raw === '') return '';
+  try {
+    const url = new URL(raw);
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && !url.username && !url.password) return url.href;
+  } catch {
+    // reported below
+  }
+  throw new SettingError(`Setting ${name} must be an http:// or https:// address such as ${example}, not "${raw}"`);
+}
+
+/** The agency's mailbox: a plain address; without the setting, that of MAIL_FROM. */
+function agencyMailbox(env: NodeJS.ProcessEnv, from: string): string {
+  const mailbox = text(env, 'AGENCY_MAILBOX', /<([^>]*)>$/.exec(from)?.[1] ?? from);
+  if (!/^[^\s<>@",;()]{1,64}@[^\s<>@",;()]{1,255}$/.test(mailbox)) throw new SettingError(`Setting AGENCY_MAILBOX must be one e-mail address such as contact@example.org, not "${mailbox}"`);
+  return mailbox;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: int(env, 'PORT', 8080),
@@ -233,7 +261,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemoCatalogue: bool(env, 'SEED_DEMO_CATALOGUE', true),
     apiBase: stripSlash(text(env, 'API_BASE')),
     applicantPictureBase: stripSlash(text(env, 'APPLICANT_PICTURE_BASE')),
-    websiteBase: stripSlash(text(env, 'WEBSITE_BASE')),
+    websiteBase: stripSlash(pageAddress(env, 'WEBSITE_BASE', 'https://www.example.org/app')),
+    siteDir: resolve(text(env, 'SITE_DIR', resolve(import.meta.dirname, '../../app/src/info/site'))),
+    mapUrl: pageAddress(env, 'MAP_URL', 'https://maps.example.com/embed?q=office'),
+    agencyMailbox: agencyMailbox(env, mailFrom(env)),
+    contactRateLimit: int(env, 'CONTACT_RATE_LIMIT', 5, 1),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 14, 10),
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 365, 1),

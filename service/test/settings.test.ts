@@ -70,3 +70,22 @@ describe('TRUST_PROXY', () => {
     });
   });
 });
+
+describe('the information screens’ settings', () => {
+  it.each([
+    [{ WEBSITE_BASE: 'www.agency.example' }, /WEBSITE_BASE must be an http:\/\/ or https:\/\/ address/],
+    [{ MAP_URL: 'javascript:alert(1)' }, /MAP_URL must be an http:\/\/ or https:\/\/ address/],
+    [{ MAP_URL: 'https://user:pw@maps.example.com/' }, /MAP_URL/],
+    [{ AGENCY_MAILBOX: 'desk@agency.example, boss@agency.example' }, /AGENCY_MAILBOX must be one e-mail address/],
+    [{ AGENCY_MAILBOX: 'Desk <desk@agency.example>' }, /AGENCY_MAILBOX/],
+    [{ CONTACT_RATE_LIMIT: '0' }, /CONTACT_RATE_LIMIT/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('mails contact messages to the address of MAIL_FROM unless AGENCY_MAILBOX names another', () => {
+    expect(loadSettings({ MAIL_FROM: 'Orvane <desk@agency.example>' }).agencyMailbox).toBe('desk@agency.example');
+    expect(loadSettings({ MAIL_FROM: 'desk@agency.example', AGENCY_MAILBOX: 'hr@agency.example' }).agencyMailbox).toBe('hr@agency.example');
+  });
+});

@@ -14,4 +14,16 @@ describe('the upload limit of config.json', () => {
     expect(readAddresses(raw, 'https://app.example').uploadMaxBytes).toBe(bytes);
   });
 
+  it.each<[string, unknown, string]>([
+    ['absent', {}, ''],
+    ['an https page', { map: 'https://maps.example.com/embed?q=1' }, 'https://maps.example.com/embed?q=1'],
+    ['no text', { map: 5 }, ''],
+  ])('the map of config.json %s gives %j', (_, raw, map) => {
+    expect(readAddresses(raw, 'https://app.example').map).toBe(map);
+  });
+
+  it("takes the service's own content folder for the web site when none is named", () => {
+    expect(readAddresses({}, 'https://app.example/').website).toBe('https://app.example/site');
+    expect(readAddresses({ website: 'https://www.agency.example/app/' }, 'https://app.example').website).toBe('https://www.agency.example/app');
+  });
 });

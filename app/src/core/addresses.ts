@@ -18,7 +18,9 @@ export function defaultAddresses(origin: string): ServerAddresses {
     applicantPictureBase: `${apiBase}/images/applicants/`,
     documentBase: `${apiBase}/public/docs/`,
     documents: { appForm1: '', cvForm1: '', appForm: '', cvForm: '' },
-    website: apiBase,
+    // Without a site of its own the service serves the agency's content here.
+    website: `${apiBase}/site`,
+    map: '',
     uploadMaxBytes: defaultUploadMaxBytes,
   };
 }
@@ -46,6 +48,8 @@ export function readAddresses(raw: unknown, origin: string): ServerAddresses {
       cvForm: text(docs['cvForm']) ?? '',
     },
     website: noSlash(text(given['website']) ?? base.website),
+    // Checked where it is used, with the information screens, so that the start download stays small.
+    map: text(given['map']) ?? '',
     uploadMaxBytes: bytes(given['uploadMaxBytes']) ?? base.uploadMaxBytes,
   };
 }

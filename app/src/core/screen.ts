@@ -66,7 +66,10 @@ export interface ServerAddresses {
   /** Ends in "/"; a form document is this and one of the file names below. */
   documentBase: string;
   documents: { appForm1: string; cvForm1: string; appForm: string; cvForm: string };
+  /** The agency's web site, without a trailing slash: the information screens' content files and pictures. */
   website: string;
+  /** The map page that `contactus` embeds (an http(s) address only); empty when none is set. */
+  map: string;
   /** The largest file an upload may carry, in bytes; the app refuses a larger one before sending it. */
   uploadMaxBytes: number;
 }

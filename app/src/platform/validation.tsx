@@ -2,7 +2,7 @@
  * The form-validation facility: rules per field, each with its message or the standard one; the
  * first failing rule of a field speaks; a submit action runs only when every field passes.
  */
-import { useId, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import './fields.css';
 
 export type Values = Readonly<Record<string, string>>;
@@ -120,9 +120,12 @@ export interface Validation {
   submit(read: () => Values, action: (values: Values) => void): (event?: Event) => void;
 }
 
+let forms = 0;
+
 export function useValidation(rules: Rules): Validation {
   const [messages, setMessages] = useState<Messages>({});
-  const base = useId();
+  // A counter rather than useId, which would come with the start download for the forms' sake alone.
+  const [base] = useState(() => `form-${++forms}`);
   const messageId = (name: string) => `${base}-${name}-msg`;
   const check = async (values: Values) => {
     const found = await validate(rules, values);

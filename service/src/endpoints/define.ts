@@ -29,6 +29,12 @@ export type Handlers<E extends EndpointSpec> = { [K in keyof E['operations']]: H
 
 export { PreparedReply };
 
+/**
+ * Finds the applicant of a member request that came without a valid session, from what the request
+ * itself proves (and starts a session for them); undefined when it proves nothing.
+ */
+export type SessionRenewal = (values: Readonly<Record<string, string>>, request: FastifyRequest, reply: FastifyReply) => Promise<Applicant | undefined>;
+
 export const SESSION_ENDED = 'Your login has ended. Please choose Logout and log in again.';
 
 /**
@@ -40,6 +46,7 @@ export function endpoint<E extends EndpointSpec>(
   api: E,
   handlers: Handlers<E>,
   routeOptions: RouteShorthandOptions = {},
+  renew?: SessionRenewal,
 ): FastifyPluginAsync {
   return async (app) => {
     app.post(api.path, routeOptions, async (request, reply) => {
@@ -51,13 +58,13 @@ export function endpoint<E extends EndpointSpec>(
       const op = api.operations[decoded.operation]!;
 
       let applicant: Applicant | undefined;
-      // The control number alone proves nothing: a member request counts only from its own session.
-      if (op.fields.includes('acn')) {
-        applicant = await app.sessions.applicantOf(request);
-        if (!applicant || applicant.controlNumber !== decoded.values['acn']) return refuse(SESSION_ENDED);
-      }
-
       try {
+        // The control number alone proves nothing: a member request counts only from its own session.
+        if (op.fields.includes('acn')) {
+          applicant = await app.sessions.applicantOf(request);
+          if (!applicant && renew) applicant = await renew(decoded.values, request, reply);
+          if (!applicant || applicant.controlNumber !== decoded.values['acn']) return refuse(SESSION_ENDED);
+        }
         const handler = handlers[decoded.operation as keyof E['operations']] as Handler<typeof op>;
         const answer = await handler(decoded.values as DecodedValues<typeof op>, { request, reply, applicant });
         if (answer instanceof PreparedReply) return answer.send(request, reply);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Settings } from '../settings.ts';
+import { SITE_PATH } from '../endpoints/site.ts';
 
 /** The client's ServerAddresses, from the service's own settings. */
 export function clientConfig(settings: Settings, origin: string) {
@@ -13,7 +14,9 @@ export function clientConfig(settings: Settings, origin: string) {
     applicantPictureBase: `${settings.applicantPictureBase || apiBase}/images/applicants/`,
     documentBase: `${apiBase}/public/docs/`,
     documents: { ...settings.forms },
-    website: settings.websiteBase || apiBase,
+    // Without a site of its own the agency's content is the service's: the default set, or SITE_DIR.
+    website: settings.websiteBase || `${apiBase}${SITE_PATH.slice(0, -1)}`,
+    map: settings.mapUrl,
     uploadMaxBytes: settings.uploadMaxMb * 2 ** 20,
   };
 }

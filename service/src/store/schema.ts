@@ -15,12 +15,24 @@ export interface Database {
   service_keys: ServiceKeyTable;
   job_orders_search: JobOrderSearchTable;
   applicant_documents: ApplicantDocumentTable;
+  messages: MessageTable;
   cv_personal: CvPersonalTable;
   cv_contact: CvContactTable;
   cv_family: CvFamilyTable;
   cv_government: CvGovernmentTable;
   cv_texts: CvTextsTable;
   cv_contact_persons: CvContactPersonTable;
+  skill_classifications: ReferenceTable;
+  language_types: LanguageTypeTable;
+  cv_education: CvEducationTable;
+  cv_skills: CvSkillTable;
+  cv_languages: CvLanguageTable;
+  cv_awards: CvAwardTable;
+  cv_memberships: CvMembershipTable;
+  cv_trainings: CvTrainingTable;
+  cv_work_references: CvWorkReferenceTable;
+  contact_messages: ContactMessageTable;
+  mail_outbox: MailOutboxTable;
 }
 
 export interface ApplicantTable {
@@ -32,6 +44,8 @@ export interface ApplicantTable {
   created_at: string;
   /** 1 engineering, 2 medical. */
   division: Generated<number>;
+  /** The application's status as the staff last set it; empty until then. */
+  status: Generated<string>;
 }
 
 export interface SessionTable {
@@ -140,6 +154,17 @@ export interface ApplicantDocumentTable {
   created_at: string;
 }
 
+/** One message of an applicant's conversation with the staff. */
+export interface MessageTable {
+  id: Generated<number>;
+  applicant_id: number;
+  /** The staff member who wrote it; empty when the applicant did. */
+  staff_name: string;
+  text: string;
+  written_at: string;
+  /** 1 for a staff message the applicant has not seen yet. */
+  unread: Generated<number>;
+}
 /** A group of the CV personal record: one row per applicant, made on the group's first save. */
 type CvGroupTable<C extends string> = { applicant_id: number } & { [K in C]: Generated<string> };
 
@@ -168,3 +193,109 @@ export type CvContactPersonTable = { id: Generated<number>; applicant_id: number
     | 'relationship' | 'name' | 'birth_date' | 'address' | 'zip_code' | 'city' | 'region' | 'province' | 'country_code'
     | 'email' | 'skype' | 'yahoo' | 'mobile' | 'home_phone']: Generated<string>;
 };
+/** A classification of the CV lists: a code and its name. */
+export interface ReferenceTable {
+  id: number;
+  name: string;
+}
+
+export interface LanguageTypeTable extends ReferenceTable {
+  /** ISO 639-1. */
+  iso_code: string;
+}
+
+/** Every CV list's rows: the applicant's own, in the order they were added (by id). */
+interface CvListRow {
+  id: Generated<number>;
+  applicant_id: number;
+}
+
+export interface CvEducationTable extends CvListRow {
+  /** 1 to 6 as written by the applicant; other codes read as college. */
+  level: number;
+  course_title: string;
+  major: string;
+  school: string;
+  school_city: string;
+  /** Two letters, upper case. */
+  school_country: string;
+  /** Years as typed. */
+  start_year: string;
+  end_year: string;
+  /** 0 or 1. */
+  completed: number;
+}
+
+export interface CvSkillTable extends CvListRow {
+  class_id: number;
+  name: string;
+  years_experience: number;
+  proficiency_level: number;
+  last_year: number;
+}
+
+export interface CvLanguageTable extends CvListRow {
+  language_type_id: number;
+  proficiency: number;
+}
+
+export interface CvAwardTable extends CvListRow {
+  name: string;
+  giving_body: string;
+  /** As typed or picked ("mm/dd/yyyy"). */
+  date_received: string;
+}
+
+export interface CvMembershipTable extends CvListRow {
+  organization: string;
+  position: string;
+  year_joined: number;
+}
+
+export interface CvTrainingTable extends CvListRow {
+  title: string;
+  venue: string;
+  /** Dates as typed or picked. */
+  date_start: string;
+  date_end: string;
+  /** Whole hours; none when not given. */
+  hours: number | null;
+  date_expiry: string;
+}
+
+export interface CvWorkReferenceTable extends CvListRow {
+  contact_person: string;
+  position: string;
+  address: string;
+  contact_number: string;
+}
+
+/** Milliseconds since the epoch; bigint on PostgreSQL, so read through Number(). */
+type Millis = number | string;
+
+export interface ContactMessageTable {
+  id: Generated<number>;
+  name: string;
+  message: string;
+  email: string;
+  number: string;
+  sender_address: string;
+  created_at: Millis;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  /** JSON array of texts. */
+  paragraphs: string;
+  reply_to: string | null;
+  contact_message_id: number | null;
+  created_at: Millis;
+  attempts: Generated<number>;
+  next_attempt_at: Millis;
+  claimed_until: Generated<Millis>;
+  claim: string | null;
+  sent_at: Millis | null;
+  last_error: string | null;
+}

@@ -5,6 +5,9 @@ import { catalogue } from './0002-catalogue.ts';
 import { serviceKeys } from './0003-service-keys.ts';
 import { documents } from './0004-documents.ts';
 import { cvRecord } from './0005-cv-record.ts';
+import { cvLists } from './0006-cv-lists.ts';
+import { dashboard } from './0007-dashboard.ts';
+import { contact } from './0009-contact.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -14,5 +17,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0003-service-keys': serviceKeys(),
     '0004-documents': documents(dialect),
     '0005-cv-record': cvRecord(dialect),
+    '0006-cv-lists': cvLists(dialect),
+    '0007-dashboard': dashboard(dialect),
+    '0009-contact': contact(dialect),
   };
 }

@@ -1,0 +1,25 @@
+/** A CV list screen: the member frame, the CV side menu and the screen's list sections. */
+import type { EndpointSpec } from '@orvane/protocol';
+import { MemberFrame } from '../core/chrome.tsx';
+import { useScreen, type ScreenModule } from '../core/screen.ts';
+import { CvLayout } from './section-menu.tsx';
+import { ListSections, editKeys, type ListSectionSpec } from './list-section.tsx';
+
+export function listScreen(heading: string, endpoint: EndpointSpec, sections: readonly ListSectionSpec[]): ScreenModule {
+  function ListScreen() {
+    const { name } = useScreen();
+    return (
+      <MemberFrame>
+        <CvLayout current={name}>
+          <h1>{heading}</h1>
+          <ListSections endpoint={endpoint} sections={sections} />
+        </CvLayout>
+      </MemberFrame>
+    );
+  }
+  return {
+    default: ListScreen,
+    // The sections start adding, whatever was being edited when the screen was last left.
+    prepare: (store) => editKeys(sections).forEach((key) => store.remove(key)),
+  };
+}

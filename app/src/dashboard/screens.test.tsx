@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { conversations, writeList } from '@orvane/protocol';
+import type { ScreenDef } from '../screens.ts';
+import type { ScreenTable } from '../core/navigator.tsx';
+import { startTestApp } from '../core/testing.tsx';
+
+afterEach(cleanup);
+
+const stub: ScreenDef = { side: 'member', guard: true, load: async () => ({ default: () => <p>stub</p> }) };
+const own = (load: ScreenDef['load'], guard = true): ScreenDef => ({ side: 'member', guard, load });
+const table: ScreenTable = {
+  index: stub, login: stub, vacancy_details: stub, change_password: stub,
+  messages: own(() => import('./messages.tsx')),
+  my_jobs: own(() => import('./my-jobs.tsx')),
+  activities: own(() => import('./activities.tsx')),
+  notification: own(() => import('./notification.tsx'), false),
+};
+
+type Answer = (fields: Array<[string, string]>) => unknown;
+
+function open(name: string, answer: Answer, stored: Record<string, string> = { cn: 'C-9', uname: 'ana' }) {
+  const sent: Array<[string, Array<[string, string]>]> = [];
+  const t = startTestApp(table, {
+    stored,
+    password: 'secret',
+    respond: async (path, fields) => {
+      sent.push([path, [...fields]]);
+      const a = await answer([...fields]);
+      return a instanceof Response ? a : new Response(JSON.stringify(a));
+    },
+  });
+  act(() => t.navigator.go(name as never));
+  return { ...t, sent };
+}
+
+const conversation = (...rows: Array<[number | string, string, string]>) =>
+  writeList(conversations.operations.converse.lists[0], rows.map(([agencyId, text, name]) => ({
+    agencyId, appConversations: text, agencyUserName: name, conversationDate: 'May 1, 2025 at 9:00 AM UTC',
+  })));
+const rows = () => [...document.querySelectorAll('.conversation li')].map((li) => li.textContent);
+const box = () => screen.getByRole('textbox', { name: 'Your Message' }) as HTMLTextAreaElement;
+const sendButton = () => screen.getByRole('button', { name: 'Send Message' });
+
+describe('messages', () => {
+  it('shows "From: you" after loading and "From You:" after sending; staff rows alike in both; the box keeps its text', async () => {
+    const reply = conversation([0, 'Hello <em>there</em>', ''], [7, 'Welcome', 'Maria']);
+    const t = open('messages', () => reply);
+    await waitFor(() => expect(rows()).toEqual([
+      'From: youHello there at May 1, 2025 at 9:00 AM UTC', 'From Orvane Staff: MariaWelcome at May 1, 2025 at 9:00 AM UTC',
+    ]));
+    expect(t.sent[0]).toEqual(['/android/conversations.php', [['acn', 'C-9'], ['message_box', '']]]);
+    expect((await screen.findByText('there')).tagName).toBe('EM');
+
+    fireEvent.input(box(), { target: { value: 'Is my passport enough?' } });
+    fireEvent.click(sendButton());
+    expect(screen.getByRole('status').textContent).toBe('Loading ');
+    expect(await screen.findByRole('alertdialog', { name: 'Message Sent!' })).toBeTruthy();
+    // (happy-dom's parser loses text before markup once the sanitiser runs; Chromium does not.)
+    expect(rows()[0]).toMatch(/^From You:/);
+    expect(rows()[1]).toMatch(/^From Orvane Staff: Maria/);
+    expect(t.sent[1]![1]).toEqual([['acn', 'C-9'], ['message_box', 'Is my passport enough?']]);
+    expect(box().value).toBe('Is my passport enough?');
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it('an empty box sends an empty message, and an empty conversation reads differently before and after sending', async () => {
+    const t = open('messages', () => conversation());
+    expect(await screen.findByText('No Message Yet')).toBeTruthy();
+    fireEvent.click(sendButton());
+    expect(await screen.findByText('No Conversations Yet')).toBeTruthy();
+    expect(t.sent[1]![1]).toEqual([['acn', 'C-9'], ['message_box', '']]);
+    expect(t.dialogs()).toEqual([]);
+  });
+
+  it.each([
+    ['loading: variant D', false, 'Error: No Connection - The server could not be reached'],
+    ['sending: variant E', true, 'Error:  Not Sent - No Connection -The server could not be reached'],
+  ])('a transport failure when %s shows the alert and the same text in red in place of the conversation', async (_, sending, message) => {
+    let calls = 0;
+    open('messages', () => {
+      calls++;
+      if (calls === 1 && sending) return conversation([0, 'Hi', '']);
+      throw new TypeError('Failed to fetch');
+    });
+    if (sending) {
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      fireEvent.input(box(), { target: { value: 'again' } });
+      fireEvent.click(sendButton());
+    }
+    await waitFor(() => expect(document.querySelector('.conversation-area')!.innerHTML).toBe(`<p class="failure-text">${message}</p>`));
+    expect(screen.getByRole('alertdialog', { name: message.replace(/\s+/g, ' ') })).toBeTruthy();
+    if (sending) expect(box().value).toBe('again');
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+});
+
+describe('my_jobs', () => {
+  it('lists the applications in reply order; a view stores the id and "My"', async () => {
+    const t = open('my_jobs', () => ({ jobApplicationsCount: 2, positionName: ['Welder', 'Caregiver'], positionDate: ['May 2, 2025', 'May 1, 2025'], jobId: [9, 4] }));
+    await screen.findByText('Caregiver');
+    expect(t.sent[0]).toEqual(['/android/myjobs.php', [['acn', 'C-9'], ['function', 'getInfo']]]);
+    const cells = [...document.querySelectorAll('.my-jobs tbody tr')].map((tr) => [...tr.querySelectorAll('td')].slice(0, 2).map((td) => td.textContent));
+    expect(cells).toEqual([['Welder', 'May 2, 2025'], ['Caregiver', 'May 1, 2025']]);
+    fireEvent.click(screen.getByRole('button', { name: 'View Caregiver' }));
+    await waitFor(() => expect(t.shown()).toBe('vacancy_details'));
+    expect([t.store.get('jobPublishedId'), t.store.get('by')]).toEqual(['4', 'My']);
+  });
+
+  it.each([[{ jobApplicationsCount: 0 }], [{}], [{ jobApplicationsCount: '-1', positionName: ['x'] }]])('%j: the header row and one row of "n/a"', async (reply) => {
+    open('my_jobs', () => reply);
+    await waitFor(() => expect([...document.querySelectorAll('.my-jobs tbody td')].map((td) => td.textContent)).toEqual(['n/a', 'n/a', 'n/a']));
+    expect([...document.querySelectorAll('.my-jobs th')].map((th) => th.textContent)).toEqual(['Position', 'Date Applied', 'Action']);
+  });
+});
+
+describe('activities', () => {
+  it('asks for 20 entries and shows as many as countLogs says', async () => {
+    const t = open('activities', () => ({ countLogs: 2, applicantLogMsg: ['One', 'Two', 'Three'], applicantLogDate: ['d1', 'd2', 'd3'] }));
+    await screen.findByText('Two');
+    expect(t.sent[0]).toEqual(['/android/home.php', [['acn', 'C-9'], ['uname', 'ana'], ['pword', 'secret'], ['logNum', '20']]]);
+    expect([...document.querySelectorAll('.activity-list li')].map((li) => li.textContent)).toEqual(['Oned1', 'Twod2']);
+  });
+
+  it('with no entries: "Not Yet Available"', async () => {
+    open('activities', () => ({ countLogs: 0 }));
+    expect(await screen.findByText('Not Yet Available')).toBeTruthy();
+  });
+});
+
+describe('notification', () => {
+  it('needs no login, sends nothing, and keeps the ticked choices through "Save"', async () => {
+    const t = open('notification', () => ({}), {});
+    const box = (name: string) => screen.findByRole('checkbox', { name }) as Promise<HTMLInputElement>;
+    expect((await box('Job Alerts')).checked).toBe(false);
+    const labels = screen.getAllByRole('checkbox').map((c) => c.parentElement!.textContent);
+    expect(labels).toEqual(['Job Alerts\u00a0', 'SMS Alerts\u00a0', 'Promotions\u00a0', 'Newsletters\u00a0']);
+    fireEvent.click(await box('SMS Alerts'));
+    fireEvent.click(await box('Newsletters'));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(t.store.get('alertSms')).toBe('1'));
+    await waitFor(async () => expect(screen.getAllByRole('checkbox').map((c) => (c as HTMLInputElement).checked)).toEqual([false, true, false, true]));
+    expect(t.fetch).not.toHaveBeenCalled();
+    expect(within(screen.getByRole('complementary', { name: 'Settings' })).getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['#change_password', '#notification']);
+  });
+});

@@ -1,0 +1,56 @@
+/** Test support: an information screen in the app root, its content file served from the site folder. */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, vi } from 'vitest';
+import { waitFor } from '@testing-library/preact';
+import type { ScreenTable } from '../core/navigator.tsx';
+import type { ScreenModule, ServerAddresses } from '../core/screen.ts';
+import { startTestApp, testApiBase } from '../core/testing.tsx';
+import { screens, type ScreenName } from '../screens.ts';
+
+const site = join(import.meta.dirname, 'site');
+const elsewhere: ScreenModule = { default: () => null };
+
+export interface Sent {
+  readonly path: string;
+  readonly fields: Array<[string, string]>;
+}
+
+/**
+ * Opens `name` with the default content, or `content` in place of its file; `answer` is the service.
+ * Every other screen is a blank stand-in.
+ */
+export async function openInfo(name: ScreenName, { content, answer = () => ({}), stored = {}, failing = false, addresses = {} }: {
+  content?: unknown;
+  addresses?: Partial<ServerAddresses>;
+  /** The site answers every file with 404. */
+  failing?: boolean;
+  answer?: (sent: Sent) => unknown;
+  stored?: Record<string, string>;
+} = {}) {
+  const fetched: string[] = [];
+  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+    fetched.push(String(url));
+    if (failing) return new Response('', { status: 404 });
+    const file = String(url).slice(`${testApiBase}/site/`.length);
+    const body = content !== undefined && file === `${name}.json` ? JSON.stringify(content) : readFileSync(join(site, file), 'utf8');
+    return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+  }));
+  const sent: Sent[] = [];
+  const table: ScreenTable = Object.fromEntries(
+    Object.entries(screens).map(([n, def]) => [n, n === name ? def : { ...def, load: async () => elsewhere }]),
+  );
+  const app = startTestApp(table, {
+    stored,
+    addresses,
+    respond: async (path, fields) => {
+      const s = { path, fields: [...fields] };
+      sent.push(s);
+      const a = await answer(s);
+      return a instanceof Response ? a : new Response(JSON.stringify(a ?? {}));
+    },
+  });
+  app.navigator.go(name);
+  await waitFor(() => expect(app.navigator.view?.name).toBe(name));
+  return { ...app, sent, fetched, current: () => app.navigator.view?.name };
+}

@@ -1,0 +1,4 @@
+import { configure } from '@testing-library/preact';
+
+// A screen's code is imported on its first opening; on a busy machine that alone can take seconds.
+configure({ asyncUtilTimeout: 5_000 });

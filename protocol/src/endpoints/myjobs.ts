@@ -1,0 +1,16 @@
+import { defineEndpoint } from '../define.ts';
+
+/** The applicant's applications, newest first. */
+export const myJobs = defineEndpoint({
+  path: '/android/myjobs.php',
+  kind: 'service',
+  refusedWhen: 'true',
+  operations: {
+    getInfo: {
+      function: 'getInfo',
+      fields: ['acn', 'function'],
+      reply: [],
+      lists: [{ count: 'jobApplicationsCount', arrays: ['positionName', 'positionDate', 'jobId'] }],
+    },
+  },
+});

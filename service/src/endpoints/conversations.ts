@@ -1,0 +1,38 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { conversations, MESSAGE_MAX_LENGTH, writeList } from '@orvane/protocol';
+import { endpoint, Refusal } from './define.ts';
+import type { Applicant } from '../store/applicants.ts';
+import { displayMoment } from './dates.ts';
+
+/** Messages an applicant may send in a minute; the count lives in the store, so every instance keeps it. */
+export const MESSAGES_PER_MINUTE = 10;
+const list = conversations.operations.converse.lists[0];
+
+/** The applicant's conversation: a non-blank message is kept first; opening it marks the staff's read. */
+export const conversationsEndpoint: FastifyPluginAsync = async (app) => {
+  await app.register(endpoint(conversations, {
+    async converse({ message_box: text }, { applicant }) {
+      const { id } = applicant as Applicant;
+      if (text.trim() !== '') {
+        // Counted in characters as the phone counts them, not in UTF-16 units.
+        if ([...text].length > MESSAGE_MAX_LENGTH) {
+          throw new Refusal(`A message may be at most ${MESSAGE_MAX_LENGTH.toLocaleString('en-US')} characters long. Please shorten it or send it in parts.`);
+        }
+        const now = new Date();
+        if ((await app.messages.sentSince(id, new Date(now.getTime() - 60_000))) >= MESSAGES_PER_MINUTE) {
+          throw new Refusal('You have sent many messages in a short time. Please wait a minute and send it again.');
+        }
+        await app.messages.addFromApplicant(id, text, now);
+      }
+      const messages = await app.messages.conversation(id);
+      // Only then a write: most openings find nothing new.
+      if (messages.some((m) => m.unread)) await app.messages.markRead(id);
+      return writeList(list, messages.map((m) => ({
+        agencyId: m.staffName === '' ? 0 : 1,
+        appConversations: m.text,
+        agencyUserName: m.staffName,
+        conversationDate: displayMoment(m.writtenAt),
+      })));
+    },
+  }));
+};

@@ -1,0 +1,87 @@
+/**
+ * Sends the mail of the store's outbox. A mail is stored before anything is sent, so a mail server
+ * that is down loses nothing: a failed mail is tried again later, one minute after the first failure,
+ * then twice as long each time, up to an hour. Every process of the service runs this; the claims in
+ * the store make one process send each mail.
+ */
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { ContactRepository } from '../store/contact.ts';
+import type { Mailer } from './mailer.ts';
+
+const FIRST_RETRY_MS = 60_000;
+const LONGEST_RETRY_MS = 3600_000;
+// Longer than a send can take with the mailer's timeouts; a process that dies frees its mails by then.
+const LEASE_MS = 5 * 60_000;
+const BATCH = 20;
+
+/** When a mail that has failed `attempts` times (this one included) is tried again. */
+export function retryDelay(attempts: number): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
+}
+
+export class MailOutbox {
+  private running: Promise<void> | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly store: ContactRepository,
+    private readonly mailer: Mailer,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Looks for due mail every `everyMs`; the timer keeps no process alive. */
+  start(everyMs = 30_000): void {
+    if (this.stopped) return;
+    this.timer ??= setInterval(() => this.kick(), everyMs).unref();
+  }
+
+  /** Starts a round of sending without waiting for it. */
+  kick(): void {
+    void this.deliverDue();
+  }
+
+  /**
+   * Sends every mail due at `now`, after any round already under way in this process; resolves once
+   * done. Never rejects: a failure is logged and the mail waits for its next attempt.
+   */
+  deliverDue(now?: number): Promise<void> {
+    const previous = this.running ?? Promise.resolve();
+    const round = previous.then(() => (this.stopped ? undefined : this.round(now))).catch((error: unknown) => this.log.error({ err: error }, 'sending the outbox failed'));
+    this.running = round;
+    void round.finally(() => {
+      if (this.running === round) this.running = undefined;
+    });
+    return round;
+  }
+
+  /** No round starts after this; resolves once the one under way has finished. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running;
+  }
+
+  private async round(now?: number): Promise<void> {
+    const claim = randomBytes(12).toString('base64url');
+    for (;;) {
+      const at = now ?? Date.now();
+      const mails = await this.store.claimDue(claim, LEASE_MS, BATCH, at);
+      if (mails.length === 0) return;
+      for (const mail of mails) {
+        try {
+          await this.mailer.send({ to: mail.recipient, subject: mail.subject, paragraphs: mail.paragraphs, ...(mail.replyTo ? { replyTo: mail.replyTo } : {}) });
+          await this.store.markSent(mail, now ?? Date.now());
+        } catch (error) {
+          const reason = error instanceof Error ? error.message : String(error);
+          const wait = retryDelay(mail.attempts + 1);
+          this.log.warn(`mail ${mail.id} to the agency's mailbox not sent, trying again in ${Math.round(wait / 1000)} s: ${reason}`);
+          await this.store.markFailed(mail, reason, (now ?? Date.now()) + wait);
+        }
+      }
+      // A mail that failed just now is not due in this round again, so the loop ends.
+    }
+  }
+}

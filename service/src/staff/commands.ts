@@ -1,0 +1,114 @@
+import { MESSAGE_MAX_LENGTH, processingDocuments } from '@orvane/protocol';
+import type { Store } from '../store/store.ts';
+import { ApplicantRepository } from '../store/applicants.ts';
+import { MessageRepository } from '../store/messages.ts';
+import { escapeHtml } from '../uploads/file-names.ts';
+import { StaffRepository } from './staff-store.ts';
+
+export const USAGE = `Usage: npm run staff -- applicants
+       npm run staff -- conversation <control number>
+       npm run staff -- reply <control number> <staff name> <message>
+       npm run staff -- status <control number> <status text>
+       npm run staff -- processing <control number> <document id> held|missing`;
+
+export const STATUS_MAX_LENGTH = 200;
+export const STAFF_NAME_MAX_LENGTH = 80;
+
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** A mistake of the caller's: the usage line with it, and a non-zero exit. */
+class UsageError extends Error {}
+
+const length = (text: string) => [...text].length;
+
+/**
+ * What applicants wrote, made safe for a terminal: control characters (which could move the cursor,
+ * rewrite earlier lines or change the terminal's settings) are shown as escapes.
+ */
+export const printable = (text: string) =>
+  text.replace(/[\p{Cc}\u2028\u2029]/gu, (c) => (c === '\n' ? '\n' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+
+/** Runs one staff command on the store; returns the process's exit code. */
+export async function runStaff(args: readonly string[], store: Store, io: Output): Promise<number> {
+  try {
+    await run(args, store, io);
+    return 0;
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    io.err(e.message);
+    io.err(USAGE);
+    return 2;
+  }
+}
+
+async function run(args: readonly string[], store: Store, io: Output): Promise<void> {
+  const [command, cn, ...rest] = args;
+  const staff = new StaffRepository(store.db);
+  const messages = new MessageRepository(store.db);
+  const applicants = new ApplicantRepository(store.db);
+  const applicantOf = async () => {
+    if (!cn) throw new UsageError('A control number is needed.');
+    const id = await staff.applicantId(cn);
+    if (id === undefined) throw new UsageError(`No applicant has the control number ${cn}.`);
+    return id;
+  };
+  const text = (what: string, words: readonly string[], max: number) => {
+    const t = words.join(' ').trim();
+    if (t === '') throw new UsageError(`The ${what} is missing.`);
+    if (length(t) > max) throw new UsageError(`The ${what} may be at most ${max} characters long.`);
+    return t;
+  };
+
+  switch (command) {
+    case 'applicants': {
+      if (cn !== undefined) throw new UsageError('"applicants" takes no arguments.');
+      io.out(['Control number', 'User name', 'Messages', 'Unanswered', 'Status'].join('\t'));
+      for (const a of await staff.applicants()) {
+        io.out([a.controlNumber, printable(a.username), a.messages, a.unanswered, printable(a.status)].join('\t'));
+      }
+      return;
+    }
+    case 'conversation': {
+      if (rest.length > 0) throw new UsageError('"conversation" takes one control number.');
+      const id = await applicantOf();
+      const all = await messages.conversation(id);
+      if (all.length === 0) io.out('No messages yet.');
+      for (const m of all) io.out(printable(`${m.writtenAt}  ${m.staffName === '' ? 'Applicant' : `Staff (${m.staffName})`}: ${m.text}`));
+      return;
+    }
+    case 'reply': {
+      const [name, ...words] = rest;
+      const id = await applicantOf();
+      const staffName = text('staff name', name === undefined ? [] : [name], STAFF_NAME_MAX_LENGTH);
+      const message = text('message', words, MESSAGE_MAX_LENGTH);
+      await messages.addFromStaff(id, staffName, message);
+      io.out(`Message to ${cn} sent.`);
+      return;
+    }
+    case 'status': {
+      const id = await applicantOf();
+      const status = text('status text', rest, STATUS_MAX_LENGTH);
+      await staff.setStatus(id, status);
+      await applicants.addActivity(id, `Your application status is now: ${escapeHtml(status)}`);
+      io.out(`Status of ${cn} set.`);
+      return;
+    }
+    case 'processing': {
+      const [docId, mark, ...more] = rest;
+      const id = await applicantOf();
+      const doc = processingDocuments.find((d) => String(d.id) === docId);
+      if (!doc) {
+        throw new UsageError(`${docId ?? 'The document id'} is not a processing document; those are: ${processingDocuments.map((d) => `${d.id} ${d.label}`).join(', ')}.`);
+      }
+      if ((mark !== 'held' && mark !== 'missing') || more.length > 0) throw new UsageError('Say "held" or "missing" after the document id.');
+      await staff.setProcessing(id, doc.id, mark === 'held');
+      io.out(`${doc.label} of ${cn} marked ${mark}.`);
+      return;
+    }
+    default:
+      throw new UsageError(command === undefined ? 'A command is needed.' : `"${command}" is no command.`);
+  }
+}
