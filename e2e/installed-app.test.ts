@@ -192,5 +192,6 @@ describe('a deploy while the app is open', () => {
 
     await kept.context.close();
     await bare.close();
-  });
+    // A restart and two browsers' worth of loading: a busy machine needs more than a minute.
+  }, 120_000);
 });
