@@ -12,8 +12,10 @@ export const quicksearchEndpoint: FastifyPluginAsync<{ replies: ReplyCache }> = 
   await app.register(
     endpoint(quicksearch, {
       search({ searchKeyword }) {
-        // Keywords that make the same search (they differ in blanks or in words without a letter) share one reply.
-        return replies.get(`search:${matchExpression(searchKeyword) ?? ''}`, quicksearch, async () => {
+        // Keywords that make the same search share one reply: they differ in blanks, in words without a
+        // letter, or in the case of Latin letters (which both stores' indexes fold alike).
+        const key = matchExpression(searchKeyword.replace(/[A-Z]+/g, (c) => c.toLowerCase())) ?? '';
+        return replies.get(`search:${key}`, quicksearch, async () => {
           // A keyword with no word in it (empty, blanks, punctuation) lists the newest job orders, at most
           // 100: the search button then still leads somewhere useful, and the reply stays small.
           const found = (await app.catalogue.search(searchKeyword)) ?? (await app.catalogue.newest());

@@ -4,6 +4,7 @@ import { accounts } from './0001-accounts.ts';
 import { catalogue } from './0002-catalogue.ts';
 import { serviceKeys } from './0003-service-keys.ts';
 import { documents } from './0004-documents.ts';
+import { catalogueAtScale } from './0010-catalogue.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -12,5 +13,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002-catalogue': catalogue(dialect),
     '0003-service-keys': serviceKeys(),
     '0004-documents': documents(dialect),
+    '0010-catalogue': catalogueAtScale(dialect),
   };
 }
