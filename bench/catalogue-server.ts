@@ -86,9 +86,9 @@ const timing = (times: number[]): Timing => {
   times.sort((a, b) => a - b);
   return { median: times[Math.floor(times.length / 2)]!, p99: times[Math.ceil(times.length * 0.99) - 1]! };
 };
-const timed = async (r: BenchRequest, server = app) => {
+const timed = async (r: BenchRequest, server = app, encoding?: string) => {
   const started = performance.now();
-  await inject(r, server);
+  await inject(r, server, encoding);
   return performance.now() - started;
 };
 const bump = () => app.db.updateTable('catalogue_version').set((eb) => ({ version: eb('version', '+', 1) })).execute();
@@ -126,9 +126,12 @@ for (const [name, r] of Object.entries(heavy)) {
   const waits: number[] = [];
   for (let i = 0; i < 10; i++) {
     await inject(getInfo, cacheOff);
+    const sent = performance.now() + 20;
     const running = inject(r, cacheOff, 'br');
+    // Timed from when it was due: a thread held by the heavy request fires the timer late.
     await new Promise((done) => setTimeout(done, 20));
-    waits.push(await timed(getInfo, cacheOff));
+    await inject(getInfo, cacheOff);
+    waits.push(performance.now() - sent);
     await running;
   }
   behind[name] = timing(waits);
@@ -158,7 +161,8 @@ const kept: Record<string, Timing> = {};
 for (const [name, r] of Object.entries(requests)) {
   if (r.varied) continue;
   const times: number[] = [];
-  for (let i = 0; i < 40; i++) times.push(await timed(r));
+  // A long list as a phone asks for it: compressed, once per catalogue version.
+  for (let i = 0; i < 40; i++) times.push(await timed(r, app, r.largest ? 'br' : undefined));
   kept[name] = timing(times);
 }
 

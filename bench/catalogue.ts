@@ -171,7 +171,7 @@ for (const server of servers) {
 }
 
 const ms = (t: Timing | undefined) => (t ? `${t.median.toFixed(1)} / ${t.p99.toFixed(1)}` : '—');
-console.log('\nIn-process, ms median / p99: one reply kept (a repeat) and afresh (the catalogue version moved on before each)');
+console.log('\nIn-process, ms median / p99: one reply kept (a repeat; the largest list in br) and afresh (the catalogue version moved on before each)');
 console.log(`${''.padEnd(26)}${servers.map((s) => ` | ${pad(`${s.store} kept`, 15)} ${pad('afresh', 13)}`).join('')}`);
 for (const [name, op] of Object.entries(ops)) {
   if (op.varied) continue;

@@ -54,8 +54,9 @@ export class PreparedReply {
   readonly json: Buffer;
   private readonly encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
 
-  constructor(api: EndpointSpec, answer: object) {
-    this.json = Buffer.from(JSON.stringify({ error: errorFlag(api, false), ...answer }));
+  constructor(api: EndpointSpec, answer: object | Buffer) {
+    // A Buffer is the reply already serialised (by a reader thread).
+    this.json = Buffer.isBuffer(answer) ? answer : Buffer.from(JSON.stringify({ error: errorFlag(api, false), ...answer }));
   }
 
   /**

@@ -18,7 +18,7 @@ export class ReplyCache {
   }
 
   /** The reply kept under `key`, or the one `answer` gives, kept for the next requests. */
-  get(key: string, api: EndpointSpec, answer: () => Promise<object>): Promise<PreparedReply> {
+  get(key: string, api: EndpointSpec, answer: () => Promise<object | Buffer>): Promise<PreparedReply> {
     if (this.bytes === 0) return answer().then((a) => new PreparedReply(api, a));
     return this.catalogue.cachedIn(this.cache, key, async () => new PreparedReply(api, await answer()));
   }
