@@ -140,7 +140,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(loginEndpoint, { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit });
   await app.register(logoutEndpoint);
   const replies = new ReplyCache(app.catalogue, settings.replyCacheMb * 2 ** 20);
-  const readers = store.file && settings.catalogueReaders > 0 ? new CatalogueReaders(store.file, settings.catalogueReaders) : undefined;
+  // A database in memory is this connection's alone: it is read here.
+  const place = settings.databaseUrl ? { url: settings.databaseUrl } : store.file ? { file: store.file } : undefined;
+  const readers = place && settings.catalogueReaders > 0 ? new CatalogueReaders(place, settings.catalogueReaders) : undefined;
   if (readers) app.addHook('onClose', () => readers.close());
   const answers = (call: CatalogueCall) => (readers ? readers.answer(call) : answerJson(app.catalogue, call));
   await app.register(jobsByCountryEndpoint, { replies, answers });

@@ -234,7 +234,6 @@ describe('overview counts as job orders change', async () => {
 });
 
 describe('lists and searches read beside the answering thread', async () => {
-  // Where the store has no reader threads (PostgreSQL) both apps read alike, and the answers still match.
   const [beside, onThread] = await Promise.all([testApp({ CATALOGUE_READERS: '2' }), testApp({ CATALOGUE_READERS: '0' })]);
   await Promise.all([seedFixture(beside), seedFixture(onThread)]);
 

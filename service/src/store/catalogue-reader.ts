@@ -1,5 +1,6 @@
-// A reader thread: answers catalogue calls from its own read-only connection to the SQLite file, so
-// that long lists and searches are read and serialised beside the answering thread, not on it.
+// A reader thread: answers catalogue calls from its own connection (read-only to the SQLite file, or
+// to PostgreSQL), so that long lists and searches are read and serialised beside the answering
+// thread, not on it.
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
@@ -7,13 +8,31 @@ import { answerJson, type CatalogueCall } from '../endpoints/catalogue-answers.t
 import { CatalogueRepository } from './catalogue.ts';
 import { reusingStatements } from './db.ts';
 import type { Database } from './schema.ts';
+import { openPostgres } from './postgres.ts';
+import type { ReaderPlace } from './catalogue-readers.ts';
 
-const raw = new SQLite(workerData.file as string, { readonly: true, fileMustExist: true });
-raw.pragma('busy_timeout = 5000');
-const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-const catalogue = new CatalogueRepository(db, 'sqlite');
+const { file, url } = workerData as ReaderPlace;
+let catalogue: CatalogueRepository;
+let close: () => Promise<void>;
+if (url) {
+  // Two connections: one long list and the searches beside it.
+  const store = await openPostgres(url, 2, () => {}, false);
+  catalogue = new CatalogueRepository(store.db, 'postgres');
+  close = store.close;
+} else {
+  const raw = new SQLite(file!, { readonly: true, fileMustExist: true });
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
+  catalogue = new CatalogueRepository(db, 'sqlite');
+  close = () => db.destroy();
+}
 
-parentPort!.on('message', async ({ id, call }: { id: number; call: CatalogueCall }) => {
+parentPort!.on('message', async ({ id, call }: { id: number; call?: CatalogueCall }) => {
+  // Asked to stop: the connections are closed first, so that the database sees them go at once.
+  if (!call) {
+    await close().catch(() => {});
+    process.exit(0);
+  }
   try {
     const json = await answerJson(catalogue, call);
     // Handed over, not copied: a long list is megabytes.

@@ -1,14 +1,20 @@
 import { Worker } from 'node:worker_threads';
 import type { CatalogueCall } from '../endpoints/catalogue-answers.ts';
 
+/** The database a reader opens: the SQLite file, or PostgreSQL's address. */
+export interface ReaderPlace {
+  file?: string;
+  url?: string;
+}
+
 interface Reader {
   worker: Worker;
   busy: number;
 }
 
 /**
- * Reader threads over the SQLite file (WAL lets them read while the service writes): searches and
- * job-order lists are read and serialised there, the bytes handed back, so that a long list or a
+ * Reader threads, each with its own connection (SQLite's WAL lets them read while the service
+ * writes): searches and job-order lists are read and serialised there, the bytes handed back, so that a long list or a
  * search of a common word never holds up the requests behind it. Started on first use. At most
  * `heavyAtOnce` lists are read at a time, so that their rows cannot fill memory however many are asked.
  */
@@ -20,7 +26,7 @@ export class CatalogueReaders {
   private readonly listsWaiting: (() => void)[] = [];
   private closed = false;
 
-  constructor(private readonly file: string, private readonly size: number, private readonly heavyAtOnce = 1) {}
+  constructor(private readonly place: ReaderPlace, private readonly size: number, private readonly heavyAtOnce = 1) {}
 
   /** The serialised reply of `call`. */
   async answer(call: CatalogueCall): Promise<Buffer> {
@@ -60,7 +66,7 @@ export class CatalogueReaders {
     const entry = JSON.stringify(new URL('./catalogue-reader.ts', import.meta.url).href);
     const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
     const boot = `import(${tsx}).then(({ register }) => { register(); return import(${entry}); })`;
-    const worker = new Worker(boot, { eval: true, workerData: { file: this.file } });
+    const worker = new Worker(boot, { eval: true, workerData: this.place });
     const reader: Reader = { worker, busy: 0 };
     worker.on('message', ({ id, bytes, error }: { id: number; bytes?: ArrayBuffer; error?: { message: string; code?: string } }) => {
       const call = this.calls.get(id);
@@ -88,6 +94,12 @@ export class CatalogueReaders {
 
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all(this.readers.map((r) => r.worker.terminate()));
+    await Promise.all(this.readers.map(async ({ worker }) => {
+      const stopped = new Promise((done) => worker.once('exit', done));
+      worker.postMessage({ id: 0 });
+      const late = setTimeout(() => void worker.terminate(), 2_000);
+      await stopped;
+      clearTimeout(late);
+    }));
   }
 }
