@@ -34,9 +34,10 @@ const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 // The reply is served from memory so that the figure is the client's alone.
 await page.route('**/android/jobsByCountry.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
-await page.addInitScript((rowCount) => {
-  type Run = { first: number; all: number; longest: number; nodesFirst: number; nodesAll: number };
-  const w = window as unknown as { __arrived?: number; __firstSeen?: boolean; __runs: Run[]; __tasks: { start: number; duration: number }[]; __run?: Partial<Run> };
+// Plain text, not a function: the TypeScript loader would add helpers of its own that the page lacks.
+await page.addInitScript({ content: `(() => {
+  const rowCount = ${ROWS};
+  const w = window;
   w.__runs = [];
   w.__tasks = [];
   new PerformanceObserver((list) => {
@@ -46,11 +47,13 @@ await page.addInitScript((rowCount) => {
   window.fetch = async (...args) => {
     const res = await original(...args);
     const text = await res.text();
-    w.__arrived = performance.now();
-    w.__run = {};
+    if (String(args[0]).includes('jobsByCountry')) {
+      w.__arrived = performance.now();
+      w.__run = {};
+    }
     return new Response(text, { status: res.status, statusText: res.statusText, headers: res.headers });
   };
-  const painted = (then: (t: number) => void) => requestAnimationFrame(() => setTimeout(() => then(performance.now()), 0));
+  const painted = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now()), 0));
   new MutationObserver(() => {
     const arrived = w.__arrived;
     const run = w.__run;
@@ -72,12 +75,12 @@ await page.addInitScript((rowCount) => {
         // Long tasks are reported a little late: read them once the page is idle again.
         setTimeout(() => {
           run.longest = Math.max(0, ...w.__tasks.filter((k) => k.start + k.duration >= arrived).map((k) => k.duration));
-          w.__runs.push(run as Run);
+          w.__runs.push(run);
         }, 300);
       });
     }
   }).observe(document, { childList: true, subtree: true });
-}, ROWS);
+})();` });
 
 await page.goto(`${url}/#jobs_list`);
 for (let i = 0; i < RUNS; i++) {

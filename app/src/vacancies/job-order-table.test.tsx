@@ -38,7 +38,7 @@ describe('JobOrderTable cells', () => {
     const onView = vi.fn();
     const orders = Array.from({ length: 321 }, (_, i) => ({ ...order(`Job ${i}`), jobPublishedId: `id${i}` }));
     render(<JobOrderTable currency={false} onView={onView} {...links} rows={orders} />);
-    expect(screen.getAllByRole('button').length).toBeGreaterThanOrEqual(100);
+    expect(screen.getAllByRole('button').length).toBeGreaterThanOrEqual(50);
     await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(orders.length));
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(orders.map((o) => `View ${o.jobPositionName}`));

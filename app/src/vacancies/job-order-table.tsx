@@ -125,9 +125,9 @@ const rowId = (target: Element) => target.closest('tr')?.querySelector<HTMLButto
 const isLink = (target: Element) => target.closest('td > a[href]') !== null;
 
 /** Rows built before the first paint: more than any phone's screen shows. */
-const FIRST_ROWS = 2 * BLOCK;
+const FIRST_ROWS = BLOCK;
 /** The most a later slice of rows holds the main thread, so that taps and scrolling stay answered. */
-const SLICE_MS = 8;
+const SLICE_MS = 6;
 
 /**
  * The three-column job-order table. Lists run to thousands of rows on cheap phones, so the first
