@@ -182,7 +182,7 @@ for (const heavy of Object.keys(servers[0]?.behind ?? {})) {
   console.log(`${`getInfo behind ${heavy}`.padEnd(26)}${servers.map((s) => ` | ${pad('', 15)} ${pad(ms(s.behind[heavy]), 13)}`).join('')}   (sent 20 ms after it, cache off)`);
 }
 for (const s of servers) {
-  console.log(`${s.store}: service process resident memory ${s.rssIdle.toFixed(0)} MiB when ready, peak ${memory(s.child.pid!, 'VmHWM').toFixed(0)} MiB`);
+  console.log(`${s.store}: resident memory of the process holding the service and its cache-off twin (each with its reader threads) ${s.rssIdle.toFixed(0)} MiB when ready, peak ${memory(s.child.pid!, 'VmHWM').toFixed(0)} MiB`);
 }
 
 for (const server of servers) server.child.kill('SIGTERM');
