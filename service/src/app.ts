@@ -144,7 +144,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const place = settings.databaseUrl ? { url: settings.databaseUrl } : store.file ? { file: store.file } : undefined;
   const readers = place && settings.catalogueReaders > 0 ? new CatalogueReaders(place, settings.catalogueReaders) : undefined;
   if (readers) app.addHook('onClose', () => readers.close());
-  const answers = (call: CatalogueCall) => (readers ? readers.answer(call) : answerJson(app.catalogue, call));
+  // PostgreSQL reads a search in the database, and its reply is small: the service's own pool, with
+  // more connections than a reader's, serves it; its long lists are read beside the answering thread.
+  const beside = (call: CatalogueCall) => readers !== undefined && (store.dialect === 'sqlite' || call.kind !== 'search');
+  const answers = (call: CatalogueCall) => (beside(call) ? readers!.answer(call) : answerJson(app.catalogue, call));
   await app.register(jobsByCountryEndpoint, { replies, answers });
   await app.register(quicksearchEndpoint, { replies, answers });
   await app.register(flagsRoute);
