@@ -1,13 +1,15 @@
-// Child process of the catalogue benchmark: the real service on a 100,000-job-order catalogue, on
-// SQLite or (with DATABASE_URL) PostgreSQL; the same service on the same database with its reply
-// cache off; and beside them a bare Fastify answering each operation's reply as a constant, as the
-// baseline.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Child process of the catalogue benchmark: the real service on a generated catalogue, on SQLite or
+// (with DATABASE_URL) PostgreSQL; the same service on the same database with its reply cache off; and
+// beside them a bare Fastify answering each operation's reply as a constant, as the baseline. It also
+// draws the varied keywords from the catalogue's own words and measures, in-process, what one reply
+// costs kept and afresh, what a change costs the next overview, and how long an overview waits behind
+// one heavy request.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
-import { encodeRequest, jobsByCountry } from '@orvane/protocol';
+import { encodeRequest, jobsByCountry, quicksearch } from '@orvane/protocol';
 import { buildApp } from '../service/src/app.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { seedCatalogue } from '../service/src/store/demo-catalogue.ts';
@@ -15,87 +17,152 @@ import { seedCatalogue } from '../service/src/store/demo-catalogue.ts';
 export interface BenchRequest {
   path: string;
   body: string;
-  encoding?: string;
   /** Asks for the job orders of the country with the most of them, known once seeded. */
   largest?: boolean;
-  /** Sent to the service with its reply cache off. */
-  cacheOff?: boolean;
   /** Varied per request under load, so one reply in-process says little. */
   varied?: boolean;
 }
 export interface Timing { median: number; p99: number }
+export interface WordPools { common: string[]; rare: string[] }
 
 const size = Number(process.env['BENCH_JOB_ORDERS'] ?? 100_000);
-const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+// BENCH_SQLITE_DIR keeps a seeded SQLite catalogue between runs (a 1,000,000 one takes a while to make).
+const keptDir = process.env['BENCH_SQLITE_DIR'] && !process.env['DATABASE_URL'] ? join(process.env['BENCH_SQLITE_DIR'], String(size)) : undefined;
+const reuse = keptDir !== undefined && existsSync(join(keptDir, 'orvane.sqlite'));
+if (keptDir) mkdirSync(keptDir, { recursive: true });
+const dir = keptDir ?? mkdtempSync(join(tmpdir(), 'orvane-bench-'));
 const settings = loadSettings({
   DATA_DIR: dir, LOG_LEVEL: 'silent', SEED_DEMO_CATALOGUE: 'false', CLIENT_DIR: join(dir, 'none'),
   DATABASE_URL: process.env['DATABASE_URL'] ?? '', DATABASE_POOL_SIZE: process.env['DATABASE_POOL_SIZE'] ?? '',
 });
 const app = await buildApp(settings);
 const t0 = performance.now();
-await seedCatalogue(app.db, { jobOrders: size });
-const seedMs = performance.now() - t0;
+if (!reuse) await seedCatalogue(app.db, { jobOrders: size });
+const seedMs = reuse ? 0 : performance.now() - t0;
 if (app.store.dialect === 'postgres') await sql`analyze`.execute(app.db);
 await app.listen({ port: 0, host: '127.0.0.1' });
-// Every list computed afresh, serialised and compressed for each request.
 const cacheOff = await buildApp({ ...settings, replyCacheMb: 0 });
 await cacheOff.listen({ port: 0, host: '127.0.0.1' });
 
 const countries = await app.catalogue.countries();
 const largest = countries.reduce((a, b) => (b.count > a.count ? b : a));
+const largestBody = encodeRequest(jobsByCountry.operations.showJobByCountry, { countryCode: largest.code });
 const requests: Record<string, BenchRequest> = JSON.parse(process.env['BENCH_REQUESTS'] ?? '{}');
-for (const r of Object.values(requests)) {
-  if (r.largest) r.body = encodeRequest(jobsByCountry.operations.showJobByCountry, { countryCode: largest.code });
+for (const r of Object.values(requests)) if (r.largest) r.body = largestBody;
+
+/**
+ * The catalogue's own words, from every fiftieth job order: common ones (in at least one job order
+ * of a hundred) and rare ones (in fewer than one of five hundred, or else the ten least common).
+ */
+async function wordPools(): Promise<WordPools> {
+  const rows = await app.db
+    .selectFrom('job_orders as j')
+    .innerJoin('employers as e', 'e.code', 'j.employer_code')
+    .innerJoin('countries as c', 'c.code', 'j.country_code')
+    .innerJoin('industries as i', 'i.code', 'j.industry_code')
+    .where('j.published', '=', 1)
+    .where(sql<boolean>`j.id % 50 = 0`)
+    .select(['j.position', 'e.name as employer', 'c.name as country', 'i.name as industry'])
+    .execute();
+  const counts = new Map<string, number>();
+  for (const r of rows) {
+    const words = new Set(`${r.position} ${r.employer} ${r.country} ${r.industry}`.toLowerCase().split(/[^\p{L}\p{N}]+/u));
+    for (const w of words) if (w.length >= 3) counts.set(w, (counts.get(w) ?? 0) + 1);
+  }
+  const all = [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
+  return {
+    common: all.filter(([, n]) => n >= rows.length / 100).map(([w]) => w),
+    rare: (all.filter(([, n]) => n < rows.length / 500).length >= 10 ? all.filter(([, n]) => n < rows.length / 500) : all.slice(-10)).map(([w]) => w),
+  };
 }
-const inject = (r: BenchRequest) =>
-  (r.cacheOff ? cacheOff : app).inject({
+const pools = await wordPools();
+
+const inject = (r: BenchRequest, server = app, encoding?: string) =>
+  server.inject({
     method: 'POST', url: r.path, payload: r.body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(r.encoding ? { 'accept-encoding': r.encoding } : {}) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(encoding ? { 'accept-encoding': encoding } : {}) },
   });
 const timing = (times: number[]): Timing => {
   times.sort((a, b) => a - b);
   return { median: times[Math.floor(times.length / 2)]!, p99: times[Math.ceil(times.length * 0.99) - 1]! };
 };
-const timed = async (r: BenchRequest) => {
+const timed = async (r: BenchRequest, server = app, encoding?: string) => {
   const started = performance.now();
-  await inject(r);
+  await inject(r, server, encoding);
   return performance.now() - started;
 };
+const bump = () => app.db.updateTable('catalogue_version').set((eb) => ({ version: eb('version', '+', 1) })).execute();
+const getInfo: BenchRequest = { path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.getInfo, {}) };
 
 // An answer computed afresh: the catalogue's version moves on before each, as after a change.
 const afresh: Record<string, Timing> = {};
 for (const [name, r] of Object.entries(requests)) {
   if (r.varied) continue;
   const times: number[] = [];
-  for (let i = 0; i < 40; i++) {
-    await app.db.updateTable('catalogue_version').set((eb) => ({ version: eb('version', '+', 1) })).execute();
+  for (let i = 0; i < (r.largest && size > 200_000 ? 10 : 30); i++) {
+    await bump();
     times.push(await timed(r));
   }
   afresh[name] = timing(times);
 }
 
+// One job order withdrawn and published again, and the next overview timed (counts and reply afresh).
+const changed: number[] = [];
+const someJob = (await app.db.selectFrom('job_orders').select('id').where('published', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
+for (let i = 0; i < 20; i++) {
+  await app.db.updateTable('job_orders').set({ published: i % 2 }).where('id', '=', someJob).execute();
+  changed.push(await timed(getInfo));
+}
+await app.db.updateTable('job_orders').set({ published: 1 }).where('id', '=', someJob).execute();
+const afterChange = timing(changed);
+
+// An overview sent 20 ms after one heavy request began, on the service with its cache off.
+const heavy: Record<string, BenchRequest> = {
+  'largest list': { path: jobsByCountry.path, body: largestBody },
+  'common-word search': { path: quicksearch.path, body: encodeRequest(quicksearch.operations.search, { searchKeyword: pools.common[0]! }) },
+};
+const behind: Record<string, Timing> = {};
+for (const [name, r] of Object.entries(heavy)) {
+  const waits: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    await inject(getInfo, cacheOff);
+    const sent = performance.now() + 20;
+    const running = inject(r, cacheOff, 'br');
+    // Timed from when it was due: a thread held by the heavy request fires the timer late.
+    await new Promise((done) => setTimeout(done, 20));
+    await inject(getInfo, cacheOff);
+    waits.push(performance.now() - sent);
+    await running;
+  }
+  behind[name] = timing(waits);
+}
+
 // The service's own bytes and encoding: the load generator reads a compressed body slower than a plain one.
 const baseline = Fastify({ logger: false });
 baseline.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-const sizes: Record<string, number> = {};
+const sizes: Record<string, { plain: number; br: number }> = {};
 for (const [name, r] of Object.entries(requests)) {
-  const res = await inject(r);
-  const constant = Buffer.from(res.rawPayload);
-  const contentEncoding = res.headers['content-encoding'];
-  sizes[name] = constant.length;
-  baseline.post(`/baseline/${name}`, async (_req, reply) => {
-    if (contentEncoding) reply.header('content-encoding', contentEncoding);
-    return reply.type('application/json; charset=utf-8').send(constant);
-  });
+  const [plain, br] = await Promise.all([inject(r), inject(r, app, 'br')]);
+  const bodies = { plain: Buffer.from(plain.rawPayload), br: Buffer.from(br.rawPayload) };
+  const encodingOf = br.headers['content-encoding'] as string | undefined;
+  sizes[name] = { plain: bodies.plain.length, br: bodies.br.length };
+  for (const phone of [false, true]) {
+    baseline.post(`/baseline/${name}${phone ? '/phone' : ''}`, async (_req, reply) => {
+      reply.type('application/json; charset=utf-8');
+      if (phone && encodingOf) return reply.header('content-encoding', encodingOf).send(bodies.br);
+      return reply.send(bodies.plain);
+    });
+  }
 }
 await baseline.listen({ port: 0, host: '127.0.0.1' });
 
-// A repeat with no change in between: the kept answer, where the service keeps one.
+// A repeat with no change in between: the kept answer.
 const kept: Record<string, Timing> = {};
 for (const [name, r] of Object.entries(requests)) {
-  if (r.varied || r.cacheOff) continue;
+  if (r.varied) continue;
   const times: number[] = [];
-  for (let i = 0; i < 40; i++) times.push(await timed(r));
+  // A long list as a phone asks for it: compressed, once per catalogue version.
+  for (let i = 0; i < 40; i++) times.push(await timed(r, app, r.largest ? 'br' : undefined));
   kept[name] = timing(times);
 }
 
@@ -103,11 +170,11 @@ const port = (a: { server: { address(): unknown } }) => (a.server.address() as {
 const bodies = Object.fromEntries(Object.entries(requests).map(([name, r]) => [name, r.body]));
 console.log(JSON.stringify({
   ready: true, service: port(app), cacheOff: port(cacheOff), baseline: port(baseline),
-  seedMs, sizes, bodies, afresh, kept, largest,
+  seedMs, reused: reuse, sizes, bodies, afresh, kept, largest, pools, afterChange, behind,
 }));
 process.on('SIGTERM', () => {
   void Promise.all([cacheOff.close(), baseline.close()]).then(() => app.close()).finally(() => {
-    rmSync(dir, { recursive: true, force: true });
+    if (!keptDir) rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   });
 });

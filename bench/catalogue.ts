@@ -1,22 +1,29 @@
-// The catalogue under load: 50 connections per operation against the 100,000-job-order catalogue on
-// each store (SQLite, and PostgreSQL on a throwaway server), each beside a bare Fastify route
-// answering the service's own reply as a constant; among them the largest country's job-order list,
-// kept and with the reply cache off. Then one reply's time in the service, kept and computed afresh.
-// `--store sqlite` or `--store postgres` runs one store alone; BENCH_SECONDS sets the run length.
+// The catalogue under load, 50 connections, every varied request different from all before it: for
+// each operation the bare Fastify route answering the service's own bytes, the service (reply cache
+// on) and the service with its reply cache off, side by side in one run, plain and with a phone's
+// Accept-Encoding, each the median of three runs. Then in-process figures: one reply kept and afresh,
+// the overview after a change, an overview behind one heavy request, and the service's peak memory.
+// `--store sqlite|postgres` runs one store, `--job-orders 1000000` makes a larger catalogue,
+// `--ops a,b` picks operations, `--repeats n` and `--seconds n` shorten a run.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { encodeRequest, jobsByCountry, quicksearch } from '@orvane/protocol';
-import { COUNTRIES, INDUSTRIES, NAME_STEMS } from '../service/src/store/demo-catalogue-data.ts';
-import type { BenchRequest, Timing } from './catalogue-server.ts';
+import type { BenchRequest, Timing, WordPools } from './catalogue-server.ts';
 import { MISSING_POSTGRES, postgresPrograms, startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/postgres-server.ts';
 
+const arg = (name: string) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
 const connections = 50;
-const duration = Number(process.env['BENCH_SECONDS'] ?? 5);
-const size = Number(process.env['BENCH_JOB_ORDERS'] ?? 100_000);
+const duration = Number(arg('seconds') ?? process.env['BENCH_SECONDS'] ?? 3);
+const repeats = Number(arg('repeats') ?? 3);
+const size = Number(arg('job-orders') ?? process.env['BENCH_JOB_ORDERS'] ?? 100_000);
+const PHONE = 'gzip, deflate, br';
 
-const storeArg = process.argv.indexOf('--store');
-const asked = storeArg > 0 ? [process.argv[storeArg + 1]] : ['sqlite', 'postgres'];
+const asked = arg('store') ? [arg('store')] : ['sqlite', 'postgres'];
 let stores = asked.filter((s): s is 'sqlite' | 'postgres' => s === 'sqlite' || s === 'postgres');
 if (stores.length === 0) throw new Error(`--store takes sqlite or postgres, not ${asked.join(' ')}`);
 if (stores.includes('postgres') && !postgresPrograms()) {
@@ -24,55 +31,53 @@ if (stores.includes('postgres') && !postgresPrograms()) {
   stores = stores.filter((s) => s !== 'postgres');
 }
 
-/**
- * Keywords as people type them (prefixes of the words of positions, employers, countries and
- * industries, alone and in pairs), far more of them than the service keeps answers for, so that
- * asking them in turn never finds one kept.
- */
-function keywords(): string[] {
-  const words = new Set<string>();
-  const texts = [
-    ...INDUSTRIES.flatMap((i) => [i.name, ...i.positions.map((p) => p.name), ...i.nouns]),
-    ...COUNTRIES.map((c) => c.name),
-    ...Object.values(NAME_STEMS).flat(),
-  ];
-  for (const text of texts) for (const w of text.toLowerCase().split(/[^a-z0-9]+/)) if (w.length >= 3) words.add(w);
-  const singles = [...words].flatMap((w) => Array.from({ length: w.length - 2 }, (_, i) => w.slice(0, i + 3)));
-  const unique = [...new Set(singles)];
-  const pairs = unique.slice(0, 1500).map((w, i) => `${w} ${unique[(i * 7919) % unique.length]!.slice(0, 4)}`);
-  // A fixed shuffle, the same every run.
-  const all = [...unique, ...pairs];
-  for (let i = all.length - 1, seed = 1; i > 0; i--) {
-    seed = (seed * 48271) % 2147483647;
-    const j = seed % (i + 1);
-    [all[i], all[j]] = [all[j]!, all[i]!];
-  }
-  return all;
+/** A fixed-seed generator, so that every run asks the same sequence. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
-const KEYWORDS = keywords();
-let turn = 0;
+const next = random(15);
+const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)]!;
+// Cut to a prefix now and then, as people type.
+const typed = (word: string) => (word.length > 4 && next() < 0.4 ? word.slice(0, 3 + Math.floor(next() * (word.length - 3))) : word);
+const asked_ = new Set<string>();
+/** A keyword never asked before in this benchmark, so that no kept answer can serve it. */
+function fresh(make: () => string): string {
+  for (let i = 0; ; i++) {
+    const k = make();
+    if (!asked_.has(k.toLowerCase()) || i > 50) {
+      asked_.add(k.toLowerCase());
+      // Half in capitals, as a phone's keyboard starts a word.
+      return next() < 0.5 ? k : k.replace(/^\p{L}/u, (c) => c.toUpperCase());
+    }
+  }
+}
+const words = (pool: string[], n: number) => Array.from({ length: n }, () => typed(pick(pool))).join(' ');
+const commonKeyword = (p: WordPools) => fresh(() => words(p.common, 1 + Math.floor(next() * 3)));
+const rareKeyword = (p: WordPools) => fresh(() => [typed(pick(p.rare)), words(p.common, Math.floor(next() * 3))].join(' ').trim());
 
-type Op = BenchRequest & { label: string; vary?: () => string; target?: 'ratio' | 'p99'; connections?: number };
+type Op = BenchRequest & { label: string; vary?: (s: Server) => string; connectionsOff?: number };
 const search = (searchKeyword: string) => encodeRequest(quicksearch.operations.search, { searchKeyword });
-// The body of the largest country's list is filled in by each server once it knows that country.
-const largest = { path: jobsByCountry.path, body: '', largest: true };
 const ops: Record<string, Op> = {
-  getInfo: { label: 'getInfo', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.getInfo, {}), target: 'ratio' },
-  getJobByCompany: { label: 'getJobByCompany', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.getJobByCompany, {}), target: 'ratio' },
-  getJobByIndustry: { label: 'getJobByIndustry', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.getJobByIndustry, {}), target: 'ratio' },
-  // Each request asks for another job order, so no single row stays hot.
+  getInfo: { label: 'getInfo', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.getInfo, {}) },
+  getJobByCompany: { label: 'getJobByCompany', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.getJobByCompany, {}) },
   showJobOrder: {
-    label: 'showJobOrder (varied)', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.showJobOrder, { jobPublishId: '1' }), target: 'p99', varied: true,
-    vary: () => encodeRequest(jobsByCountry.operations.showJobOrder, { jobPublishId: String(1 + Math.floor(Math.random() * size)) }),
+    label: 'showJobOrder, varied', path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.showJobOrder, { jobPublishId: '1' }), varied: true,
+    vary: () => encodeRequest(jobsByCountry.operations.showJobOrder, { jobPublishId: String(1 + Math.floor(next() * size)) }),
   },
-  largestList: { label: 'largest list', ...largest, target: 'ratio' },
-  // As a phone asks for it: brotli, which the service compresses once per catalogue version.
-  largestListBr: { label: 'largest list br', ...largest, encoding: 'br', target: 'ratio' },
-  // Each reply takes a fifth of a second of the thread: 50 connections would see none back within a run.
-  largestListOff: { label: 'largest list br, cache off', ...largest, encoding: 'br', cacheOff: true, connections: 5 },
-  searchVaried: { label: 'quicksearch (varied)', path: quicksearch.path, body: search('nurse'), target: 'p99', varied: true, vary: () => search(KEYWORDS[turn++ % KEYWORDS.length]!) },
-  searchKept: { label: 'quicksearch (kept)', path: quicksearch.path, body: search('nurse'), target: 'p99' },
+  searchCommon: { label: 'search common, varied', path: quicksearch.path, body: search('nurse'), varied: true, vary: (s) => search(commonKeyword(s.pools)) },
+  searchRare: { label: 'search rare, varied', path: quicksearch.path, body: search('nurse'), varied: true, vary: (s) => search(rareKeyword(s.pools)) },
+  // The body is filled in by each server once it knows that country; with the cache off each reply is
+  // a whole list read and compressed afresh, so a few connections suffice to keep it busy.
+  largestList: { label: 'largest list', path: jobsByCountry.path, body: '', largest: true, connectionsOff: 5 },
 };
+const chosen = arg('ops')?.split(',') ?? Object.keys(ops);
+for (const name of Object.keys(ops)) if (!chosen.includes(name)) delete ops[name];
 
 interface Server {
   store: string;
@@ -81,92 +86,103 @@ interface Server {
   cacheOff: number;
   baseline: number;
   seedMs: number;
-  sizes: Record<string, number>;
+  reused: boolean;
+  sizes: Record<string, { plain: number; br: number }>;
   bodies: Record<string, string>;
   afresh: Record<string, Timing>;
   kept: Record<string, Timing>;
   largest: { code: string; name: string; count: number };
+  pools: WordPools;
+  afterChange: Timing;
+  behind: Record<string, Timing>;
+  rssIdle: number;
 }
 
 let postgres: ThrowawayPostgres | undefined;
 if (stores.includes('postgres')) postgres = await startThrowawayPostgres();
 
+const memory = (pid: number, field: 'VmRSS' | 'VmHWM') => {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith(field));
+  return Number(line?.split(/\s+/)[1] ?? 0) / 1024;
+};
+
 function startServer(store: string): Promise<Server> {
-  const requests = Object.fromEntries(Object.entries(ops).map(([name, { label: _l, vary: _v, target: _t, connections: _c, ...request }]) => [name, request]));
+  const requests = Object.fromEntries(Object.entries(ops).map(([name, { label: _l, vary: _v, connectionsOff: _c, ...request }]) => [name, request]));
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/catalogue-server.ts'], {
-    env: {
-      ...process.env,
-      BENCH_REQUESTS: JSON.stringify(requests),
-      BENCH_JOB_ORDERS: String(size),
-      DATABASE_URL: store === 'postgres' ? postgres!.url() : '',
-    },
+    env: { ...process.env, BENCH_REQUESTS: JSON.stringify(requests), BENCH_JOB_ORDERS: String(size), DATABASE_URL: store === 'postgres' ? postgres!.url() : '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((ok, fail) => {
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (line.startsWith('{"ready"')) ok({ store, child, ...JSON.parse(line) });
+      if (line.startsWith('{"ready"')) ok({ store, child, ...JSON.parse(line), rssIdle: memory(child.pid!, 'VmRSS') });
     });
     child.on('exit', (code) => fail(new Error(`bench server on ${store} exited with ${code}`)));
   });
 }
 
-// Both seed at once; the loads below run one at a time.
-const servers = await Promise.all(stores.map(startServer));
+// One store at a time: a large catalogue takes much of the machine to make and to serve.
+const servers: Server[] = [];
+for (const store of stores) servers.push(await startServer(store));
 console.log(
-  `Catalogue of ${size.toLocaleString('en')} job orders, seeded in ${servers.map((s) => `${(s.seedMs / 1000).toFixed(1)} s (${s.store})`).join(', ')}; ` +
-    `${connections} connections (${ops['largestListOff']!.connections} for the list with the cache off), ${duration} s per run; ${KEYWORDS.length} keywords asked in turn for the varied search.`,
+  `Catalogue of ${size.toLocaleString('en')} job orders, made in ${servers.map((s) => `${s.reused ? 'kept' : `${(s.seedMs / 1000).toFixed(1)} s`} (${s.store})`).join(', ')}; ` +
+    `${connections} connections (${ops['largestList']?.connectionsOff ?? 5} for the largest list with the cache off), ${duration} s per run, median of ${repeats}.`,
 );
 for (const s of servers) {
-  console.log(`Largest list (${s.store}): showJobByCountry ${s.largest.code}, ${s.largest.name}, ${s.largest.count.toLocaleString('en')} job orders.`);
+  console.log(`${s.store}: largest list showJobByCountry ${s.largest.code} (${s.largest.name}), ${s.largest.count.toLocaleString('en')} job orders, ` +
+    `${s.sizes['largestList'] ? `${(s.sizes['largestList'].plain / 2 ** 20).toFixed(1)} MiB plain, ${(s.sizes['largestList'].br / 2 ** 20).toFixed(2)} MiB br; ` : ''}` +
+    `${s.pools.common.length} common and ${s.pools.rare.length} rare words for the varied searches, one to three words a keyword.`);
 }
 
-async function load(url: string, op: Op, body: string) {
+interface Figures { rps: number; p50: number; p99: number; failed: number }
+async function load(url: string, op: Op, server: Server, phone: boolean, conns: number): Promise<Figures> {
+  const body = server.bodies[Object.entries(ops).find(([, o]) => o === op)![0]]!;
   const result = await autocannon({
-    url,
-    connections: op.connections ?? connections,
-    duration,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...(op.encoding ? { 'accept-encoding': op.encoding } : {}) },
-    requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: op.vary ? op.vary() : body }) }],
+    url, connections: conns, duration, method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', ...(phone ? { 'accept-encoding': PHONE } : {}) },
+    requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: op.vary ? op.vary(server) : body }) }],
   });
-  if (result.non2xx || result.errors) console.warn(`  ${op.label}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   // Replies still being computed when the run stopped would slow the next run down.
-  await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: ops['getInfo']!.body });
-  return result;
-}
-
-const pad = (s: string, n: number) => s.padStart(n);
-const targetText = { ratio: 'ratio ≥ 0.50', p99: 'p99 ≤ 20 ms' };
-console.log(
-  `\n${'operation'.padEnd(26)} ${pad('bytes', 7)} ${pad('baseline', 9)}` +
-    servers.map((s) => ` | ${pad(`${s.store} req/s`, 15)} ${pad('ratio', 5)} ${pad('p99 ms', 6)}`).join('') + '  target',
-);
-for (const [name, op] of Object.entries(ops)) {
-  const first = servers[0]!;
-  const base = await load(`http://127.0.0.1:${first.baseline}/baseline/${name}`, op, first.bodies[name]!);
-  let line = `${op.label.padEnd(26)} ${pad(String(first.sizes[name]), 7)} ${pad(base.requests.average.toFixed(0), 9)}`;
-  const verdicts: string[] = [];
-  for (const server of servers) {
-    const port = op.cacheOff ? server.cacheOff : server.service;
-    const real = await load(`http://127.0.0.1:${port}${op.path}`, op, server.bodies[name]!);
-    const ratio = real.requests.average / base.requests.average;
-    line += ` | ${pad(real.requests.average.toFixed(0), 15)} ${pad(ratio.toFixed(2), 5)} ${pad(String(real.latency.p99), 6)}`;
-    const met = op.target === 'ratio' ? ratio >= 0.5 : real.latency.p99 <= 20;
-    verdicts.push(`${server.store} ${met ? 'met' : 'MISSED'}`);
+  if (!url.includes('/baseline/')) {
+    await fetch(new URL(jobsByCountry.path, url), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: encodeRequest(jobsByCountry.operations.getInfo, {}) });
   }
-  console.log(op.target ? `${line}  ${targetText[op.target]}: ${verdicts.join(', ')}` : line);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
+}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+async function medianOf(run: () => Promise<Figures>): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let i = 0; i < repeats; i++) runs.push(await run());
+  return { rps: median(runs.map((r) => r.rps)), p50: median(runs.map((r) => r.p50)), p99: median(runs.map((r) => r.p99)), failed: median(runs.map((r) => r.failed)) };
 }
 
-console.log(
-  '\nOne reply in the service, in-process, ms median / p99 of 40: kept (a repeat), and afresh (the catalogue version moved on before each)',
-);
-console.log(`${''.padEnd(26)}${servers.map((s) => ` | ${pad(`${s.store} kept`, 15)} ${pad('afresh', 13)}`).join('')}`);
+const pad = (s: string | number, n: number) => String(s).padStart(n);
+const cell = (f: Figures, base: Figures) =>
+  `${pad(f.rps.toFixed(0), 7)} ${pad((f.rps / base.rps).toFixed(2), 5)} ${pad(f.p50, 5)} ${pad(f.p99, 6)}${f.failed ? ` (${f.failed} failed)` : ''}`;
+for (const server of servers) {
+  console.log(`\n${server.store}: req/s, ratio to bare, p50 and p99 ms; "cached" is the service as it runs, "uncached" with its reply cache off`);
+  console.log(`${'operation'.padEnd(24)} ${'enc'.padEnd(5)} ${pad('bare req/s', 10)} | ${pad('cached req/s', 12)} ratio   p50    p99 | ${pad('uncached', 8)} ratio   p50    p99`);
+  for (const [name, op] of Object.entries(ops)) {
+    for (const phone of [false, true]) {
+      const bare = await medianOf(() => load(`http://127.0.0.1:${server.baseline}/baseline/${name}${phone ? '/phone' : ''}`, op, server, phone, connections));
+      const cached = await medianOf(() => load(`http://127.0.0.1:${server.service}${op.path}`, op, server, phone, connections));
+      const uncached = await medianOf(() => load(`http://127.0.0.1:${server.cacheOff}${op.path}`, op, server, phone, op.connectionsOff ?? connections));
+      console.log(`${op.label.padEnd(24)} ${(phone ? 'phone' : 'none').padEnd(5)} ${pad(bare.rps.toFixed(0), 10)} | ${pad('', 5)}${cell(cached, bare)} | ${cell(uncached, bare)}`);
+    }
+  }
+}
+
 const ms = (t: Timing | undefined) => (t ? `${t.median.toFixed(1)} / ${t.p99.toFixed(1)}` : '—');
+console.log('\nIn-process, ms median / p99: one reply kept (a repeat; the largest list in br) and afresh (the catalogue version moved on before each)');
+console.log(`${''.padEnd(26)}${servers.map((s) => ` | ${pad(`${s.store} kept`, 15)} ${pad('afresh', 13)}`).join('')}`);
 for (const [name, op] of Object.entries(ops)) {
   if (op.varied) continue;
-  const label = name === 'searchKept' ? 'quicksearch "nurse"' : op.label;
-  // With the cache off there is nothing kept: every reply is computed afresh.
-  console.log(`${label.padEnd(26)}${servers.map((s) => ` | ${pad(op.cacheOff ? '—' : ms(s.kept[name]), 15)} ${pad(ms(s.afresh[name]), 13)}`).join('')}`);
+  console.log(`${op.label.padEnd(26)}${servers.map((s) => ` | ${pad(ms(s.kept[name]), 15)} ${pad(ms(s.afresh[name]), 13)}`).join('')}`);
+}
+console.log(`${'getInfo after a change'.padEnd(26)}${servers.map((s) => ` | ${pad('', 15)} ${pad(ms(s.afterChange), 13)}`).join('')}   (one job order withdrawn or published before each)`);
+for (const heavy of Object.keys(servers[0]?.behind ?? {})) {
+  console.log(`${`getInfo behind ${heavy}`.padEnd(26)}${servers.map((s) => ` | ${pad('', 15)} ${pad(ms(s.behind[heavy]), 13)}`).join('')}   (sent 20 ms after it, cache off)`);
+}
+for (const s of servers) {
+  console.log(`${s.store}: resident memory of the process holding the service and its cache-off twin (each with its reader threads) ${s.rssIdle.toFixed(0)} MiB when ready, peak ${memory(s.child.pid!, 'VmHWM').toFixed(0)} MiB`);
 }
 
 for (const server of servers) server.child.kill('SIGTERM');

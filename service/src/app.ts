@@ -21,6 +21,8 @@ import { logoutEndpoint } from './endpoints/logout.ts';
 import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
 import { COMPRESS_THRESHOLD } from './endpoints/prepared-reply.ts';
 import { ReplyCache } from './endpoints/reply-cache.ts';
+import { answerJson, type CatalogueCall } from './endpoints/catalogue-answers.ts';
+import { CatalogueReaders } from './store/catalogue-readers.ts';
 import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
 import { flagsRoute } from './endpoints/flags.ts';
 import { formsRoute } from './endpoints/forms.ts';
@@ -175,8 +177,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(loginEndpoint, { perMinute: settings.loginRateLimit });
   await app.register(logoutEndpoint);
   const replies = new ReplyCache(app.catalogue, settings.replyCacheMb * 2 ** 20);
-  await app.register(jobsByCountryEndpoint, { replies });
-  await app.register(quicksearchEndpoint, { replies });
+  // A database in memory is this connection's alone: it is read here.
+  const place = settings.databaseUrl ? { url: settings.databaseUrl } : store.file ? { file: store.file } : undefined;
+  const readers = place && settings.catalogueReaders > 0 ? new CatalogueReaders(place, settings.catalogueReaders) : undefined;
+  if (readers) app.addHook('onClose', () => readers.close());
+  // PostgreSQL reads a search in the database, and its reply is small: the service's own pool, with
+  // more connections than a reader's, serves it; its long lists are read beside the answering thread.
+  const beside = (call: CatalogueCall) => readers !== undefined && (store.dialect === 'sqlite' || call.kind !== 'search');
+  const answers = (call: CatalogueCall) => (beside(call) ? readers!.answer(call) : answerJson(app.catalogue, call));
+  await app.register(jobsByCountryEndpoint, { replies, answers });
+  await app.register(quicksearchEndpoint, { replies, answers });
   await app.register(flagsRoute);
   await app.register(formsRoute, { agencyName: settings.agencyName, names: settings.forms });
   await app.register(myDocumentsEndpoint);

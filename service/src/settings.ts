@@ -58,6 +58,8 @@ export interface Settings {
   logLevel: string;
   /** Memory per process for the kept job-order list replies, in MiB. */
   replyCacheMb: number;
+  /** Threads that read catalogue lists and searches beside the answering one (SQLite); 0 reads on it. */
+  catalogueReaders: number;
   /** Service processes sharing the port and the store; 1 runs no cluster at all. */
   workers: number;
   /** The largest uploaded file, in MiB. */
@@ -274,6 +276,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxyTrust(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     replyCacheMb: int(env, 'REPLY_CACHE_MB', 64),
+    catalogueReaders: int(env, 'CATALOGUE_READERS', 4),
     workers: int(env, 'WORKERS', 1, 1),
     agencyName: agencyName(env),
     smtpUrl: smtpUrl(env),

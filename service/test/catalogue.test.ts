@@ -202,3 +202,58 @@ describe('applying', async () => {
     expect((await applications()).filter((a) => a.job_order_id === 3)).toHaveLength(1);
   });
 });
+
+describe('overview counts as job orders change', async () => {
+  const app = await testApp();
+  await seedFixture(app);
+  const recount = async (column: 'country_code' | 'employer_code' | 'industry_code') =>
+    Object.fromEntries((await app.db.selectFrom('job_orders').where('published', '=', 1).groupBy(column)
+      .select([column, (eb) => eb.fn.countAll<number>().as('n')]).execute()).map((r) => [r[column], Number(r.n)]));
+  const shown = async (op: 'getInfo' | 'getJobByCompany' | 'getJobByIndustry', code: string, count: string) => {
+    const { body } = await post(app, jobsByCountry, op, {});
+    return Object.fromEntries((body[code] as string[]).map((c, i) => [c, (body[count] as number[])[i]]));
+  };
+  const base = { employer_code: 'E1', country_code: 'SA', industry_code: 'CON', published_at: '2025-07-01T00:00:00.000Z' };
+
+  it.each([
+    ['a published job order added', () => app.db.insertInto('job_orders').values({ ...base, id: 20, position: 'Mason', published: 1 }).execute()],
+    ['an unpublished one added', () => app.db.insertInto('job_orders').values({ ...base, id: 21, position: 'Rigger', published: 0 }).execute()],
+    ['one published', () => app.db.updateTable('job_orders').set({ published: 1 }).where('id', '=', 21).execute()],
+    ['one withdrawn', () => app.db.updateTable('job_orders').set({ published: 0 }).where('id', '=', 1).execute()],
+    ['one moved to another country, employer and industry', () =>
+      app.db.updateTable('job_orders').set({ country_code: 'CA', employer_code: 'E3', industry_code: 'AGR' }).where('id', '=', 20).execute()],
+    ['several changed at once', () => app.db.updateTable('job_orders').set({ country_code: 'JP' }).where('country_code', '=', 'SA').execute()],
+    ['an unpublished one moved', () => app.db.updateTable('job_orders').set({ country_code: 'AR' }).where('id', '=', 1).execute()],
+    ['published ones deleted', () => app.db.deleteFrom('job_orders').where('id', 'in', [20, 21]).execute()],
+  ])('match a recount after %s', async (_, change) => {
+    await change();
+    expect(await shown('getInfo', 'jobCountryCode', 'jobCountryCount')).toEqual(await recount('country_code'));
+    expect(await shown('getJobByCompany', 'jobCompanyCode', 'jobCompanyCount')).toEqual(await recount('employer_code'));
+    expect(await shown('getJobByIndustry', 'jobIndustryCode', 'jobIndustryCount')).toEqual(await recount('industry_code'));
+  });
+});
+
+describe('lists and searches read beside the answering thread', async () => {
+  const [beside, onThread] = await Promise.all([testApp({ CATALOGUE_READERS: '2' }), testApp({ CATALOGUE_READERS: '0' })]);
+  await Promise.all([seedFixture(beside), seedFixture(onThread)]);
+
+  it.each([
+    [jobsByCountry, 'showJobByCountry', { countryCode: 'SA' }],
+    [jobsByCountry, 'showJobByCompany', { companyCode: 'E2' }],
+    [jobsByCountry, 'showJobByIndustry', { industryCode: 'HLT' }],
+    [jobsByCountry, 'showJobByCountry', { countryCode: 'XX' }],
+    [quicksearch, 'search', { searchKeyword: 'care' }],
+    [quicksearch, 'search', { searchKeyword: '' }],
+  ] as const)('answer %s %s %j as the thread itself does', async (api, op, values) => {
+    const [a, b] = await Promise.all([post(beside, api, op as never, values), post(onThread, api, op as never, values)]);
+    expect(a.res.statusCode).toBe(200);
+    expect(a.body).toEqual(b.body);
+  });
+
+  it('answers many at once', async () => {
+    const keywords = ['weld', 'nurse', 'care', 'saudi', 'farm', 'pipe', 'japan', 'x'];
+    const answers = await Promise.all(keywords.map((searchKeyword) => post(beside, quicksearch, 'search', { searchKeyword })));
+    const expected = await Promise.all(keywords.map((searchKeyword) => post(onThread, quicksearch, 'search', { searchKeyword })));
+    expect(answers.map((a) => a.body)).toEqual(expected.map((e) => e.body));
+  });
+});

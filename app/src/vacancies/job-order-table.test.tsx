@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { JobOrderTable, type JobOrder } from './job-order-table.tsx';
 
 // Stands in for the sanitising component, to see which texts are handed to it.
@@ -34,14 +34,16 @@ describe('JobOrderTable cells', () => {
     ]);
   });
 
-  it('lays long lists out in blocks without losing or reordering a row', () => {
+  it('lays long lists out in blocks without losing or reordering a row, the first screenful at once', async () => {
     const onView = vi.fn();
-    const orders = Array.from({ length: 123 }, (_, i) => ({ ...order(`Job ${i}`), jobPublishedId: `id${i}` }));
+    const orders = Array.from({ length: 321 }, (_, i) => ({ ...order(`Job ${i}`), jobPublishedId: `id${i}` }));
     render(<JobOrderTable currency={false} onView={onView} {...links} rows={orders} />);
+    expect(screen.getAllByRole('button').length).toBeGreaterThanOrEqual(50);
+    await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(orders.length));
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(orders.map((o) => `View ${o.jobPositionName}`));
-    for (const i of [0, 49, 50, 122]) fireEvent.click(buttons[i]!);
-    expect(onView.mock.calls.flat()).toEqual(['id0', 'id49', 'id50', 'id122']);
+    for (const i of [0, 49, 50, 122, 320]) fireEvent.click(buttons[i]!);
+    expect(onView.mock.calls.flat()).toEqual(['id0', 'id49', 'id50', 'id122', 'id320']);
   });
 });
 

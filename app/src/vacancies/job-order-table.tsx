@@ -124,20 +124,43 @@ function build(orders: readonly JobOrder[], currency: boolean, details: string, 
 const rowId = (target: Element) => target.closest('tr')?.querySelector<HTMLButtonElement>('button[value]')?.value;
 const isLink = (target: Element) => target.closest('td > a[href]') !== null;
 
+/** Rows built before the first paint: more than any phone's screen shows. */
+const FIRST_ROWS = BLOCK;
+/** The most a later slice of rows holds the main thread, so that taps and scrolling stay answered. */
+const SLICE_MS = 6;
+
 /**
- * The three-column job-order table. Lists run to thousands of rows on cheap phones, so the rows
- * are built in the commit before the browser paints, with one click handler on the table and the
- * view icon drawn by CSS.
+ * The three-column job-order table. Lists run to thousands of rows on cheap phones, so the first
+ * screenful is built in the commit before the browser paints, and the rest follows in slices of
+ * whole blocks, each a few milliseconds long, until every row is in the page (for find-in-page and
+ * the scroll bar); one click handler on the table, the view icon drawn by CSS.
  */
 export function JobOrderTable({ rows, currency, details, onView, onHandOver }: JobOrderTableProps) {
   const table = useRef<HTMLTableElement>(null);
   useLayoutEffect(() => {
     if (!rows?.length) return;
     const rich: Element[] = [];
-    const blocks = build(rows, currency, details, rich);
-    const added = Array.from(blocks.childNodes);
-    table.current!.appendChild(blocks);
+    const added: ChildNode[] = [];
+    const append = (from: number, to: number) => {
+      const blocks = build(rows.slice(from, to), currency, details, rich);
+      added.push(...Array.from(blocks.childNodes));
+      table.current!.appendChild(blocks);
+    };
+    let built = Math.min(rows.length, FIRST_ROWS);
+    append(0, built);
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const slice = () => {
+      const started = performance.now();
+      do {
+        const to = Math.min(rows.length, built + BLOCK);
+        append(built, to);
+        built = to;
+      } while (built < rows.length && performance.now() - started < SLICE_MS);
+      if (built < rows.length) later = setTimeout(slice, 0);
+    };
+    if (built < rows.length) later = setTimeout(slice, 0);
     return () => {
+      clearTimeout(later);
       for (const cell of rich) render(null, cell);
       for (const block of added) block.parentNode?.removeChild(block);
     };

@@ -3,7 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { endpoint, Refusal } from './define.ts';
 import { MAX_CODE_LENGTH, type Category } from '../store/catalogue.ts';
 import type { ReplyCache } from './reply-cache.ts';
-import { rowsWithCurrencyColumn, rowsWithSalaryCurrency } from './job-rows.ts';
+import type { CatalogueCall } from './catalogue-answers.ts';
+
+/** The serialised reply of a long list or a search, read on the answering thread or beside it. */
+export type CatalogueAnswers = (call: CatalogueCall) => Promise<Buffer>;
 
 const ops = jobsByCountry.operations;
 
@@ -26,11 +29,13 @@ const categoryRows = <C extends string, N extends string, K extends string>(rows
  * overviews, lists and job orders are asked for far more often than the catalogue changes, so their
  * replies are kept serialised and compressed until it does.
  */
-export const jobsByCountryEndpoint: FastifyPluginAsync<{ replies: ReplyCache }> = async (app, { replies }) => {
+export const jobsByCountryEndpoint: FastifyPluginAsync<{ replies: ReplyCache; answers: CatalogueAnswers }> = async (app, { replies, answers }) => {
   const catalogue = app.catalogue;
   // Every code too long to be one lists nothing, as the empty code does: they share its entry.
-  const listReply = (kind: string, code: string, answer: () => Promise<object>) =>
-    replies.get(`${kind}:${code.length > MAX_CODE_LENGTH ? '' : code}`, jobsByCountry, answer);
+  const listReply = (kind: 'country' | 'employer' | 'industry', code: string) => {
+    const known = code.length > MAX_CODE_LENGTH ? '' : code;
+    return replies.get(`${kind}:${known}`, jobsByCountry, () => answers({ kind, code: known }));
+  };
 
   await app.register(
     endpoint(jobsByCountry, {
@@ -45,15 +50,9 @@ export const jobsByCountryEndpoint: FastifyPluginAsync<{ replies: ReplyCache }> 
           writeList(ops.getJobByIndustry.lists[0], categoryRows(await catalogue.industries(), 'jobIndustryCode', 'jobIndustryName', 'jobIndustryCount'))),
 
       // An unknown or malformed code is an empty list, as for a category whose job orders are all filled.
-      showJobByCountry: ({ countryCode }) =>
-        listReply('country', countryCode, async () =>
-          writeList(ops.showJobByCountry.lists[0], rowsWithSalaryCurrency(await catalogue.jobOrdersOfCountry(countryCode)))),
-      showJobByCompany: ({ companyCode }) =>
-        listReply('employer', companyCode, async () =>
-          writeList(ops.showJobByCompany.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfEmployer(companyCode)))),
-      showJobByIndustry: ({ industryCode }) =>
-        listReply('industry', industryCode, async () =>
-          writeList(ops.showJobByIndustry.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfIndustry(industryCode)))),
+      showJobByCountry: ({ countryCode }) => listReply('country', countryCode),
+      showJobByCompany: ({ companyCode }) => listReply('employer', companyCode),
+      showJobByIndustry: ({ industryCode }) => listReply('industry', industryCode),
 
       showJobOrder({ jobPublishId }) {
         const id = jobId(jobPublishId);

@@ -31,51 +31,57 @@ export function preferredEncoding(header: string | undefined): Encoding | undefi
   return br >= gzipWeight ? 'br' : 'gzip';
 }
 
+/** What each encoding costs, done once per kept reply. */
+const ENCODERS: Record<Encoding, (json: Buffer) => Promise<Buffer>> = {
+  br: (json) =>
+    brotli(json, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        // Done once per catalogue version, so a little more effort than per-request compression pays.
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+      },
+    }),
+  gzip: (json) => gz(json),
+};
+
 /**
- * A successful reply serialised once, and compressed once in br and gzip, for answers that stay the
- * same across many requests: a repeat then costs what a constant reply costs.
+ * A successful reply serialised once, and compressed at most once per encoding (br, gzip), when a
+ * client first asks for it: a repeat then costs what a constant reply costs, and a reply that nobody
+ * asks for compressed (a search asked once) costs no compression. Compression runs off the event loop.
  */
 export class PreparedReply {
   readonly json: Buffer;
-  private encoded: Partial<Record<Encoding, Buffer>> = {};
+  private readonly encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
 
-  constructor(api: EndpointSpec, answer: object) {
-    this.json = Buffer.from(JSON.stringify({ error: errorFlag(api, false), ...answer }));
+  constructor(api: EndpointSpec, answer: object | Buffer) {
+    // A Buffer is the reply already serialised (by a reader thread).
+    this.json = Buffer.isBuffer(answer) ? answer : Buffer.from(JSON.stringify({ error: errorFlag(api, false), ...answer }));
   }
 
-  /** Serialised and compressed, off the event loop. */
-  static async of(api: EndpointSpec, answer: object): Promise<PreparedReply> {
-    const reply = new PreparedReply(api, answer);
-    if (reply.json.length >= COMPRESS_THRESHOLD) {
-      const [br, gzip] = await Promise.all([
-        brotli(reply.json, {
-          params: {
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            // Done once per catalogue version, so a little more effort than per-request compression pays.
-            [constants.BROTLI_PARAM_QUALITY]: 5,
-            [constants.BROTLI_PARAM_SIZE_HINT]: reply.json.length,
-          },
-        }),
-        gz(reply.json),
-      ]);
-      reply.encoded = { br, gzip };
-    }
-    return reply;
-  }
-
-  /** Memory held by the reply's forms. */
+  /**
+   * Memory held by the reply's forms, counted when it is kept: the compressed forms, made later, are
+   * each far smaller than the text, so half its length stands for both.
+   */
   get bytes(): number {
-    return this.json.length + (this.encoded.br?.length ?? 0) + (this.encoded.gzip?.length ?? 0);
+    return this.json.length + (this.json.length >= COMPRESS_THRESHOLD ? Math.ceil(this.json.length / 2) : 0);
   }
 
-  send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  private encodedAs(encoding: Encoding): Promise<Buffer> {
+    // A failed compression is not kept: the next request tries again.
+    return (this.encoded[encoding] ??= ENCODERS[encoding](this.json).catch((e: unknown) => {
+      delete this.encoded[encoding];
+      throw e;
+    }));
+  }
+
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     reply.type('application/json; charset=utf-8');
-    if (this.encoded.br || this.encoded.gzip) {
+    if (this.json.length >= COMPRESS_THRESHOLD) {
       reply.header('vary', 'accept-encoding');
       const encoding = preferredEncoding(request.headers['accept-encoding']);
-      const body = encoding && this.encoded[encoding];
       // A Content-Encoding of its own tells the compression plugin to leave the body alone.
-      if (body) return reply.header('content-encoding', encoding).send(body);
+      if (encoding) return reply.header('content-encoding', encoding).send(await this.encodedAs(encoding));
     }
     return reply.send(this.json);
   }

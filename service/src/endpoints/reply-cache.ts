@@ -4,7 +4,7 @@ import { VersionedCache } from '../store/versioned-cache.ts';
 import { PreparedReply } from './prepared-reply.ts';
 
 /**
- * Catalogue replies kept serialised and compressed per catalogue version: job-order lists per code,
+ * Catalogue replies kept serialised, and compressed once per encoding asked for, per catalogue version: job-order lists per code,
  * job orders per id, searches per keyword. A repeat then costs what a constant reply costs. Bounded
  * by bytes, least recently used first out, so that thousands of distinct codes, ids and keywords
  * cannot grow memory without limit; each process keeps its own, and all see a change of the shared
@@ -18,9 +18,8 @@ export class ReplyCache {
   }
 
   /** The reply kept under `key`, or the one `answer` gives, kept for the next requests. */
-  get(key: string, api: EndpointSpec, answer: () => Promise<object>): Promise<PreparedReply> {
-    // Without a cache each reply is serialised for one request, and compressed as every other reply is.
+  get(key: string, api: EndpointSpec, answer: () => Promise<object | Buffer>): Promise<PreparedReply> {
     if (this.bytes === 0) return answer().then((a) => new PreparedReply(api, a));
-    return this.catalogue.cachedIn(this.cache, key, async () => PreparedReply.of(api, await answer()));
+    return this.catalogue.cachedIn(this.cache, key, async () => new PreparedReply(api, await answer()));
   }
 }

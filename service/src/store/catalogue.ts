@@ -140,30 +140,23 @@ export class CatalogueRepository {
     return this.categories('industries', 'industry_code');
   }
 
-  private categories(
-    table: 'countries' | 'employers' | 'industries',
-    key: 'country_code' | 'employer_code' | 'industry_code',
-  ): Promise<Category[]> {
-    return this.countCategories(table, key);
-  }
-
-  private async countCategories(
+  /** The counts are kept up to date as job orders change, so an overview reads them instead of counting. */
+  private async categories(
     table: 'countries' | 'employers' | 'industries',
     key: 'country_code' | 'employer_code' | 'industry_code',
   ): Promise<Category[]> {
     // The three category tables share code and name, so one of them stands for all in the types.
     const categoryTable = table as 'countries';
-    const rows = await this.db
-      .selectFrom('job_orders as j')
-      .innerJoin(`${categoryTable} as c`, 'c.code', `j.${key}`)
-      .where('j.published', '=', 1)
-      .groupBy(['c.code', 'c.name'])
-      .select(['c.code', 'c.name', (eb) => eb.fn.countAll().as('count')])
+    const kind = key.replace('_code', '') as 'country' | 'employer' | 'industry';
+    return this.db
+      .selectFrom('catalogue_counts as n')
+      .innerJoin(`${categoryTable} as c`, 'c.code', 'n.code')
+      .where('n.kind', '=', kind)
+      .where('n.count', '>', 0)
+      .select(['c.code', 'c.name', 'n.count'])
       .orderBy('c.name')
       .orderBy('c.code')
       .execute();
-    // PostgreSQL counts as bigint, which its driver hands over as text.
-    return rows.map((r) => ({ code: r.code, name: r.name, count: Number(r.count) }));
   }
 
   // Job-order lists are newest first (by publishing time, then by id).
@@ -196,7 +189,7 @@ export class CatalogueRepository {
   /**
    * Published job orders whose position, employer, country or industry has a word starting with each
    * typed word, regardless of case and accents. Those whose position holds every word come first,
-   * then those whose position holds some, then the rest; newest first within each. Undefined when the
+   * then the rest; within each the most recently entered first (highest id). Undefined when the
    * keyword has no word to search for.
    */
   async search(keyword: string, limit = SEARCH_LIMIT): Promise<JobOrderSummary[] | undefined> {

@@ -42,7 +42,7 @@ export async function openSqlite(file: string, { migrate: upgrade = true } = {})
  * Kysely prepares every query afresh, and compiling the statement is a large part of a short query's
  * cost; the statements of recent query texts are kept and reused instead.
  */
-function reusingStatements(raw: SQLite.Database, capacity = 256): SqliteDatabase {
+export function reusingStatements(raw: SQLite.Database, capacity = 256): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => raw.close(),

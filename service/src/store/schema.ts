@@ -12,6 +12,7 @@ export interface Database {
   job_orders: JobOrderTable;
   applications: ApplicationTable;
   catalogue_version: CatalogueVersionTable;
+  catalogue_counts: CatalogueCountTable;
   service_keys: ServiceKeyTable;
   job_orders_search: JobOrderSearchTable;
   applicant_documents: ApplicantDocumentTable;
@@ -131,6 +132,13 @@ export interface ApplicationTable {
 export interface CatalogueVersionTable {
   id: number;
   version: number;
+}
+
+/** Published job orders per category, kept by triggers as job orders change. */
+export interface CatalogueCountTable {
+  kind: 'country' | 'employer' | 'industry';
+  code: string;
+  count: number;
 }
 
 /** PostgreSQL's keyword index of the published job orders, kept by triggers (SQLite has an FTS5 table). */

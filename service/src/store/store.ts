@@ -10,6 +10,8 @@ export type FailureKind = 'unavailable' | 'unstorable';
 export interface Store {
   readonly db: Db;
   readonly dialect: Dialect;
+  /** The SQLite file, which reader threads open beside this connection; undefined on PostgreSQL and in memory. */
+  readonly file?: string;
   /**
    * The number that every change of the published catalogue moves on, whichever instance made it,
    * as of a moment after the call: answers kept under an older number are stale.
@@ -48,6 +50,7 @@ export async function openStore(
   return {
     db,
     dialect: 'sqlite',
+    file: sqliteFile === ':memory:' ? undefined : sqliteFile,
     catalogueVersion: () => (version.get() as number | undefined) ?? 0,
     failureOf: (e) => ((e as { code?: unknown })?.code === 'SQLITE_BUSY' ? 'unavailable' : undefined),
     async close() {

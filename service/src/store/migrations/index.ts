@@ -9,6 +9,7 @@ import { cvLists } from './0006-cv-lists.ts';
 import { dashboard } from './0007-dashboard.ts';
 import { account } from './0008-account.ts';
 import { contact } from './0009-contact.ts';
+import { catalogueAtScale } from './0010-catalogue.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -22,5 +23,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0007-dashboard': dashboard(dialect),
     '0008-account': account(),
     '0009-contact': contact(dialect),
+    '0010-catalogue': catalogueAtScale(dialect),
   };
 }

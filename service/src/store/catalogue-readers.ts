@@ -1,0 +1,105 @@
+import { Worker } from 'node:worker_threads';
+import type { CatalogueCall } from '../endpoints/catalogue-answers.ts';
+
+/** The database a reader opens: the SQLite file, or PostgreSQL's address. */
+export interface ReaderPlace {
+  file?: string;
+  url?: string;
+}
+
+interface Reader {
+  worker: Worker;
+  busy: number;
+}
+
+/**
+ * Reader threads, each with its own connection (SQLite's WAL lets them read while the service
+ * writes): searches and job-order lists are read and serialised there, the bytes handed back, so that a long list or a
+ * search of a common word never holds up the requests behind it. Started on first use. At most
+ * `heavyAtOnce` lists are read at a time, so that their rows cannot fill memory however many are asked.
+ */
+export class CatalogueReaders {
+  private readonly readers: Reader[] = [];
+  private readonly calls = new Map<number, { ok: (b: Buffer) => void; fail: (e: Error) => void; reader: Reader }>();
+  private nextId = 1;
+  private listsRunning = 0;
+  private readonly listsWaiting: (() => void)[] = [];
+  private closed = false;
+
+  constructor(private readonly place: ReaderPlace, private readonly size: number, private readonly heavyAtOnce = 1) {}
+
+  /** The serialised reply of `call`. */
+  async answer(call: CatalogueCall): Promise<Buffer> {
+    if (call.kind === 'search') return this.send(call);
+    if (this.listsRunning >= this.heavyAtOnce) await new Promise<void>((go) => this.listsWaiting.push(go));
+    else this.listsRunning++;
+    try {
+      return await this.send(call);
+    } finally {
+      // The slot passes straight to the next in line.
+      const next = this.listsWaiting.shift();
+      if (next) next();
+      else this.listsRunning--;
+    }
+  }
+
+  private send(call: CatalogueCall): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('The catalogue readers are closed.'));
+    const reader = this.leastBusy();
+    const id = this.nextId++;
+    reader.busy++;
+    return new Promise((ok, fail) => {
+      this.calls.set(id, { ok, fail, reader });
+      reader.worker.postMessage({ id, call });
+    });
+  }
+
+  private leastBusy(): Reader {
+    const idle = this.readers.find((r) => r.busy === 0);
+    if (idle) return idle;
+    if (this.readers.length < this.size) return this.start();
+    return this.readers.reduce((a, b) => (b.busy < a.busy ? b : a));
+  }
+
+  private start(): Reader {
+    // The service runs its TypeScript through tsx, whose loader each thread registers for itself.
+    const entry = JSON.stringify(new URL('./catalogue-reader.ts', import.meta.url).href);
+    const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+    const boot = `import(${tsx}).then(({ register }) => { register(); return import(${entry}); })`;
+    const worker = new Worker(boot, { eval: true, workerData: this.place });
+    const reader: Reader = { worker, busy: 0 };
+    worker.on('message', ({ id, bytes, error }: { id: number; bytes?: ArrayBuffer; error?: { message: string; code?: string } }) => {
+      const call = this.calls.get(id);
+      if (!call) return;
+      this.calls.delete(id);
+      reader.busy--;
+      if (bytes) call.ok(Buffer.from(bytes));
+      else call.fail(Object.assign(new Error(error?.message), { code: error?.code }));
+    });
+    // A reader that fails is replaced by the next call; the calls it held fail, and are asked again.
+    const lost = (e: Error) => {
+      const at = this.readers.indexOf(reader);
+      if (at >= 0) this.readers.splice(at, 1);
+      for (const [id, call] of this.calls) {
+        if (call.reader !== reader) continue;
+        this.calls.delete(id);
+        call.fail(e);
+      }
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`A catalogue reader stopped (${code}).`)));
+    this.readers.push(reader);
+    return reader;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.readers.map(async ({ worker }) => {
+      const stopped = new Promise((done) => worker.once('exit', done));
+      worker.postMessage({ id: 0 });
+      const late = setTimeout(() => void worker.terminate(), 2_000);
+      await stopped;
+      clearTimeout(late);
+    }));
+  }
+}
