@@ -4,7 +4,8 @@
 // config.json of the same service (no store) as the baseline. The real service on SQLite, with 1
 // and with 4 worker processes. Dashboard replies are never kept, only the recommendations' searches
 // (per phrase, until the catalogue changes): home.php runs with them kept and with REPLY_CACHE_MB=0.
-// Then what `home` adds to the start screen's download. BENCH_SECONDS sets the run length.
+// Then what `home` adds to the start screen's download. BENCH_SECONDS sets the run length, BENCH_WORKERS
+// the worker counts (1,4).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,7 +105,7 @@ const line = (label: string, r: autocannon.Result) =>
   console.log(`  ${label.padEnd(58)} ${r.requests.average.toFixed(0).padStart(8)} ${String(r.latency.p50).padStart(7)} ${String(r.latency.p99).padStart(7)} ${String(r.non2xx + r.errors).padStart(8)}`);
 try {
   console.log(`\n${connections} connections, ${duration} s each (p99 target: at most 20 ms):`);
-  for (const workers of [1, 4]) {
+  for (const workers of (process.env['BENCH_WORKERS'] ?? '1,4').split(',').map(Number)) {
     const service = await startService(workers);
     try {
       console.log(`WORKERS=${workers}`);
