@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './db.ts';
+import { prepared } from './prepared.ts';
 
 export interface Applicant {
   id: number;
@@ -14,7 +15,12 @@ export interface ApplicantWithHash extends Applicant {
 const keyOf = (username: string) => username.normalize('NFC').toLowerCase();
 
 export class ApplicantRepository {
-  constructor(private readonly db: Db) {}
+  // Read by every member request: built once.
+  private readonly byIdQuery;
+
+  constructor(private readonly db: Db) {
+    this.byIdQuery = prepared(db, [-1], (id) => db.selectFrom('applicants').select(['id', 'control_number', 'username']).where('id', '=', id));
+  }
 
   async findByUsername(username: string): Promise<ApplicantWithHash | undefined> {
     const row = await this.db
@@ -26,11 +32,7 @@ export class ApplicantRepository {
   }
 
   async findById(id: number): Promise<Applicant | undefined> {
-    const row = await this.db
-      .selectFrom('applicants')
-      .select(['id', 'control_number', 'username'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const [row] = await this.byIdQuery(id);
     return row && { id: row.id, controlNumber: row.control_number, username: row.username };
   }
 

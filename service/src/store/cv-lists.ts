@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { CV_LIST_MAX } from '@orvane/protocol';
+import { prepared } from './prepared.ts';
 import type { Db, Dialect } from './db.ts';
 import type { Database } from './schema.ts';
 import { ApplicantRepository } from './applicants.ts';
@@ -56,6 +57,8 @@ type Loose = Kysely<Record<string, Record<string, CvValue>>>;
 /** The records of the applicants' CV lists. Every query names the applicant: a record is only its owner's. */
 export class CvListRepository {
   private readonly loose: Loose;
+  // Read at every opening of the dashboard: built once, on first use.
+  private countsQuery: ((applicantId: number) => Promise<Array<{ education: number | string; skills: number | string }>>) | undefined;
 
   constructor(
     private readonly db: Db,
@@ -124,11 +127,12 @@ export class CvListRepository {
 
   /** How many education and skill records the applicant holds, in one query. */
   async counts(applicantId: number): Promise<CvCounts> {
-    const count = (table: string) =>
-      sql<number | string>`(select count(*) from ${sql.table(table)} where applicant_id = ${applicantId})`;
-    const row = await this.db
-      .selectNoFrom([count(cvListKinds.education.table).as('education'), count(cvListKinds.skills.table).as('skills')])
-      .executeTakeFirstOrThrow();
+    this.countsQuery ??= prepared(this.db, [-1], (id) => {
+      const count = (table: string) => sql<number | string>`(select count(*) from ${sql.table(table)} where applicant_id = ${id})`;
+      return this.db.selectNoFrom([count(cvListKinds.education.table).as('education'), count(cvListKinds.skills.table).as('skills')]);
+    });
+    const [row] = await this.countsQuery(applicantId);
+    if (!row) throw new Error('the counts query answered no row');
     return { education: Number(row.education), skills: Number(row.skills) };
   }
 

@@ -18,6 +18,7 @@
  */
 import type { Transaction } from 'kysely';
 import type { Db } from './db.ts';
+import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 /** A field of a group: its name in the save request, its column, and how many characters it holds. */
@@ -177,7 +178,27 @@ type Loose = ReturnType<typeof loose>;
 const loose = (db: AnyDb) => db as unknown as import('kysely').Kysely<Record<string, Record<string, string | number>>>;
 
 export class CvRepository {
-  constructor(private readonly db: Db) {}
+  // Read at every opening of the dashboard: built once.
+  private readonly countsQuery;
+  private readonly homeFactsQuery;
+
+  constructor(private readonly db: Db) {
+    // Whether a text is there needs only its start: a work experience may be 20,000 characters.
+    this.countsQuery = prepared(db, [-1], (applicantId) => db
+      .selectFrom('cv_texts')
+      .select((eb) => [
+        eb.fn<string>('substr', ['career_summary', eb.lit(1), eb.lit(1000)]).as('career'),
+        eb.fn<string>('substr', ['work_experience', eb.lit(1), eb.lit(1000)]).as('work'),
+      ])
+      .where('applicant_id', '=', applicantId));
+    this.homeFactsQuery = prepared(db, [-1], (applicantId) => db
+      .selectFrom('applicants as a')
+      .leftJoin('cv_personal as p', 'p.applicant_id', 'a.id')
+      .leftJoin('cv_contact as c', 'c.applicant_id', 'a.id')
+      .leftJoin('cv_texts as t', 't.applicant_id', 'a.id')
+      .select(['p.first_name', 'p.middle_name', 'p.last_name', 'p.applied_position', 'c.city', 'c.country_code', 't.work_experience'])
+      .where('a.id', '=', applicantId));
+  }
 
   async record(applicantId: number): Promise<CvRecord> {
     const groups = Object.values(cvGroupTables);
@@ -305,25 +326,14 @@ export class CvRepository {
 
   /** How many career summaries and work experiences the CV holds (each 0 or 1), in one query. */
   async counts(applicantId: number): Promise<{ workExperience: number; careerSummary: number }> {
-    const row = await this.db
-      .selectFrom('cv_texts')
-      .select(['career_summary', 'work_experience'])
-      .where('applicant_id', '=', applicantId)
-      .executeTakeFirst();
-    const held = (text: string | undefined) => (text !== undefined && text.trim() !== '' ? 1 : 0);
-    return { workExperience: held(row?.work_experience), careerSummary: held(row?.career_summary) };
+    const [row] = await this.countsQuery(applicantId);
+    const held = (text: string | null | undefined) => (text && text.trim() !== '' ? 1 : 0);
+    return { workExperience: held(row?.work), careerSummary: held(row?.career) };
   }
 
   /** What the dashboard shows of the record and matches recommended jobs on; empty texts for a new applicant. */
   async homeFacts(applicantId: number): Promise<HomeFacts> {
-    const row = await this.db
-      .selectFrom('applicants as a')
-      .leftJoin('cv_personal as p', 'p.applicant_id', 'a.id')
-      .leftJoin('cv_contact as c', 'c.applicant_id', 'a.id')
-      .leftJoin('cv_texts as t', 't.applicant_id', 'a.id')
-      .select(['p.first_name', 'p.middle_name', 'p.last_name', 'p.applied_position', 'c.city', 'c.country_code', 't.work_experience'])
-      .where('a.id', '=', applicantId)
-      .executeTakeFirst();
+    const [row] = await this.homeFactsQuery(applicantId);
     const name = [row?.first_name, row?.middle_name, row?.last_name].filter((part) => part && part.trim() !== '').join(' ');
     const matchText = [row?.applied_position, row?.work_experience].filter((part) => part && part.trim() !== '').join('\n');
     return { name, primaryCity: row?.city ?? '', countryCode: row?.country_code ?? '', matchText };
