@@ -7,7 +7,7 @@ import { DateField } from '../platform/date-picker.tsx';
 import { withLoaded, type Choice } from '../platform/choices.ts';
 import { email, FieldMessage, number, required, type Rules, type Validation } from '../platform/validation.tsx';
 
-export interface FieldSpec {
+export interface FieldDef {
   readonly name: string;
   readonly label: string;
   readonly kind?: 'text' | 'date' | 'email' | 'tel' | 'choice';
@@ -25,10 +25,10 @@ const childCounts: readonly Choice[] = Array.from({ length: 21 }, (_, i) => ({ v
 const genders: readonly Choice[] = [{ value: '', label: 'Choose' }, { value: '1', label: 'Male' }, { value: '0', label: 'Female' }];
 const civilStatuses: readonly Choice[] = ['', 'Single', 'Married', 'Widowed', 'Separated', 'Annulled'].map((v) => ({ value: v, label: v || 'Choose' }));
 
-const date = (name: string, label: string, placeholder = 'mm/dd/yyyy'): FieldSpec => ({ name, label, kind: 'date', placeholder });
-const country = (name: string, label: string): FieldSpec => ({ name, label, kind: 'choice', choices: countryChoices });
+const date = (name: string, label: string, placeholder = 'mm/dd/yyyy'): FieldDef => ({ name, label, kind: 'date', placeholder });
+const country = (name: string, label: string): FieldDef => ({ name, label, kind: 'choice', choices: countryChoices });
 
-export const personalSpecs: readonly FieldSpec[] = [
+export const personalDefs: readonly FieldDef[] = [
   { name: 'applicantFName', label: 'First Name:' },
   { name: 'applicantMName', label: 'Middle Name:' },
   { name: 'applicantLName', label: 'Last Name:' },
@@ -42,7 +42,7 @@ export const personalSpecs: readonly FieldSpec[] = [
   { name: 'applicantWeight', label: 'Weight (kg):' },
 ];
 
-export const contactSpecs: readonly FieldSpec[] = [
+export const contactDefs: readonly FieldDef[] = [
   { name: 'applicantAddress', label: 'Address:' },
   { name: 'applicantZipCode', label: 'Zip Code:' },
   { name: 'applicantCity', label: 'City:' },
@@ -65,7 +65,7 @@ export const contactSpecs: readonly FieldSpec[] = [
   { name: 'applicantSecondaryHomePhone', label: 'Secondary Home Phone:', kind: 'tel' },
 ];
 
-export const contactPersonSpecs: readonly FieldSpec[] = [
+export const contactPersonDefs: readonly FieldDef[] = [
   { name: 'contactRelationship', label: 'Relationship:' },
   { name: 'contactName', label: 'Name:' },
   date('contactDOB', 'Date of Birth:'),
@@ -85,7 +85,7 @@ export const contactPersonSpecs: readonly FieldSpec[] = [
   { name: 'contactHomePhone', label: 'Home Phone:', kind: 'tel' },
 ];
 
-export const familySpecs: readonly FieldSpec[] = [
+export const familyDefs: readonly FieldDef[] = [
   { name: 'spouseName', label: 'Spouse Name:' },
   date('spouseDOB', 'Spouse DOB:'),
   { name: 'childCount', label: 'Child Count:', kind: 'choice', choices: childCounts },
@@ -96,7 +96,7 @@ export const familySpecs: readonly FieldSpec[] = [
 ];
 
 const govDate = (name: string, label: string) => date(name, label, 'mm/dd/YYYY');
-export const governmentSpecs: readonly FieldSpec[] = [
+export const governmentDefs: readonly FieldDef[] = [
   { name: 'passportNumber', label: 'Passport Number:' },
   govDate('passportDateIssued', 'Date Issued:'),
   govDate('passportDateExpiry', 'Date Expiry:'),
@@ -143,7 +143,7 @@ export const cvRules = {
 } satisfies Record<string, Rules>;
 
 export interface FieldsProps {
-  readonly specs: readonly FieldSpec[];
+  readonly defs: readonly FieldDef[];
   readonly values: FormValues;
   readonly onValue: (name: string, value: string) => void;
   readonly form: Validation;
@@ -154,37 +154,37 @@ export interface FieldsProps {
 }
 
 /** The boxes of a form, each with its label and its validation message. */
-export function Fields({ specs, values, onValue, form, prefix, rules, disabled }: FieldsProps) {
+export function Fields({ defs, values, onValue, form, prefix, rules, disabled }: FieldsProps) {
   return (
     <>
-      {specs.map((spec) => {
-        const id = `${prefix}-${spec.name}`;
-        const value = values[spec.name] ?? '';
-        const hintId = spec.hint ? `${id}-hint` : undefined;
-        const attrs = form.field(spec.name);
+      {defs.map((def) => {
+        const id = `${prefix}-${def.name}`;
+        const value = values[def.name] ?? '';
+        const hintId = def.hint ? `${id}-hint` : undefined;
+        const attrs = form.field(def.name);
         const describedBy = [attrs['aria-describedby'], hintId].filter(Boolean).join(' ') || undefined;
-        const isRequired = rules[spec.name]?.some((r) => r.onEmpty) ?? false;
+        const isRequired = rules[def.name]?.some((r) => r.onEmpty) ?? false;
         const common = { ...attrs, id, disabled, 'aria-describedby': describedBy, 'aria-required': isRequired || undefined };
-        const set = (v: string) => onValue(spec.name, v);
+        const set = (v: string) => onValue(def.name, v);
         return (
           <div class="cv-field">
             <label for={id}>
-              {spec.label}
+              {def.label}
               {isRequired && <span class="cv-required" aria-hidden="true"> *</span>}
             </label>
-            {spec.kind === 'date' ? (
-              <DateField {...common} mode="date" value={value} onInput={set} placeholder={spec.placeholder}
-                pickerLabel={`Choose date: ${spec.label.replace(/:$/, '')}`} />
-            ) : spec.kind === 'choice' ? (
+            {def.kind === 'date' ? (
+              <DateField {...common} mode="date" value={value} onInput={set} placeholder={def.placeholder}
+                pickerLabel={`Choose date: ${def.label.replace(/:$/, '')}`} />
+            ) : def.kind === 'choice' ? (
               <select {...common} value={value} onChange={(e) => set(e.currentTarget.value)}>
-                {withLoaded(spec.choices ?? [], value).map((c) => <option value={c.value}>{c.label}</option>)}
+                {withLoaded(def.choices ?? [], value).map((c) => <option value={c.value}>{c.label}</option>)}
               </select>
             ) : (
-              <input {...common} type={spec.kind ?? 'text'} value={value} placeholder={spec.placeholder}
+              <input {...common} type={def.kind ?? 'text'} value={value} placeholder={def.placeholder}
                 autoComplete="off" onInput={(e) => set(e.currentTarget.value)} />
             )}
-            {spec.hint && <span id={hintId} class="cv-hint">{spec.hint}</span>}
-            <FieldMessage form={form} name={spec.name} />
+            {def.hint && <span id={hintId} class="cv-hint">{def.hint}</span>}
+            <FieldMessage form={form} name={def.name} />
           </div>
         );
       })}

@@ -3,9 +3,9 @@ import type { EndpointSpec } from '@orvane/protocol';
 import { MemberFrame } from '../core/chrome.tsx';
 import { useScreen, type ScreenModule } from '../core/screen.ts';
 import { CvLayout } from './section-menu.tsx';
-import { ListSections, editKeys, type ListSectionSpec } from './list-section.tsx';
+import { ListSections, editKeys, type ListSectionDef } from './list-section.tsx';
 
-export function listScreen(heading: string, endpoint: EndpointSpec, sections: readonly ListSectionSpec[]): ScreenModule {
+export function listScreen(heading: string, endpoint: EndpointSpec, sections: readonly ListSectionDef[]): ScreenModule {
   function ListScreen() {
     const { name } = useScreen();
     return (

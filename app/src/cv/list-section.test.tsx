@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { defineEndpoint, writeList } from '@orvane/protocol';
 import type { ScreenModule } from '../core/screen.ts';
-import { ListSections, editKeys, type ListSectionSpec } from './list-section.tsx';
+import { ListSections, editKeys, type ListSectionDef } from './list-section.tsx';
 import { answer, cellsOf, dialogSaying, fill, fn, formNamed, openScreen, valuesOf, type Answer, type Sent } from './list-testing.tsx';
 
 /** A small section of two lists, a text and a choice, enough to show the pattern. */
@@ -30,7 +30,7 @@ const texts = (noun: string) => ({
   confirmRemove: `Remove this ${noun}?`, removeCancelled: `Removing ${noun} Cancelled`, removed: `${noun} removed`,
 });
 
-const thing: ListSectionSpec = {
+const thing: ListSectionDef = {
   endpoint: things, list: thingList, ops: { add: 'addThing', update: 'updateThing', remove: 'removeThing' },
   idField: 'thingId', removeField: 'dropId', idFrom: 'thingId', editKey: 'setThingId', tab: 'Things', legend: 'Thing',
   form: 'submitThing', cancelControl: 'clearThing', cancelLabel: 'Cancel',
@@ -42,7 +42,7 @@ const thing: ListSectionSpec = {
   header: ['Name', 'Kind', 'Action'],
   cells: [(r) => `${r['thingName']} (${r['thingKind']})`, 'thingKind'],
 };
-const part: ListSectionSpec = {
+const part: ListSectionDef = {
   ...thing, list: partList, ops: { add: 'addPart', update: 'updatePart', remove: 'removePart' },
   idField: 'partId', removeField: 'partId', idFrom: 'partId', editKey: 'setPartId', tab: 'Parts', legend: 'Part',
   form: 'submitPart', cancelControl: 'clearPart',
@@ -50,7 +50,7 @@ const part: ListSectionSpec = {
   texts: texts('Part'), header: ['Part', 'Id', 'Action'], cells: ['partName', 'partId'],
 };
 
-const module = (sections: readonly ListSectionSpec[]): ScreenModule => ({
+const module = (sections: readonly ListSectionDef[]): ScreenModule => ({
   default: () => <ListSections endpoint={things} sections={sections} />,
   prepare: (store) => editKeys(sections).forEach((k) => store.remove(k)),
 });
@@ -64,7 +64,7 @@ const listed = {
 };
 const service = (info: unknown = listed, change: Answer = () => ({})): Answer => (s) => (fn(s) === 'getInfo' ? info : change(s));
 
-async function open(sections: readonly ListSectionSpec[] = [thing], serve: Answer = service(), stored?: Record<string, string>) {
+async function open(sections: readonly ListSectionDef[] = [thing], serve: Answer = service(), stored?: Record<string, string>) {
   const app = await openScreen('mycv_education', module(sections), serve, stored);
   await app.loaded();
   return app;

@@ -3,7 +3,7 @@
  * endpoint. The form adds while the section's edit key is absent and updates the record whose id it
  * holds, decided at the moment of Save. A screen holds one section or two (each on a tab of its own);
  * one getInfo loads them all, and every success reopens the screen, so what it shows comes from the
- * service. The sections differ only in the data of `ListSectionSpec`.
+ * service. The sections differ only in the data of `ListSectionDef`.
  */
 import './cv-lists.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -49,7 +49,7 @@ export interface ListTexts {
   readonly removed: string;
 }
 
-export interface ListSectionSpec {
+export interface ListSectionDef {
   readonly endpoint: EndpointSpec;
   /** The section's list in the getInfo reply. */
   readonly list: ListSpec;
@@ -76,18 +76,18 @@ export interface ListSectionSpec {
 }
 
 /** The SessionStore keys a screen's sections edit with; removed before its start. */
-export const editKeys = (sections: readonly ListSectionSpec[]) => sections.map((s) => s.editKey);
+export const editKeys = (sections: readonly ListSectionDef[]) => sections.map((s) => s.editKey);
 
 const valueOf = (v: string | (() => string)) => (typeof v === 'function' ? v() : v);
-export const cancelValues = (spec: ListSectionSpec): Values => Object.fromEntries(spec.fields.map((f) => [f.name, valueOf(f.cancel)]));
-const initialValues = (spec: ListSectionSpec): Values =>
-  Object.fromEntries(spec.fields.map((f) => [f.name, f.initial ?? valueOf(f.cancel)]));
-const loadedValues = (spec: ListSectionSpec, row: Row): Values =>
-  Object.fromEntries(spec.fields.map((f) => [f.name, (f.load ?? String)(row[f.from] ?? '')]));
+export const cancelValues = (def: ListSectionDef): Values => Object.fromEntries(def.fields.map((f) => [f.name, valueOf(f.cancel)]));
+const initialValues = (def: ListSectionDef): Values =>
+  Object.fromEntries(def.fields.map((f) => [f.name, f.initial ?? valueOf(f.cancel)]));
+const loadedValues = (def: ListSectionDef, row: Row): Values =>
+  Object.fromEntries(def.fields.map((f) => [f.name, (f.load ?? String)(row[f.from] ?? '')]));
 
-function rulesOf(spec: ListSectionSpec): Rules {
+function rulesOf(def: ListSectionDef): Rules {
   const rules: Record<string, Rule[]> = {};
-  for (const f of spec.fields) {
+  for (const f of def.fields) {
     if (f.required === undefined) continue;
     rules[f.name] = f.date ? [required(f.required), date(f.required)] : [required(f.required)];
   }
@@ -104,66 +104,66 @@ function sender(ctx: ScreenContext, endpoint: EndpointSpec): Send {
   return (op, values) => send(endpoint, op, { acn: ctx.store.get('cn'), ...values } as RequestValues<never>, { variant: 'A' });
 }
 
-function Section({ spec, rows }: { spec: ListSectionSpec; rows: readonly Row[] | undefined }) {
+function Section({ def, rows }: { def: ListSectionDef; rows: readonly Row[] | undefined }) {
   const ctx = useScreen();
-  const [values, setValues] = useState<Values>(() => initialValues(spec));
+  const [values, setValues] = useState<Values>(() => initialValues(def));
   const current = useRef(values);
   current.current = values;
-  const form = useValidation(rulesOf(spec));
+  const form = useValidation(rulesOf(def));
   const formRef = useRef<HTMLFormElement>(null);
-  const send = sender(ctx, spec.endpoint);
+  const send = sender(ctx, def.endpoint);
   const reopen = () => ctx.go(ctx.name);
-  const idOf = (row: Row) => row[spec.idFrom ?? spec.idField] ?? '';
+  const idOf = (row: Row) => row[def.idFrom ?? def.idField] ?? '';
 
   const set = (name: string, value: string) => setValues((v) => ({ ...v, [name]: value }));
 
   const edit = (row: Row) => {
-    ctx.store.set(spec.editKey, idOf(row));
-    setValues(loadedValues(spec, row));
+    ctx.store.set(def.editKey, idOf(row));
+    setValues(loadedValues(def, row));
     form.clear();
-    const first = formRef.current?.elements.namedItem(spec.fields[0]!.name) as HTMLElement | null;
+    const first = formRef.current?.elements.namedItem(def.fields[0]!.name) as HTMLElement | null;
     first?.scrollIntoView?.({ block: 'center' });
   };
 
   const save = async () => {
-    if (!(await ctx.dialogs.confirm(spec.texts.confirmSave))) return void ctx.dialogs.alert(spec.texts.saveCancelled);
+    if (!(await ctx.dialogs.confirm(def.texts.confirmSave))) return void ctx.dialogs.alert(def.texts.saveCancelled);
     // Add or update is decided now, by the key as it is at this moment.
-    const id = ctx.store.get(spec.editKey) ?? '';
-    const op = id !== '' ? spec.ops.update : spec.ops.add;
-    const reply = await send(op, { ...current.current, [spec.idField]: id });
-    const { saved } = spec.texts;
+    const id = ctx.store.get(def.editKey) ?? '';
+    const op = id !== '' ? def.ops.update : def.ops.add;
+    const reply = await send(op, { ...current.current, [def.idField]: id });
+    const { saved } = def.texts;
     await ctx.dialogs.alert(typeof saved === 'function' ? saved(reply) : saved);
     reopen();
   };
 
   const remove = async (row: Row) => {
-    if (!(await ctx.dialogs.confirm(spec.texts.confirmRemove))) return void ctx.dialogs.alert(spec.texts.removeCancelled);
-    await send(spec.ops.remove, { [spec.removeField ?? spec.idField]: idOf(row) });
-    await ctx.dialogs.alert(spec.texts.removed);
+    if (!(await ctx.dialogs.confirm(def.texts.confirmRemove))) return void ctx.dialogs.alert(def.texts.removeCancelled);
+    await send(def.ops.remove, { [def.removeField ?? def.idField]: idOf(row) });
+    await ctx.dialogs.alert(def.texts.removed);
     reopen();
   };
 
   const cancel = () => {
-    setValues(cancelValues(spec));
+    setValues(cancelValues(def));
     form.clear();
-    ctx.store.remove(spec.editKey);
+    ctx.store.remove(def.editKey);
   };
 
   return (
     <div class="list-section">
-      <form ref={formRef} name={spec.form} class="cv-form" noValidate onSubmit={form.submit(() => current.current, () => void save())}>
+      <form ref={formRef} name={def.form} class="cv-form" noValidate onSubmit={form.submit(() => current.current, () => void save())}>
         <fieldset>
-          <legend>{spec.legend}</legend>
-          {spec.fields.map((f) => (
+          <legend>{def.legend}</legend>
+          {def.fields.map((f) => (
             <FieldRow field={f} value={values[f.name] ?? ''} form={form} onInput={(v) => set(f.name, v)} />
           ))}
           <div class="cv-actions">
             <button type="submit" disabled={!ctx.active}>Save</button>
-            <button type="button" name={spec.cancelControl} onClick={cancel}>{spec.cancelLabel ?? 'Cancel'}</button>
+            <button type="button" name={def.cancelControl} onClick={cancel}>{def.cancelLabel ?? 'Cancel'}</button>
           </div>
         </fieldset>
       </form>
-      {rows && <RecordList spec={spec} rows={rows} onEdit={edit} onRemove={(r) => void remove(r)} />}
+      {rows && <RecordList def={def} rows={rows} onEdit={edit} onRemove={(r) => void remove(r)} />}
     </div>
   );
 }
@@ -182,21 +182,21 @@ function FieldRow({ field, value, form, onInput }: { field: ListField; value: st
   );
 }
 
-function RecordList({ spec, rows, onEdit, onRemove }: {
-  spec: ListSectionSpec; rows: readonly Row[]; onEdit: (row: Row) => void; onRemove: (row: Row) => void;
+function RecordList({ def, rows, onEdit, onRemove }: {
+  def: ListSectionDef; rows: readonly Row[]; onEdit: (row: Row) => void; onRemove: (row: Row) => void;
 }) {
   return (
-    <table class="cv-records" aria-label={spec.legend}>
+    <table class="cv-records" aria-label={def.legend}>
       <thead>
-        <tr>{spec.header.map((h) => <th scope="col">{h}</th>)}</tr>
+        <tr>{def.header.map((h) => <th scope="col">{h}</th>)}</tr>
       </thead>
       <tbody>
         {rows.length === 0 ? (
-          <tr>{spec.header.map(() => <td>n/a</td>)}</tr>
+          <tr>{def.header.map(() => <td>n/a</td>)}</tr>
         ) : (
           rows.map((row) => (
             <tr>
-              {spec.cells.map((cell) => <td><RichText html={cellOf(cell, row)} /></td>)}
+              {def.cells.map((cell) => <td><RichText html={cellOf(cell, row)} /></td>)}
               <td class="cv-row-actions">
                 <button type="button" class="icon-button" aria-label="Edit" onClick={() => onEdit(row)}><Pencil /></button>
                 <button type="button" class="icon-button" aria-label="Remove" onClick={() => onRemove(row)}><Cross /></button>
@@ -220,7 +220,7 @@ const Cross = () => (
  * The sections of one screen over their endpoint: one getInfo at start fills every list; a failed
  * one leaves them all without even their header rows. Two sections stand on tabs, the first shown.
  */
-export function ListSections({ endpoint, sections }: { endpoint: EndpointSpec; sections: readonly ListSectionSpec[] }) {
+export function ListSections({ endpoint, sections }: { endpoint: EndpointSpec; sections: readonly ListSectionDef[] }) {
   const ctx = useScreen();
   const [lists, setLists] = useState<ReadonlyArray<readonly Row[]> | undefined>(undefined);
   const [tab, setTab] = useState(0);
@@ -230,7 +230,7 @@ export function ListSections({ endpoint, sections }: { endpoint: EndpointSpec; s
     void sender(ctx, endpoint)('getInfo', {}).then((reply) => setLists(sections.map((s) => readList(reply, s.list))));
   }, []);
 
-  if (sections.length === 1) return <Section spec={sections[0]!} rows={lists?.[0]} />;
+  if (sections.length === 1) return <Section def={sections[0]!} rows={lists?.[0]} />;
   // The arrow keys move between the tabs, as in every tab list; Tab goes on into the panel.
   const onKey = (e: KeyboardEvent) => {
     const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
@@ -253,7 +253,7 @@ export function ListSections({ endpoint, sections }: { endpoint: EndpointSpec; s
       {/* Both stay mounted: switching tabs keeps each form's values. */}
       {sections.map((s, i) => (
         <div role="tabpanel" id={`${s.form}-panel`} aria-labelledby={`${s.form}-tab`} hidden={i !== tab}>
-          <Section spec={s} rows={lists?.[i]} />
+          <Section def={s} rows={lists?.[i]} />
         </div>
       ))}
     </div>

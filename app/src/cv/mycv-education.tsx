@@ -1,7 +1,7 @@
 /** `mycv_education`: the schools of the applicant's CV. */
 import { cvEducation, educationLevels } from '@orvane/protocol';
 import { COUNTRIES } from '@orvane/protocol/countries';
-import type { ListSectionSpec } from './list-section.tsx';
+import type { ListSectionDef } from './list-section.tsx';
 import { listScreen } from './list-screen.tsx';
 import { coded } from './list-fields.tsx';
 
@@ -12,7 +12,7 @@ const completion = [{ value: '0', label: 'No' }, { value: '1', label: 'Yes' }];
 /** A level code's name, compared as a number; a code outside the table reads as college. */
 export const levelName = (code: string) => educationLevels.find((l) => l.code === Number(code))?.label ?? 'College';
 
-export const education: ListSectionSpec = {
+export const education: ListSectionDef = {
   endpoint: cvEducation,
   list: cvEducation.operations.getInfo.lists[0],
   ops: { add: 'addEduc', update: 'updateEduc', remove: 'removeEduc' },

@@ -1,12 +1,12 @@
 /** `mycv_skills_achievement`: the awards and the memberships of the applicant's CV, on two tabs. */
 import { cvSkillsAchievement } from '@orvane/protocol';
-import type { ListSectionSpec } from './list-section.tsx';
+import type { ListSectionDef } from './list-section.tsx';
 import { listScreen } from './list-screen.tsx';
 import { years } from './list-fields.tsx';
 
 const [awardList, membershipList] = cvSkillsAchievement.operations.getInfo.lists;
 
-export const awards: ListSectionSpec = {
+export const awards: ListSectionDef = {
   endpoint: cvSkillsAchievement,
   list: awardList,
   ops: { add: 'addAward', update: 'updateAward', remove: 'removeAward' },
@@ -36,7 +36,7 @@ export const awards: ListSectionSpec = {
   cells: ['awardName', 'awardGivingBody'],
 };
 
-export const memberships: ListSectionSpec = {
+export const memberships: ListSectionDef = {
   endpoint: cvSkillsAchievement,
   list: membershipList,
   ops: { add: 'addMembership', update: 'updateMembership', remove: 'removeMembership' },

@@ -1,6 +1,6 @@
 /** `mycv_skills`: the skills and the languages of the applicant's CV, on two tabs. */
 import { cvLanguages, cvSkills, skillClassifications } from '@orvane/protocol';
-import type { ListSectionSpec } from './list-section.tsx';
+import type { ListSectionDef } from './list-section.tsx';
 import { listScreen } from './list-screen.tsx';
 import { coded, currentYear, numbers, years } from './list-fields.tsx';
 
@@ -11,7 +11,7 @@ const experience = numbers(0, 20);
 const levels = numbers(0, 5);
 const grades = numbers(1, 10, (n) => (n === 1 ? '1 (Lowest)' : n === 10 ? '10 (Highest)' : String(n)));
 
-export const skills: ListSectionSpec = {
+export const skills: ListSectionDef = {
   endpoint: cvSkills,
   list: skillList,
   ops: { add: 'addSkill', update: 'updateSkill', remove: 'removeSkill' },
@@ -41,7 +41,7 @@ export const skills: ListSectionSpec = {
   cells: ['skillName', 'skillClassification'],
 };
 
-export const spokenLanguages: ListSectionSpec = {
+export const spokenLanguages: ListSectionDef = {
   endpoint: cvSkills,
   list: languageList,
   ops: { add: 'addLanguage', update: 'updateLanguage', remove: 'removeLanguage' },

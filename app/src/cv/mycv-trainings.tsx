@@ -1,6 +1,6 @@
 /** `mycv_trainings`: the trainings and seminars of the applicant's CV. */
 import { cvTrainings } from '@orvane/protocol';
-import type { ListSectionSpec } from './list-section.tsx';
+import type { ListSectionDef } from './list-section.tsx';
 import { listScreen } from './list-screen.tsx';
 
 /** The whole number a text begins with (8 for "8.5"); none when it begins otherwise. */
@@ -9,7 +9,7 @@ export const leadingWhole = (text: string) => {
   return digits === undefined ? '' : digits.replace(/^0+(?=\d)/, '');
 };
 
-export const trainings: ListSectionSpec = {
+export const trainings: ListSectionDef = {
   endpoint: cvTrainings,
   list: cvTrainings.operations.getInfo.lists[0],
   ops: { add: 'addTraining', update: 'updateTraining', remove: 'removeTraining' },

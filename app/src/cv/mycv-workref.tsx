@@ -1,6 +1,6 @@
 /** `mycv_workref`: the work references of the applicant's CV. */
 import { cvWorkref } from '@orvane/protocol';
-import type { ListSectionSpec } from './list-section.tsx';
+import type { ListSectionDef } from './list-section.tsx';
 import { listScreen } from './list-screen.tsx';
 
 /** The service's own confirmation; without one the applicant is still told, and the list still reloads. */
@@ -10,7 +10,7 @@ export const savedText = (reply: Readonly<Record<string, unknown>>) => {
   return text.trim() === '' ? 'Work Reference has been added/updated' : text;
 };
 
-export const workReferences: ListSectionSpec = {
+export const workReferences: ListSectionDef = {
   endpoint: cvWorkref,
   list: cvWorkref.operations.getInfo.lists[0],
   ops: { add: 'addWorkReference', update: 'updateWorkReference', remove: 'removeWorkReference' },

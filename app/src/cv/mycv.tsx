@@ -13,8 +13,8 @@ import { MemberFrame } from '../core/chrome.tsx';
 import { useScreen, type ScreenContext } from '../core/screen.ts';
 import { useValidation, type Validation } from '../platform/validation.tsx';
 import {
-  contactPersonSpecs, contactSpecs, cvRules, familySpecs, Fields, governmentSpecs, personalSpecs,
-  type FieldSpec, type FormValues,
+  contactPersonDefs, contactDefs, cvRules, familyDefs, Fields, governmentDefs, personalDefs,
+  type FieldDef, type FormValues,
 } from './cv-fields.tsx';
 import { heightFromFeet, heightFromInches, weightFromPounds } from './converters.ts';
 import { CvLayout } from './section-menu.tsx';
@@ -53,11 +53,11 @@ export const texts = {
 };
 
 /** The single-group forms: their save operation, the boxes in screen order. */
-const singleForms: ReadonlyArray<{ tab: TabKey; operation: CvGroupOperation; specs: readonly FieldSpec[] }> = [
-  { tab: 'personali', operation: 'updatePersonalInfo', specs: personalSpecs },
-  { tab: 'contactd', operation: 'updateContactInfo', specs: contactSpecs },
-  { tab: 'fam', operation: 'updateFamilyInfo', specs: familySpecs },
-  { tab: 'gov', operation: 'updateGovernmentInfo', specs: governmentSpecs },
+const singleForms: ReadonlyArray<{ tab: TabKey; operation: CvGroupOperation; defs: readonly FieldDef[] }> = [
+  { tab: 'personali', operation: 'updatePersonalInfo', defs: personalDefs },
+  { tab: 'contactd', operation: 'updateContactInfo', defs: contactDefs },
+  { tab: 'fam', operation: 'updateFamilyInfo', defs: familyDefs },
+  { tab: 'gov', operation: 'updateGovernmentInfo', defs: governmentDefs },
 ];
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -201,7 +201,7 @@ export default function MyCv() {
             <form class="cv-form" noValidate aria-label={current.legend} onSubmit={saveGroup(single.operation, current)}>
               <fieldset>
                 <legend>{current.legend}</legend>
-                <Fields specs={single.specs} values={values[single.operation]} onValue={setField(single.operation)}
+                <Fields defs={single.defs} values={values[single.operation]} onValue={setField(single.operation)}
                   form={forms[current.form]} prefix={current.form} rules={cvRules[current.form]} disabled={disabled} />
                 {tab === 'personali' && (
                   <Converters disabled={disabled} onHeight={(v) => setField('updatePersonalInfo')('applicantHeight', v)}
@@ -217,7 +217,7 @@ export default function MyCv() {
               <form class="cv-form" noValidate aria-label="Contact Person" onSubmit={savePerson}>
                 <fieldset>
                   <legend>Contact Person</legend>
-                  <Fields specs={contactPersonSpecs} values={person} onValue={(name, value) => setPerson((p) => ({ ...p, [name]: value }))}
+                  <Fields defs={contactPersonDefs} values={person} onValue={(name, value) => setPerson((p) => ({ ...p, [name]: value }))}
                     form={forms.submitContactPerson} prefix="submitContactPerson" rules={cvRules.submitContactPerson} disabled={disabled} />
                   <div class="cv-buttons">
                     <button type="submit" disabled={disabled}>Save</button>
