@@ -1,5 +1,12 @@
 import { defineEndpoint } from '../define.ts';
 
+// Adding and updating send the same fields; the edit key's id tells them apart.
+const educationFields = [
+  'acn', 'function', 'educationId', 'educationLevel', 'educationCourseTitle', 'educationMajor',
+  'educationSchool', 'educationSchoolCity', 'educationSchoolCountry', 'educationStart', 'educationEnd',
+  'educationCompleted',
+] as const;
+
 /** The education records of the applicant's CV. */
 export const cvEducation = defineEndpoint({
   path: '/android/cv_education.php',
@@ -21,20 +28,12 @@ export const cvEducation = defineEndpoint({
     },
     addEduc: {
       function: 'addEduc',
-      fields: [
-        'acn', 'function', 'educationId', 'educationLevel', 'educationCourseTitle', 'educationMajor',
-        'educationSchool', 'educationSchoolCity', 'educationSchoolCountry', 'educationStart', 'educationEnd',
-        'educationCompleted',
-      ],
+      fields: educationFields,
       reply: [],
     },
     updateEduc: {
       function: 'updateEduc',
-      fields: [
-        'acn', 'function', 'educationId', 'educationLevel', 'educationCourseTitle', 'educationMajor',
-        'educationSchool', 'educationSchoolCity', 'educationSchoolCountry', 'educationStart', 'educationEnd',
-        'educationCompleted',
-      ],
+      fields: educationFields,
       reply: [],
     },
     removeEduc: { function: 'removeEduc', fields: ['acn', 'function', 'educId'], reply: [] },

@@ -1,5 +1,13 @@
 import { defineEndpoint } from '../define.ts';
 
+// Adding and updating send the same fields; the edit key's id tells them apart.
+const awardFields = [
+  'acn', 'function', 'awardId', 'awardName', 'awardGivingBody', 'awardDateReceived',
+] as const;
+const membershipFields = [
+  'acn', 'function', 'membershipId', 'membershipOrganization', 'membershipPosition', 'membershipDateJoined',
+] as const;
+
 /** The awards and the memberships of the applicant's CV; one reply carries both lists. */
 export const cvSkillsAchievement = defineEndpoint({
   path: '/android/cv_skills_achievement.php',
@@ -17,31 +25,23 @@ export const cvSkillsAchievement = defineEndpoint({
     },
     addAward: {
       function: 'addAward',
-      fields: [
-        'acn', 'function', 'awardId', 'awardName', 'awardGivingBody', 'awardDateReceived',
-      ],
+      fields: awardFields,
       reply: [],
     },
     updateAward: {
       function: 'updateAward',
-      fields: [
-        'acn', 'function', 'awardId', 'awardName', 'awardGivingBody', 'awardDateReceived',
-      ],
+      fields: awardFields,
       reply: [],
     },
     removeAward: { function: 'removeAward', fields: ['acn', 'function', 'awardId'], reply: [] },
     addMembership: {
       function: 'addMembership',
-      fields: [
-        'acn', 'function', 'membershipId', 'membershipOrganization', 'membershipPosition', 'membershipDateJoined',
-      ],
+      fields: membershipFields,
       reply: [],
     },
     updateMembership: {
       function: 'updateMembership',
-      fields: [
-        'acn', 'function', 'membershipId', 'membershipOrganization', 'membershipPosition', 'membershipDateJoined',
-      ],
+      fields: membershipFields,
       reply: [],
     },
     removeMembership: { function: 'removeMembership', fields: ['acn', 'function', 'membershipId'], reply: [] },

@@ -1,5 +1,14 @@
 import { defineEndpoint } from '../define.ts';
 
+// Adding and updating send the same fields; the edit key's id tells them apart.
+const skillFields = [
+  'acn', 'function', 'skillId', 'skillName', 'skillYearsExperience', 'skillProficiencyLevel',
+  'skillLastYearExperience', 'skillClassId',
+] as const;
+const languageFields = [
+  'acn', 'function', 'languageId', 'languageTypeId', 'languageProficiency',
+] as const;
+
 /** The skills and the languages of the applicant's CV; one reply carries both lists. */
 export const cvSkills = defineEndpoint({
   path: '/android/cv_skills.php',
@@ -20,33 +29,23 @@ export const cvSkills = defineEndpoint({
     },
     addSkill: {
       function: 'addSkill',
-      fields: [
-        'acn', 'function', 'skillId', 'skillName', 'skillYearsExperience', 'skillProficiencyLevel',
-        'skillLastYearExperience', 'skillClassId',
-      ],
+      fields: skillFields,
       reply: [],
     },
     updateSkill: {
       function: 'updateSkill',
-      fields: [
-        'acn', 'function', 'skillId', 'skillName', 'skillYearsExperience', 'skillProficiencyLevel',
-        'skillLastYearExperience', 'skillClassId',
-      ],
+      fields: skillFields,
       reply: [],
     },
     removeSkill: { function: 'removeSkill', fields: ['acn', 'function', 'skillId'], reply: [] },
     addLanguage: {
       function: 'addLanguage',
-      fields: [
-        'acn', 'function', 'languageId', 'languageTypeId', 'languageProficiency',
-      ],
+      fields: languageFields,
       reply: [],
     },
     updateLanguage: {
       function: 'updateLanguage',
-      fields: [
-        'acn', 'function', 'languageId', 'languageTypeId', 'languageProficiency',
-      ],
+      fields: languageFields,
       reply: [],
     },
     removeLanguage: { function: 'removeLanguage', fields: ['acn', 'function', 'languageId'], reply: [] },

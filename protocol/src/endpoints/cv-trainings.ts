@@ -1,5 +1,11 @@
 import { defineEndpoint } from '../define.ts';
 
+// Adding and updating send the same fields; the edit key's id tells them apart.
+const trainingFields = [
+  'acn', 'function', 'trainingId', 'trainingSeminarTitle', 'trainingSeminarVenue', 'trainingDateStart',
+  'trainingDateEnd', 'trainingSeminarHours', 'trainingSeminarDateExpiry',
+] as const;
+
 /** The trainings and seminars of the applicant's CV. */
 export const cvTrainings = defineEndpoint({
   path: '/android/cv_trainings.php',
@@ -20,18 +26,12 @@ export const cvTrainings = defineEndpoint({
     },
     addTraining: {
       function: 'addTraining',
-      fields: [
-        'acn', 'function', 'trainingId', 'trainingSeminarTitle', 'trainingSeminarVenue', 'trainingDateStart',
-        'trainingDateEnd', 'trainingSeminarHours', 'trainingSeminarDateExpiry',
-      ],
+      fields: trainingFields,
       reply: [],
     },
     updateTraining: {
       function: 'updateTraining',
-      fields: [
-        'acn', 'function', 'trainingId', 'trainingSeminarTitle', 'trainingSeminarVenue', 'trainingDateStart',
-        'trainingDateEnd', 'trainingSeminarHours', 'trainingSeminarDateExpiry',
-      ],
+      fields: trainingFields,
       reply: [],
     },
     removeTraining: { function: 'removeTraining', fields: ['acn', 'function', 'trainingId'], reply: [] },
