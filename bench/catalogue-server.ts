@@ -39,7 +39,8 @@ const app = await buildApp(settings);
 const t0 = performance.now();
 if (!reuse) await seedCatalogue(app.db, { jobOrders: size });
 const seedMs = reuse ? 0 : performance.now() - t0;
-if (app.store.dialect === 'postgres') await sql`analyze`.execute(app.db);
+// As autovacuum leaves a freshly loaded table: its visibility map lets lists read the index alone.
+if (app.store.dialect === 'postgres') await sql`vacuum analyze`.execute(app.db);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const cacheOff = await buildApp({ ...settings, replyCacheMb: 0 });
 await cacheOff.listen({ port: 0, host: '127.0.0.1' });
@@ -95,15 +96,19 @@ const bump = () => app.db.updateTable('catalogue_version').set((eb) => ({ versio
 const getInfo: BenchRequest = { path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.getInfo, {}) };
 
 // An answer computed afresh: the catalogue's version moves on before each, as after a change.
+// The largest list is timed as a phone asks for it too (br, compressed afresh).
 const afresh: Record<string, Timing> = {};
+const afreshBr: Record<string, Timing> = {};
 for (const [name, r] of Object.entries(requests)) {
   if (r.varied) continue;
-  const times: number[] = [];
-  for (let i = 0; i < (r.largest && size > 200_000 ? 10 : 30); i++) {
-    await bump();
-    times.push(await timed(r));
+  for (const encoding of r.largest ? [undefined, 'br'] : [undefined]) {
+    const times: number[] = [];
+    for (let i = 0; i < (r.largest && size > 200_000 ? 10 : 30); i++) {
+      await bump();
+      times.push(await timed(r, app, encoding));
+    }
+    (encoding ? afreshBr : afresh)[name] = timing(times);
   }
-  afresh[name] = timing(times);
 }
 
 // One job order withdrawn and published again, and the next overview timed (counts and reply afresh).
@@ -170,7 +175,7 @@ const port = (a: { server: { address(): unknown } }) => (a.server.address() as {
 const bodies = Object.fromEntries(Object.entries(requests).map(([name, r]) => [name, r.body]));
 console.log(JSON.stringify({
   ready: true, service: port(app), cacheOff: port(cacheOff), baseline: port(baseline),
-  seedMs, reused: reuse, sizes, bodies, afresh, kept, largest, pools, afterChange, behind,
+  seedMs, reused: reuse, sizes, bodies, afresh, afreshBr, kept, largest, pools, afterChange, behind,
 }));
 process.on('SIGTERM', () => {
   void Promise.all([cacheOff.close(), baseline.close()]).then(() => app.close()).finally(() => {

@@ -90,6 +90,7 @@ interface Server {
   sizes: Record<string, { plain: number; br: number }>;
   bodies: Record<string, string>;
   afresh: Record<string, Timing>;
+  afreshBr: Record<string, Timing>;
   kept: Record<string, Timing>;
   largest: { code: string; name: string; count: number };
   pools: WordPools;
@@ -176,6 +177,7 @@ console.log(`${''.padEnd(26)}${servers.map((s) => ` | ${pad(`${s.store} kept`, 1
 for (const [name, op] of Object.entries(ops)) {
   if (op.varied) continue;
   console.log(`${op.label.padEnd(26)}${servers.map((s) => ` | ${pad(ms(s.kept[name]), 15)} ${pad(ms(s.afresh[name]), 13)}`).join('')}`);
+  if (op.largest) console.log(`${'largest list, br'.padEnd(26)}${servers.map((s) => ` | ${pad('', 15)} ${pad(ms(s.afreshBr[name]), 13)}`).join('')}   (afresh and compressed for a phone)`);
 }
 console.log(`${'getInfo after a change'.padEnd(26)}${servers.map((s) => ` | ${pad('', 15)} ${pad(ms(s.afterChange), 13)}`).join('')}   (one job order withdrawn or published before each)`);
 for (const heavy of Object.keys(servers[0]?.behind ?? {})) {
