@@ -97,6 +97,7 @@ interface Server {
   afterChange: Timing;
   behind: Record<string, Timing>;
   rssIdle: number;
+  alone: { idle: number; peak: number; ms: number; failed: number };
 }
 
 let postgres: ThrowawayPostgres | undefined;
@@ -185,6 +186,13 @@ for (const heavy of Object.keys(servers[0]?.behind ?? {})) {
 }
 for (const s of servers) {
   console.log(`${s.store}: resident memory of the process holding the service and its cache-off twin (each with its reader threads) ${s.rssIdle.toFixed(0)} MiB when ready, peak ${memory(s.child.pid!, 'VmHWM').toFixed(0)} MiB`);
+}
+
+for (const s of servers) {
+  const a = s.alone;
+  console.log(`${s.store}: one service alone in its own process, asked at once (three times, after a change each time) for the lists of the five ` +
+    `largest countries, employers and industries (plain and br), 60 varied searches and 30 overviews: resident memory ${a.idle.toFixed(0)} MiB ` +
+    `when ready, peak ${a.peak.toFixed(0)} MiB; ${(a.ms / 1000).toFixed(1)} s${a.failed ? `, ${a.failed} failed` : ''}`);
 }
 
 for (const server of servers) server.child.kill('SIGTERM');

@@ -194,10 +194,10 @@ export class CatalogueRepository {
   }
 
   /**
-   * A category's list (as `jobOrdersWhere` orders it) as JSON, each shown column one array written by
-   * the database in a single ordered scan of the category's index: no row objects, no per-value
-   * strings in this thread. The arrays are JSON text as JSON.stringify writes it (SQLite's and
-   * PostgreSQL's JSON escape exactly the characters it does), as bytes where the driver gives them.
+   * A category's list (as `jobOrdersWhere` orders it) as JSON, one array per shown column, in one
+   * ordered scan of the category's index and no row objects. SQLite writes the arrays itself (its JSON
+   * escapes exactly the characters JSON.stringify does) and hands them over as bytes; PostgreSQL's
+   * JSON functions take longer than JSON.stringify of each column, so there the rows come back bare.
    */
   async jobOrderListJson(
     key: 'country_code' | 'employer_code' | 'industry_code',
@@ -206,17 +206,19 @@ export class CatalogueRepository {
   ): Promise<{ count: number; arrays: (string | Buffer)[] }> {
     if (code === '' || code.length > MAX_CODE_LENGTH) return { count: 0, arrays: columns.map(() => '[]') };
     const shown = columns.map((c, i) => `${LIST_COLUMNS[c]} as c${i}`).join(', ');
-    // The aggregates take the rows in the subquery's order: neither store flattens an ordered
-    // subquery into an aggregate (an aggregate's own ORDER BY would sort once per column).
     const rows = `select ${shown} from job_orders j join employers e on e.code = j.employer_code
       where j.published = 1 and j.${key} = ${this.dialect === 'postgres' ? '$1' : '?'} order by j.published_at desc, j.id desc`;
-    const arrays = columns.map((c, i) => this.dialect === 'postgres'
-      ? `coalesce('[' || string_agg(${c === 'id' ? `c${i}::text` : `to_json(c${i})::text`}, ',') || ']', '[]') as a${i}`
-      : `cast(json_group_array(c${i}) as blob) as a${i}`);
-    const { rows: [row] } = await this.db.executeQuery<Record<string, string | Buffer | number>>(
+    if (this.dialect === 'postgres') {
+      const { rows: found } = await this.db.executeQuery<Record<string, string | number>>(CompiledQuery.raw(rows, [code]));
+      return { count: found.length, arrays: columns.map((_, i) => JSON.stringify(found.map((r) => r[`c${i}`]))) };
+    }
+    // The aggregates take the rows in the subquery's order: SQLite never flattens an ordered subquery
+    // into an aggregate (an aggregate's own ORDER BY would sort once per column).
+    const arrays = columns.map((_, i) => `cast(json_group_array(c${i}) as blob) as a${i}`);
+    const { rows: [row] } = await this.db.executeQuery<Record<string, Buffer | number>>(
       CompiledQuery.raw(`select count(*) as n, ${arrays.join(', ')} from (${rows}) as l`, [code]),
     );
-    return { count: Number(row!['n']), arrays: columns.map((_, i) => row![`a${i}`] as string | Buffer) };
+    return { count: Number(row!['n']), arrays: columns.map((_, i) => row![`a${i}`] as Buffer) };
   }
 
   /** The newest published job orders. */
