@@ -210,7 +210,13 @@ export class CatalogueRepository {
       where j.published = 1 and j.${key} = ${this.dialect === 'postgres' ? '$1' : '?'} order by j.published_at desc, j.id desc`;
     if (this.dialect === 'postgres') {
       const { rows: found } = await this.db.executeQuery<Record<string, string | number>>(CompiledQuery.raw(rows, [code]));
-      return { count: found.length, arrays: columns.map((_, i) => JSON.stringify(found.map((r) => r[`c${i}`]))) };
+      return {
+        count: found.length,
+        arrays: columns.map((_, i) => {
+          const name = `c${i}`;
+          return JSON.stringify(found.map((r) => r[name]));
+        }),
+      };
     }
     // The aggregates take the rows in the subquery's order: SQLite never flattens an ordered subquery
     // into an aggregate (an aggregate's own ORDER BY would sort once per column).
