@@ -16,6 +16,7 @@ import { encodeRequest, jobsByCountry, quicksearch } from '@orvane/protocol';
 import { buildApp } from '../service/src/app.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { seedCatalogue } from '../service/src/store/demo-catalogue.ts';
+import { thoroughCompressions } from '../service/src/endpoints/prepared-reply.ts';
 
 export interface BenchRequest {
   path: string;
@@ -163,7 +164,7 @@ for (const [name, r] of Object.entries(heavy)) {
 // The service's own bytes and encoding: the load generator reads a compressed body slower than a plain one.
 const baseline = Fastify({ logger: false });
 baseline.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-const sizes: Record<string, { plain: number; br: number }> = {};
+const sizes: Record<string, { plain: number; br: number; brKept?: number }> = {};
 for (const [name, r] of Object.entries(requests)) {
   const [plain, br] = await Promise.all([inject(r), inject(r, app, 'br')]);
   const bodies = { plain: Buffer.from(plain.rawPayload), br: Buffer.from(br.rawPayload) };
@@ -177,6 +178,9 @@ for (const [name, r] of Object.entries(requests)) {
     });
   }
 }
+// A long list is compressed quickly for its first request and thoroughly for those after.
+await thoroughCompressions();
+for (const [name, r] of Object.entries(requests)) sizes[name]!.brKept = Buffer.from((await inject(r, app, 'br')).rawPayload).length;
 await baseline.listen({ port: 0, host: '127.0.0.1' });
 
 // A repeat with no change in between: the kept answer.

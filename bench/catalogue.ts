@@ -87,7 +87,7 @@ interface Server {
   baseline: number;
   seedMs: number;
   reused: boolean;
-  sizes: Record<string, { plain: number; br: number }>;
+  sizes: Record<string, { plain: number; br: number; brKept?: number }>;
   bodies: Record<string, string>;
   afresh: Record<string, Timing>;
   afreshBr: Record<string, Timing>;
@@ -131,7 +131,7 @@ console.log(
 );
 for (const s of servers) {
   console.log(`${s.store}: largest list showJobByCountry ${s.largest.code} (${s.largest.name}), ${s.largest.count.toLocaleString('en')} job orders, ` +
-    `${s.sizes['largestList'] ? `${(s.sizes['largestList'].plain / 2 ** 20).toFixed(1)} MiB plain, ${(s.sizes['largestList'].br / 2 ** 20).toFixed(2)} MiB br; ` : ''}` +
+    `${s.sizes['largestList'] ? `${(s.sizes['largestList'].plain / 2 ** 20).toFixed(1)} MiB plain, ${(s.sizes['largestList'].br / 2 ** 20).toFixed(2)} MiB br to the first request, ${((s.sizes['largestList'].brKept ?? 0) / 2 ** 20).toFixed(2)} MiB br kept; ` : ''}` +
     `${s.pools.common.length} common and ${s.pools.rare.length} rare words for the varied searches, one to three words a keyword.`);
 }
 
