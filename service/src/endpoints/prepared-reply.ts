@@ -65,9 +65,10 @@ const MOST_THOROUGH_WAITING = 2;
 export const thoroughCompressions = (): Promise<unknown> => thoroughQueue;
 
 /**
- * A successful reply serialised once, and compressed at most once per encoding (br, gzip), when a
- * client first asks for it: a repeat then costs what a constant reply costs, and a reply that nobody
- * asks for compressed (a search asked once) costs no compression. Compression runs off the event loop.
+ * A successful reply serialised once, and compressed once per encoding (br, gzip; a large one quickly,
+ * then thoroughly) when a client first asks for it: a repeat then costs what a constant reply costs,
+ * and a reply that nobody asks for compressed (a search asked once) costs no compression. Compression
+ * runs off the event loop.
  */
 export class PreparedReply {
   readonly json: Buffer;
