@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { JobOrderTable, type JobOrder } from './job-order-table.tsx';
+import { FIRST_ROWS, JobOrderTable, type JobOrder } from './job-order-table.tsx';
 
 // Stands in for the sanitising component, to see which texts are handed to it.
 vi.mock('../platform/rich-text.tsx', () => ({
@@ -38,7 +38,7 @@ describe('JobOrderTable cells', () => {
     const onView = vi.fn();
     const orders = Array.from({ length: 321 }, (_, i) => ({ ...order(`Job ${i}`), jobPublishedId: `id${i}` }));
     render(<JobOrderTable currency={false} onView={onView} {...links} rows={orders} />);
-    expect(screen.getAllByRole('button').length).toBeGreaterThanOrEqual(50);
+    expect(screen.getAllByRole('button').length).toBeGreaterThanOrEqual(FIRST_ROWS);
     await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(orders.length));
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(orders.map((o) => `View ${o.jobPositionName}`));
