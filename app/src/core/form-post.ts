@@ -42,6 +42,7 @@ function replyJudge(): Worker | null {
 function outlineElsewhere(chunks: readonly Uint8Array[], signal?: AbortSignal): Promise<OutlineAnswer['members'] | undefined> {
   const worker = replyJudge();
   if (!worker) return Promise.resolve(undefined);
+  if (signal?.aborted) return Promise.reject(signal.reason);
   const id = ++asked;
   return new Promise((resolve, reject) => {
     const abort = () => {

@@ -210,6 +210,24 @@ export function lazyReply(text: string, members: Member[]): Record<string, unkno
   return reply;
 }
 
+/**
+ * The worker's verdict on a whole body: its outline when it is a JSON object (checked by JSON.parse
+ * on all of it), else null.
+ */
+export function outlineWhole(text: string): Member[] | null {
+  try {
+    const reply: unknown = JSON.parse(text);
+    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
+    const steps = outline(text);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return Array.isArray(step.value) ? step.value : null;
+    }
+  } catch {
+    return null;
+  }
+}
+
 /** The body as an object, or `unreadable`; rejects only when `signal` aborts. */
 export async function parseInSlices(text: string, { pause, budgetMs, signal, now = () => performance.now() }: SliceOptions): Promise<Record<string, unknown> | typeof unreadable> {
   const run = async <T>(work: Generator<void, T>): Promise<T> => {

@@ -47,6 +47,36 @@ describe('JobOrderTable cells', () => {
   });
 });
 
+describe('JobOrderTable of a long list read row by row', () => {
+  const lazy = (length: number) => {
+    const row = vi.fn((i: number) => ({ ...order(`Job ${i}`), jobPublishedId: `id${i}` }));
+    return { length, row };
+  };
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('reads the first screenful before the first paint and the rest as it builds, every row once and in order', async () => {
+    const rows = lazy(1000);
+    const { container } = render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={rows} />);
+    const buttons = () => [...container.querySelectorAll('button')].map((b) => b.value);
+    expect(rows.row).toHaveBeenCalledTimes(FIRST_ROWS);
+    await waitFor(() => expect(buttons()).toHaveLength(1000));
+    expect(rows.row.mock.calls.map(([i]) => i)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+    expect(buttons()).toEqual(Array.from({ length: 1000 }, (_, i) => `id${i}`));
+  });
+
+  it('stops building when the screen is left halfway', async () => {
+    const rows = lazy(5000);
+    const { container, unmount } = render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={rows} />);
+    await waitFor(() => expect(rows.row.mock.calls.length).toBeGreaterThan(FIRST_ROWS));
+    unmount();
+    const read = rows.row.mock.calls.length;
+    expect(read).toBeLessThan(5000);
+    await settled();
+    expect(rows.row).toHaveBeenCalledTimes(read);
+    expect(container.innerHTML).toBe('');
+  });
+});
+
 describe('JobOrderTable fields', () => {
   const cell = (row: JobOrder, currency = false) => {
     render(<JobOrderTable currency={currency} onView={() => {}} {...links} rows={[row]} />);
