@@ -3,7 +3,7 @@
 // first screenful painted, every row in the page, the longest main-thread task meanwhile (read from
 // a browser trace, microtasks included, so tasks under 50 ms count too), the page's element count, and the longest task
 // of leaving the screen again. Three runs per length after a warm-up, medians printed.
-// BENCH_ROWS picks the lengths (default 1000,15000,50000).
+// BENCH_ROWS picks the lengths (default 1000,15000,50000); BENCH_TRACE=file keeps the last load's trace.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -109,9 +109,9 @@ type Trace = { name: string; ph: string; ts: number; dur?: number; pid: number; 
 
 async function traced(work: () => Promise<void>): Promise<Trace[]> {
   const events: Trace[] = [];
-  const collect = (e: { value: Trace[] }) => events.push(...e.value);
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as Trace[]));
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: process.env['BENCH_DEBUG'] ? 'devtools.timeline,blink.user_timing,__metadata,v8.execute,disabled-by-default-devtools.timeline' : 'disabled-by-default-devtools.timeline,blink.user_timing,__metadata', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,blink.user_timing,__metadata', transferMode: 'ReportEvents' });
   await work();
   const done = new Promise((resolve) => (cdp as CDPSession).once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
@@ -122,7 +122,7 @@ async function traced(work: () => Promise<void>): Promise<Trace[]> {
 
 /** The longest task of the page's main thread between two marks (or over the whole trace). */
 function longestTask(events: Trace[], from?: string, to?: string): number {
-  if (process.env["BENCH_DEBUG"] && from) writeFileSync("/tmp/jt-ev.json", JSON.stringify(events));
+  if (process.env['BENCH_TRACE'] && from) writeFileSync(process.env['BENCH_TRACE'], JSON.stringify(events));
   const mark = (name?: string) => events.find((e) => e.name === name);
   const start = mark(from);
   const main = start ?? events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');

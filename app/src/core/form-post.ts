@@ -75,9 +75,15 @@ async function readBody(response: Response): Promise<{ text: string; chunks: Uin
   const decoder = new TextDecoder();
   const parts: string[] = [];
   const chunks: Uint8Array[] = [];
+  // Pieces already there come one after another without a pause of their own: take one now and then.
+  let started = performance.now();
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
     chunks.push(read.value);
     parts.push(decoder.decode(read.value, { stream: true }));
+    if (performance.now() - started >= SLICE_MS) {
+      await pause();
+      started = performance.now();
+    }
   }
   parts.push(decoder.decode());
   return { text: parts.join(''), chunks };

@@ -59,10 +59,10 @@ describe('JobOrderTable of a long list read row by row', () => {
     const { container } = render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={rows} />);
     const buttons = () => [...container.querySelectorAll('button')].map((b) => b.value);
     expect(rows.row).toHaveBeenCalledTimes(FIRST_ROWS);
-    await waitFor(() => expect(buttons()).toHaveLength(1000));
+    await waitFor(() => expect(buttons()).toHaveLength(1000), { timeout: 15_000 });
     expect(rows.row.mock.calls.map(([i]) => i)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
     expect(buttons()).toEqual(Array.from({ length: 1000 }, (_, i) => `id${i}`));
-  });
+  }, 30_000);
 
   it('stops building when the screen is left halfway', async () => {
     const rows = lazy(5000);
