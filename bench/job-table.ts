@@ -111,7 +111,7 @@ async function traced(work: () => Promise<void>): Promise<Trace[]> {
   const events: Trace[] = [];
   const collect = (e: { value: object[] }) => void events.push(...(e.value as Trace[]));
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,blink.user_timing,__metadata', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: process.env['BENCH_TRACE'] ? 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,__metadata' : 'disabled-by-default-devtools.timeline,blink.user_timing,__metadata', transferMode: 'ReportEvents' });
   await work();
   const done = new Promise((resolve) => (cdp as CDPSession).once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');

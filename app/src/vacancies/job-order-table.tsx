@@ -132,6 +132,13 @@ const rowId = (target: Element) => target.closest('tr')?.querySelector<HTMLButto
 const isLink = (target: Element) => target.closest('td > a[href]') !== null;
 
 /**
+ * Blocks go into groups that the browser skips as a whole while off screen, so that what it keeps
+ * track of from frame to frame stays a few dozen groups however long the list (role "none": the
+ * row groups still belong to the table).
+ */
+const GROUP = 16;
+
+/**
  * Rows built before the first paint: more than a phone's screen shows (a row stands at least 44 px
  * high, the view button), few enough that the first frame stays short.
  */
@@ -151,11 +158,17 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     if (!rows?.length) return;
     const list: ListRows<JobOrder> = isArray(rows) ? { length: rows.length, row: (i) => rows[i]! } : rows;
     const rich: Element[] = [];
-    const added: ChildNode[] = [];
+    const groups: Element[] = [];
+    let inGroup = GROUP;
     const append = (from: number, to: number) => {
-      const blocks = build(list, from, to, currency, details, rich);
-      added.push(...Array.from(blocks.childNodes));
-      table.current!.appendChild(blocks);
+      for (const block of Array.from(build(list, from, to, currency, details, rich).childNodes)) {
+        if (inGroup === GROUP) {
+          groups.push(table.current!.appendChild(element('div', 'none')));
+          inGroup = 0;
+        }
+        groups[groups.length - 1]!.appendChild(block);
+        inGroup++;
+      }
     };
     let built = Math.min(rows.length, FIRST_ROWS);
     append(0, built);
@@ -173,7 +186,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     return () => {
       clearTimeout(later);
       for (const cell of rich) render(null, cell);
-      for (const block of added) block.parentNode?.removeChild(block);
+      for (const group of groups) group.remove();
     };
   }, [rows, currency, details]);
 
