@@ -122,7 +122,7 @@ async function traced(work: () => Promise<void>): Promise<Trace[]> {
 
 /** The longest task of the page's main thread between two marks (or over the whole trace). */
 function longestTask(events: Trace[], from?: string, to?: string): number {
-  if (process.env['BENCH_TRACE'] && from) writeFileSync(process.env['BENCH_TRACE'], JSON.stringify(events));
+  if (process.env['BENCH_TRACE']) writeFileSync(process.env['BENCH_TRACE'] + (from ? '' : '.leaving'), JSON.stringify(events));
   const mark = (name?: string) => events.find((e) => e.name === name);
   const start = mark(from);
   const main = start ?? events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');

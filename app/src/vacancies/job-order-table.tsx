@@ -39,7 +39,7 @@ const separators = ['|', ' '];
 
 // Rows go into blocks that the browser skips while off screen (CSS content-visibility); a block
 // coming into view is laid out and painted in one frame, so a block is about a screenful.
-const BLOCK = 24;
+const BLOCK = 16;
 
 /*
  * The rows are laid out as grids (vacancies.css), which costs some browsers the table semantics;
@@ -136,11 +136,11 @@ const isLink = (target: Element) => target.closest('td > a[href]') !== null;
  * track of from frame to frame stays a few dozen groups however long the list (role "none": the
  * row groups still belong to the table).
  */
-const GROUP = 16;
+const GROUP = 24;
 
 /**
- * Rows built before the first paint: more than a phone's screen shows (a row stands at least 44 px
- * high, the view button), few enough that the first frame stays short.
+ * Rows built before the first paint: a phone's screen shows fewer (a row stands about 60 px high on
+ * a phone, two lines beside the 44 px view button), and few enough that the first frame stays short.
  */
 export const FIRST_ROWS = BLOCK;
 /** The most a later slice of rows holds the main thread, so that taps and scrolling stay answered. */
