@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { jobsByCountry, writeList } from '@orvane/protocol';
 import { journeySuite } from './support/suite.ts';
 import { dismissAlert, logIn, openAt, openDialog, screen, waitForScreen } from './support/app.ts';
 
@@ -178,6 +179,33 @@ describe('reply texts', () => {
     await expect.poll(() => site.locator('b').count()).toBe(1);
     expect(await site.locator('b').innerText()).toBe('Riyadh');
     expect(await site.innerText()).toMatch(/^Riyadh \S/);
+    await context.close();
+  });
+});
+
+describe('a long job-order list in the browser', () => {
+  const rows = Array.from({ length: 6000 }, (_, i) => ({ jobPositionName: `Job ${i}`, jobCompanyName: 'Acme', jobMinimumSalary: '900', jobPublishedId: String(i + 1) }));
+  const body = JSON.stringify({ error: 'false', ...writeList(jobsByCountry.operations.showJobByCountry.lists[0], rows) });
+  const views = (page: Page) => screen(page, 'jobs_list').locator('.job-orders button');
+
+  it('comes whole and in order, and the search of the page finds its last row', async () => {
+    const { page, context } = await newPage();
+    await page.route('**/android/jobsByCountry.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    await openAt(page, app.url, 'jobs_list');
+    await expect.poll(() => views(page).count(), { timeout: 30_000 }).toBe(rows.length);
+    expect(await views(page).evaluateAll((bs) => bs.map((b) => (b as HTMLButtonElement).value))).toEqual(rows.map((r) => r.jobPublishedId));
+    expect(await page.evaluate(() => (window as unknown as { find: (s: string) => boolean }).find('Job 5999'))).toBe(true);
+    // Judged by the worker that the page's policy lets the build start.
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toEqual([expect.stringMatching(/\/assets\/reply-worker-[\w-]+\.js$/)]);
+    await context.close();
+  });
+
+  it('with one bad row says what an unreadable reply says and shows no row', async () => {
+    const { page, context } = await newPage();
+    await page.route('**/android/jobsByCountry.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: body.replace('"Job 5000"', '"Job 5000') }));
+    await openAt(page, app.url, 'jobs_list');
+    await dismissAlert(page, "Error: No Connection - The server's reply could not be read");
+    expect(await views(page).count()).toBe(0);
     await context.close();
   });
 });

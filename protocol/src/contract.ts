@@ -73,26 +73,41 @@ export function listCount(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
+/** A list read row by row, for lists too long to read at once: its length, and row i when asked. */
+export interface ListRows<R> {
+  readonly length: number;
+  row(i: number): R;
+}
+
 /**
- * Reads a parallel-array list into rows: items 0 to count − 1 in reply order, entries beyond the
- * count ignored; a missing entry reads as the empty text.
+ * Reads a parallel-array list lazily: items 0 to count − 1 in reply order, entries beyond the count
+ * ignored; a missing entry reads as the empty text.
  */
+export function listRows<C extends string, A extends string>(
+  reply: Readonly<Record<string, unknown>>,
+  list: ListSpec<C, A>,
+): ListRows<Record<A, string>> {
+  const columns = list.arrays.map((name) => [name, reply[name]] as const);
+  return {
+    length: listCount(reply[list.count]),
+    row(i) {
+      const row = {} as Record<A, string>;
+      for (const [name, column] of columns) {
+        const cell = Array.isArray(column) ? column[i] : undefined;
+        row[name] = cell === undefined || cell === null ? '' : String(cell);
+      }
+      return row;
+    },
+  };
+}
+
+/** Reads a parallel-array list into rows, as listRows does, all at once. */
 export function readList<C extends string, A extends string>(
   reply: Readonly<Record<string, unknown>>,
   list: ListSpec<C, A>,
 ): Array<Record<A, string>> {
-  const count = listCount(reply[list.count]);
-  const rows: Array<Record<A, string>> = [];
-  for (let i = 0; i < count; i++) {
-    const row = {} as Record<A, string>;
-    for (const name of list.arrays) {
-      const column = reply[name];
-      const cell = Array.isArray(column) ? column[i] : undefined;
-      row[name] = cell === undefined || cell === null ? '' : String(cell);
-    }
-    rows.push(row);
-  }
-  return rows;
+  const rows = listRows(reply, list);
+  return Array.from({ length: rows.length }, (_, i) => rows.row(i));
 }
 
 /** Writes rows as a parallel-array list: the service's side of readList. */

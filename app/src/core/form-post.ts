@@ -1,6 +1,93 @@
 /** One form-encoded POST and its outcome; loaded with the first request (see service-client.ts). */
 import { encodeRequest, isRefusal, type EndpointSpec, type OperationSpec } from '@orvane/protocol';
 import { failureKinds, unreachable, type Outcome, type Reply } from './service-client.ts';
+import { lazyReply, parseInSlices, unreadable } from './sliced-json.ts';
+import type { OutlineAnswer, OutlineRequest } from './reply-worker.ts';
+
+/** Bodies from this length on are parsed in slices (a long job-order list); shorter ones at once. */
+export const SLICED_FROM = 32 * 1024;
+/** The longest a slice of parsing holds the interface thread. */
+const SLICE_MS = 8;
+
+let judge: Worker | null | undefined;
+let asked = 0;
+const waiting = new Map<number, (answer: OutlineAnswer['members'] | undefined) => void>();
+
+/**
+ * The worker that judges long bodies, started with the first request that may bring a list, so that
+ * it is ready when the reply comes. Null where there are no workers or the worker failed.
+ */
+function replyJudge(): Worker | null {
+  if (judge !== undefined) return judge;
+  try {
+    judge = new Worker(new URL('./reply-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return (judge = null);
+  }
+  judge.onmessage = ({ data }: MessageEvent<OutlineAnswer>) => {
+    waiting.get(data.id)?.(data.members);
+    waiting.delete(data.id);
+  };
+  // A worker that cannot start (its code unavailable offline, say) leaves the work to the page.
+  judge.onerror = () => {
+    judge?.terminate();
+    judge = null;
+    for (const answer of waiting.values()) answer(undefined);
+    waiting.clear();
+  };
+  return judge;
+}
+
+/** The outline of a valid body from the worker, null for an unreadable one, undefined without a worker. */
+function outlineElsewhere(chunks: readonly Uint8Array[], signal?: AbortSignal): Promise<OutlineAnswer['members'] | undefined> {
+  const worker = replyJudge();
+  if (!worker) return Promise.resolve(undefined);
+  if (signal?.aborted) return Promise.reject(signal.reason);
+  const id = ++asked;
+  return new Promise((resolve, reject) => {
+    const abort = () => {
+      waiting.delete(id);
+      reject(signal!.reason);
+    };
+    signal?.addEventListener('abort', abort, { once: true });
+    waiting.set(id, (members) => {
+      signal?.removeEventListener('abort', abort);
+      resolve(members);
+    });
+    // The page has its text already: the bytes move to the worker without a copy.
+    worker.postMessage({ id, chunks } satisfies OutlineRequest, [...new Set(chunks.map((c) => c.buffer as ArrayBuffer))]);
+  });
+}
+
+/** Lets the browser paint and answer taps between slices; a plain timer where the scheduler is missing. */
+const pause = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/**
+ * The body as text, decoded as it arrives so that a long one never costs one long task, and the
+ * bytes it came in.
+ */
+async function readBody(response: Response): Promise<{ text: string; chunks: Uint8Array[] }> {
+  if (!response.body) return { text: await response.text(), chunks: [] };
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  const chunks: Uint8Array[] = [];
+  // Pieces already there come one after another without a pause of their own: take one now and then.
+  let started = performance.now();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    chunks.push(read.value);
+    parts.push(decoder.decode(read.value, { stream: true }));
+    if (performance.now() - started >= SLICE_MS) {
+      await pause();
+      started = performance.now();
+    }
+  }
+  parts.push(decoder.decode());
+  return { text: parts.join(''), chunks };
+}
 
 export interface PostDeps {
   readonly apiBase: () => Promise<string>;
@@ -19,9 +106,11 @@ export async function postForm(
   const op: OperationSpec | undefined = endpoint.operations[operation];
   if (!op) throw new Error(`${endpoint.path} has no operation ${operation}`);
   const failure = (kind: string, text = ''): Outcome => ({ kind: 'failure', failure: { kind, text } });
+  if (op.lists?.length && typeof Worker === 'function') replyJudge();
   const url = (await apiBase()) + endpoint.path;
   let response: Response;
   let body: string;
+  let chunks: Uint8Array[];
   try {
     response = await fetchImpl(url, {
       method: 'POST',
@@ -35,16 +124,24 @@ export async function postForm(
       const status = response.statusText ? `${response.status} ${response.statusText}` : String(response.status);
       return failure(failureKinds.status, ` (${status})`);
     }
-    body = await response.text();
+    ({ text: body, chunks } = await readBody(response));
   } catch {
     if (signal?.aborted) throw signal.reason;
     return unreachable(online);
   }
   let reply: unknown;
-  try {
-    reply = JSON.parse(body);
-  } catch {
-    return failure(failureKinds.unreadable);
+  if (body.length >= SLICED_FROM) {
+    // Judged whole by the worker, the body is then read lazily; without one, in slices here.
+    const members = chunks.length ? await outlineElsewhere(chunks, signal) : undefined;
+    if (members === null) return failure(failureKinds.unreadable);
+    reply = members ? lazyReply(body, members) : await parseInSlices(body, { pause, budgetMs: SLICE_MS, signal });
+    if (reply === unreadable) return failure(failureKinds.unreadable);
+  } else {
+    try {
+      reply = JSON.parse(body);
+    } catch {
+      return failure(failureKinds.unreadable);
+    }
   }
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return failure(failureKinds.unreadable);
   return { kind: isRefusal(endpoint, reply) ? 'refusal' : 'success', reply: reply as Reply };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { jobsByCountry, login } from '@orvane/protocol';
+import { jobsByCountry, login, readList, writeList } from '@orvane/protocol';
 import { createServiceClient, failureKinds, failureMessage, type Failure } from './service-client.ts';
 
 const json = (body: unknown, init?: ResponseInit) => new Response(typeof body === 'string' ? body : JSON.stringify(body), init);
@@ -8,6 +8,9 @@ function clientAnswering(answer: () => Promise<Response>, online = true) {
   const fetch = vi.fn((_url: RequestInfo | URL, _init?: RequestInit) => answer());
   return { fetch, client: createServiceClient({ apiBase: async () => 'https://api.example', fetch, online: () => online }) };
 }
+
+const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ jobPositionName: `Job ${i}`, jobCompanyName: 'Acme', jobMinimumSalary: '900', jobPublishedId: String(i) }));
+const longList = JSON.stringify({ error: 'false', ...writeList(jobsByCountry.operations.showJobByCountry.lists[0], rowsOf(5000)) });
 
 describe('ServiceClient outcomes', () => {
   // The success test differs only on the login endpoint.
@@ -52,9 +55,18 @@ describe('ServiceClient outcomes', () => {
     ['a body that is not JSON', async () => json('<html>oops</html>'), true, failureKinds.unreadable, ''],
     ['a JSON array', async () => json('[]'), true, failureKinds.unreadable, ''],
     ['JSON null', async () => json('null'), true, failureKinds.unreadable, ''],
+    ['a long body with one bad row', async () => json(longList.replace('"Job 4000"', '"Job 4000')), true, failureKinds.unreadable, ''],
+    ['a long body cut short', async () => json(longList.slice(0, -2)), true, failureKinds.unreadable, ''],
   ] as const)('%s is a transport failure', async (_, answer, online, kind, text) => {
     const { client } = clientAnswering(answer, online);
     expect(await client.post(jobsByCountry, 'getInfo', {})).toEqual({ kind: 'failure', failure: { kind, text } });
+  });
+
+  it('a long list arrives whole and in order', async () => {
+    const { client } = clientAnswering(async () => json(longList));
+    const outcome = await client.post(jobsByCountry, 'showJobByCountry', { countryCode: 'SA' });
+    expect(outcome.kind).toBe('success');
+    expect(readList((outcome as { reply: Record<string, unknown> }).reply, jobsByCountry.operations.showJobByCountry.lists[0])).toEqual(rowsOf(5000));
   });
 
   it('an aborted request rejects instead of reporting a failure', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { jobsByCountry, quicksearch, readList } from '@orvane/protocol';
+import { jobsByCountry, listRows, quicksearch, type ListRows } from '@orvane/protocol';
 import { useScreen, type ScreenContext } from '../core/screen.ts';
 import { orderLists, sides, sources, type OrderListScreen, type Source } from './catalogue.ts';
 import { Crumbs } from './catalogue-crumbs.tsx';
@@ -9,20 +9,20 @@ import { JobOrderTable, type JobOrder } from './job-order-table.tsx';
 const ops = jobsByCountry.operations;
 
 /** Each source's request: the store value it sends, under which field, and the list it reads. */
-const load: Readonly<Record<Source, (ctx: ScreenContext) => Promise<JobOrder[]>>> = {
+const load: Readonly<Record<Source, (ctx: ScreenContext) => Promise<ListRows<JobOrder>>>> = {
   country: (ctx) =>
     ctx.send(jobsByCountry, 'showJobByCountry', { countryCode: ctx.store.get('countryCode') }, { variant: 'A' })
-      .then((r) => readList(r, ops.showJobByCountry.lists[0])),
+      .then((r) => listRows(r, ops.showJobByCountry.lists[0])),
   company: (ctx) =>
     ctx.send(jobsByCountry, 'showJobByCompany', { companyCode: ctx.store.get('companyCode') }, { variant: 'A' })
-      .then((r) => readList(r, ops.showJobByCompany.lists[0])),
+      .then((r) => listRows(r, ops.showJobByCompany.lists[0])),
   industry: (ctx) =>
     ctx.send(jobsByCountry, 'showJobByIndustry', { industryCode: ctx.store.get('industryCode') }, { variant: 'A' })
-      .then((r) => readList(r, ops.showJobByIndustry.lists[0])),
+      .then((r) => listRows(r, ops.showJobByIndustry.lists[0])),
   // The search results show the status text alone on a transport failure.
   search: (ctx) =>
     ctx.send(quicksearch, 'search', { searchKeyword: ctx.store.get('key') }, { variant: 'B' })
-      .then((r) => readList(r, quicksearch.operations.search.lists[0])),
+      .then((r) => listRows(r, quicksearch.operations.search.lists[0])),
 };
 
 /** A job-order list (by country, company, industry or keyword) of either side, by its screen's row. */
@@ -30,7 +30,7 @@ export function OrderList() {
   const ctx = useScreen();
   const row = orderLists[ctx.name as OrderListScreen];
   const source = sources[row.source];
-  const [rows, setRows] = useState<JobOrder[] | null>(null);
+  const [rows, setRows] = useState<ListRows<JobOrder> | null>(null);
 
   useEffect(() => {
     if (ctx.active) void load[row.source](ctx).then(setRows);

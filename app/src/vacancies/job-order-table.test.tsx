@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { JobOrderTable, type JobOrder } from './job-order-table.tsx';
+import { FIRST_ROWS, JobOrderTable, type JobOrder } from './job-order-table.tsx';
 
 // Stands in for the sanitising component, to see which texts are handed to it.
 vi.mock('../platform/rich-text.tsx', () => ({
@@ -38,12 +38,42 @@ describe('JobOrderTable cells', () => {
     const onView = vi.fn();
     const orders = Array.from({ length: 321 }, (_, i) => ({ ...order(`Job ${i}`), jobPublishedId: `id${i}` }));
     render(<JobOrderTable currency={false} onView={onView} {...links} rows={orders} />);
-    expect(screen.getAllByRole('button').length).toBeGreaterThanOrEqual(50);
+    expect(screen.getAllByRole('button').length).toBeGreaterThanOrEqual(FIRST_ROWS);
     await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(orders.length));
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(orders.map((o) => `View ${o.jobPositionName}`));
     for (const i of [0, 49, 50, 122, 320]) fireEvent.click(buttons[i]!);
     expect(onView.mock.calls.flat()).toEqual(['id0', 'id49', 'id50', 'id122', 'id320']);
+  });
+});
+
+describe('JobOrderTable of a long list read row by row', () => {
+  const lazy = (length: number) => {
+    const row = vi.fn((i: number) => ({ ...order(`Job ${i}`), jobPublishedId: `id${i}` }));
+    return { length, row };
+  };
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('reads the first screenful before the first paint and the rest as it builds, every row once and in order', async () => {
+    const rows = lazy(1000);
+    const { container } = render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={rows} />);
+    const buttons = () => [...container.querySelectorAll('button')].map((b) => b.value);
+    expect(rows.row).toHaveBeenCalledTimes(FIRST_ROWS);
+    await waitFor(() => expect(buttons()).toHaveLength(1000), { timeout: 15_000 });
+    expect(rows.row.mock.calls.map(([i]) => i)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+    expect(buttons()).toEqual(Array.from({ length: 1000 }, (_, i) => `id${i}`));
+  }, 30_000);
+
+  it('stops building when the screen is left halfway', async () => {
+    const rows = lazy(5000);
+    const { container, unmount } = render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={rows} />);
+    await waitFor(() => expect(rows.row.mock.calls.length).toBeGreaterThan(FIRST_ROWS));
+    unmount();
+    const read = rows.row.mock.calls.length;
+    expect(read).toBeLessThan(5000);
+    await settled();
+    expect(rows.row).toHaveBeenCalledTimes(read);
+    expect(container.innerHTML).toBe('');
   });
 });
 

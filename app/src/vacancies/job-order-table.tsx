@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { RichText } from '../platform/rich-text.tsx';
 import { appendInline } from '../platform/inline-markup.ts';
+import type { ListRows } from '@orvane/protocol';
 import type { ScreenName } from '../screens.ts';
 
 export interface JobOrder {
@@ -13,8 +14,11 @@ export interface JobOrder {
 }
 
 export interface JobOrderTableProps {
-  /** Null until a reply has filled the table; an empty list shows the "n/a" row. */
-  readonly rows: readonly JobOrder[] | null;
+  /**
+   * Null until a reply has filled the table; an empty list shows the "n/a" row. A long list comes
+   * as rows read one at a time, so that reading them is sliced with building them.
+   */
+  readonly rows: readonly JobOrder[] | ListRows<JobOrder> | null;
   /** The company and industry lists append the currency to the salary. */
   readonly currency: boolean;
   /** The details screen that a row opens; its position links there. */
@@ -33,8 +37,9 @@ function companySalary(row: JobOrder, currency: boolean): string[] {
 }
 const separators = ['|', ' '];
 
-// Rows go into blocks that the browser skips while off screen (CSS content-visibility).
-const BLOCK = 50;
+// Rows go into blocks that the browser skips while off screen (CSS content-visibility); a block
+// coming into view is laid out and painted in one frame, so a block is about a screenful.
+const BLOCK = 16;
 
 /*
  * The rows are laid out as grids (vacancies.css), which costs some browsers the table semantics;
@@ -66,6 +71,8 @@ function blockTemplate(details: string): HTMLTableSectionElement {
   return template;
 }
 
+const isArray = (rows: readonly JobOrder[] | ListRows<JobOrder>): rows is readonly JobOrder[] => Array.isArray(rows);
+
 const isPlain = (text: string) => text.indexOf('<') < 0 && text.indexOf('&') < 0;
 
 /**
@@ -74,7 +81,7 @@ const isPlain = (text: string) => text.indexOf('<') < 0 && text.indexOf('&') < 0
  * sanitiser (whose elements are collected in `rich`, to be unmounted with the table). Each reply
  * field is formatted text of its own, so that markup left open in one never reaches the next.
  */
-function build(orders: readonly JobOrder[], currency: boolean, details: string, rich: Element[]): DocumentFragment {
+function build(orders: ListRows<JobOrder>, from: number, to: number, currency: boolean, details: string, rich: Element[]): DocumentFragment {
   const out = document.createDocumentFragment();
   const fill = (into: Element, text: string) => {
     if (isPlain(text)) {
@@ -94,13 +101,13 @@ function build(orders: readonly JobOrder[], currency: boolean, details: string, 
     return span;
   };
   let tr: Element | null = null;
-  for (let i = 0; i < orders.length; i++) {
-    if (i % BLOCK === 0) {
+  for (let i = from; i < to; i++) {
+    if ((i - from) % BLOCK === 0) {
       const block = out.appendChild(blockTemplate(details).cloneNode(true));
-      for (let extra = i + BLOCK - orders.length; extra > 0; extra--) block.lastChild!.remove();
+      for (let extra = i + BLOCK - to; extra > 0; extra--) block.lastChild!.remove();
       tr = block.firstChild as Element;
     } else tr = tr!.nextSibling as Element;
-    const order = orders[i]!;
+    const order = orders.row(i);
     const position = tr.firstChild as Element;
     const link = position.firstChild as HTMLAnchorElement;
     fill(link, order.jobPositionName);
@@ -124,8 +131,18 @@ function build(orders: readonly JobOrder[], currency: boolean, details: string, 
 const rowId = (target: Element) => target.closest('tr')?.querySelector<HTMLButtonElement>('button[value]')?.value;
 const isLink = (target: Element) => target.closest('td > a[href]') !== null;
 
-/** Rows built before the first paint: more than any phone's screen shows. */
-const FIRST_ROWS = BLOCK;
+/**
+ * Blocks go into groups that the browser skips as a whole while off screen, so that what it keeps
+ * track of from frame to frame stays a few dozen groups however long the list (role "none": the
+ * row groups still belong to the table).
+ */
+const GROUP = 24;
+
+/**
+ * Rows built before the first paint: a phone's screen shows fewer (a row stands about 60 px high on
+ * a phone, two lines beside the 44 px view button), and few enough that the first frame stays short.
+ */
+export const FIRST_ROWS = BLOCK;
 /** The most a later slice of rows holds the main thread, so that taps and scrolling stay answered. */
 const SLICE_MS = 6;
 
@@ -139,12 +156,19 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
   const table = useRef<HTMLTableElement>(null);
   useLayoutEffect(() => {
     if (!rows?.length) return;
+    const list: ListRows<JobOrder> = isArray(rows) ? { length: rows.length, row: (i) => rows[i]! } : rows;
     const rich: Element[] = [];
-    const added: ChildNode[] = [];
+    const groups: Element[] = [];
+    let inGroup = GROUP;
     const append = (from: number, to: number) => {
-      const blocks = build(rows.slice(from, to), currency, details, rich);
-      added.push(...Array.from(blocks.childNodes));
-      table.current!.appendChild(blocks);
+      for (const block of Array.from(build(list, from, to, currency, details, rich).childNodes)) {
+        if (inGroup === GROUP) {
+          groups.push(table.current!.appendChild(element('div', 'none')));
+          inGroup = 0;
+        }
+        groups[groups.length - 1]!.appendChild(block);
+        inGroup++;
+      }
     };
     let built = Math.min(rows.length, FIRST_ROWS);
     append(0, built);
@@ -162,7 +186,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     return () => {
       clearTimeout(later);
       for (const cell of rich) render(null, cell);
-      for (const block of added) block.parentNode?.removeChild(block);
+      for (const group of groups) group.remove();
     };
   }, [rows, currency, details]);
 

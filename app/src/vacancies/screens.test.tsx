@@ -115,6 +115,29 @@ describe('what the screens show and hand over', () => {
     expect(screen.getAllByRole('row')).toHaveLength(1);
   });
 
+  describe('a long job-order list', () => {
+    const list = jobsByCountry.operations.showJobByCountry.lists[0];
+    const rows = Array.from({ length: 1200 }, (_, i) => ({ jobPositionName: `Job ${i}`, jobCompanyName: 'Acme', jobMinimumSalary: '900', jobPublishedId: String(i) }));
+    const body = JSON.stringify({ error: 'false', ...writeList(list, rows) });
+
+    it('shows every row in reply order', async () => {
+      await open('jobs_list', { countryCode: 'SA' }, () => new Response(body));
+      const views = () => [...document.querySelectorAll<HTMLButtonElement>('.job-orders button')].map((b) => b.value);
+      await waitFor(() => expect(views()).toHaveLength(rows.length), { timeout: 15_000 });
+      expect(views()).toEqual(rows.map((r) => r.jobPublishedId));
+    }, 30_000);
+
+    it.each([
+      ['one bad row', body.replace('"Job 1100"', '"Job 1100')],
+      ['a body cut short', body.slice(0, body.length / 2)],
+    ])('with %s says what a reply that cannot be read says, and shows no row', async (_, bad) => {
+      await open('jobs_list', { countryCode: 'SA' }, () => new Response(bad));
+      const alert = await screen.findByRole('alertdialog');
+      expect(within(alert).getByText(/^Error:/).textContent).toBe("Error: No Connection - The server's reply could not be read");
+      expect(document.querySelectorAll('.job-orders tr')).toHaveLength(1);
+    });
+  });
+
   it.each([
     ['the list', () => ({ jobCount: '1', jobCountryCode: ['JP'], jobCountryName: ['Japan'], jobCountryCount: ['3'] })],
     ['a refusal', () => ({ error: 'true', err: 'Closed' })],

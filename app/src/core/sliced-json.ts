@@ -1,0 +1,254 @@
+/**
+ * Long reply bodies without holding the interface thread. A megabyte of job orders takes a cheap
+ * phone longer to parse in one go than the thread may be held, so an outline first finds the members
+ * of the reply object and cuts long arrays into runs of entries. Then either each piece goes through
+ * JSON.parse on its own, with a pause whenever the time of one slice is spent (parseInSlices), or,
+ * once the whole body is known to be valid JSON, the long arrays are parsed a run at a time when
+ * first read (lazyReply).
+ *
+ * The verdict is JSON.parse's on the whole body: the outline accepts only an object's punctuation
+ * between the pieces, and every piece must parse, so a body is read only when it is valid JSON.
+ */
+
+/** Entries per piece of a long array. */
+const RUN = 512;
+/** How often the scan of a long array looks at the clock, in entries. */
+const CHECK = 1024;
+
+/** Not valid JSON, or valid JSON that is not an object: either way the reply cannot be read. */
+export const unreadable = Symbol('unreadable');
+
+export interface SliceOptions {
+  /** Resolves when the thread has had time for other work. */
+  readonly pause: () => Promise<void>;
+  /** The longest stretch of one slice. */
+  readonly budgetMs: number;
+  /** Aborting stops the work at the next pause and rejects with its reason. */
+  readonly signal?: AbortSignal;
+  readonly now?: () => number;
+}
+
+class Malformed extends Error {}
+
+const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/**
+ * A member of the reply object: where its key's text and its value's lie; an array's entry count,
+ * and for a long one the commas that cut it into runs of RUN entries.
+ */
+export interface Member {
+  readonly key: [number, number];
+  readonly value: [number, number];
+  readonly entries?: number;
+  readonly cuts?: number[];
+}
+
+/** Outlines the body; yields now and then so that the caller can pause. Throws Malformed. */
+export function* outline(text: string): Generator<void, Member[] | typeof unreadable> {
+  const end = text.length;
+  const space = (i: number) => {
+    while (i < end && isSpace(text.charCodeAt(i))) i++;
+    return i;
+  };
+  // The index after the string that opens at `at`.
+  const stringEnd = (at: number) => {
+    for (let from = at + 1; ;) {
+      const quote = text.indexOf('"', from);
+      if (quote < 0) throw new Malformed();
+      let slash = quote - 1;
+      while (text.charCodeAt(slash) === 92) slash--;
+      if ((quote - 1 - slash) % 2 === 0) return quote + 1;
+      from = quote + 1;
+    }
+  };
+  // The index after the value that starts at `at`; what lies within is JSON.parse's to judge.
+  const valueEnd = (at: number) => {
+    const c = text.charCodeAt(at);
+    if (c === 34) return stringEnd(at);
+    if (c === 123 || c === 91) {
+      let depth = 0;
+      for (let i = at; i < end; ) {
+        const d = text.charCodeAt(i);
+        if (d === 34) {
+          i = stringEnd(i);
+          continue;
+        }
+        if (d === 123 || d === 91) depth++;
+        else if ((d === 125 || d === 93) && --depth === 0) return i + 1;
+        i++;
+      }
+      throw new Malformed();
+    }
+    let i = at;
+    for (; i < end; i++) {
+      const d = text.charCodeAt(i);
+      if (d === 44 || d === 93 || d === 125 || isSpace(d)) break;
+    }
+    if (i === at) throw new Malformed();
+    return i;
+  };
+
+  let i = space(0);
+  // JSON that is not an object is unreadable as a reply too, valid or not.
+  if (text.charCodeAt(i) !== 123) return unreadable;
+  const members: Member[] = [];
+  i = space(i + 1);
+  if (text.charCodeAt(i) === 125) i++;
+  else {
+    for (;;) {
+      if (text.charCodeAt(i) !== 34) throw new Malformed();
+      const keyEnd = stringEnd(i);
+      const key: [number, number] = [i, keyEnd];
+      i = space(keyEnd);
+      if (text.charCodeAt(i) !== 58) throw new Malformed();
+      i = space(i + 1);
+      const start = i;
+      if (text.charCodeAt(i) === 91) {
+        const cuts: number[] = [];
+        let entries = 0;
+        i = space(i + 1);
+        if (text.charCodeAt(i) !== 93) {
+          for (entries = 1; ; entries++) {
+            i = space(valueEnd(i));
+            const c = text.charCodeAt(i);
+            if (c === 93) break;
+            if (c !== 44) throw new Malformed();
+            if (entries % RUN === 0) cuts.push(i);
+            if (entries % CHECK === 0) yield;
+            i = space(i + 1);
+          }
+        }
+        i++;
+        members.push({ key, value: [start, i], entries, cuts });
+      } else {
+        i = valueEnd(i);
+        members.push({ key, value: [start, i] });
+      }
+      i = space(i);
+      const c = text.charCodeAt(i);
+      if (c === 125) {
+        i++;
+        break;
+      }
+      if (c !== 44) throw new Malformed();
+      i = space(i + 1);
+    }
+  }
+  if (space(i) !== end) throw new Malformed();
+  return members;
+}
+
+/** The runs of a long array: piece k holds entries k * RUN onwards. */
+function pieces(text: string, { value, cuts }: Member): Array<() => unknown[]> {
+  const bounds = [value[0], ...cuts!, value[1] - 1];
+  return bounds.slice(1).map((to, k) => () => JSON.parse('[' + text.slice(bounds[k]! + 1, to) + ']') as unknown[]);
+}
+
+// As JSON.parse does: an own property whatever the key ("__proto__" included), the last value of a
+// repeated key in the place of its first.
+const define = (reply: Record<string, unknown>, text: string, key: [number, number], value: unknown) =>
+  Object.defineProperty(reply, JSON.parse(text.slice(key[0], key[1])) as string, { value, writable: true, enumerable: true, configurable: true });
+
+/** Parses every piece of the outlined body into one object; yields between pieces. Throws on a bad piece. */
+function* assemble(text: string, members: Member[]): Generator<void, Record<string, unknown>> {
+  const reply: Record<string, unknown> = {};
+  for (const member of members) {
+    let parsed: unknown;
+    if (!member.cuts?.length) parsed = JSON.parse(text.slice(member.value[0], member.value[1]));
+    else {
+      const entries: unknown[] = [];
+      for (const piece of pieces(text, member)) {
+        entries.push(...piece());
+        yield;
+      }
+      parsed = entries;
+    }
+    define(reply, text, member.key, parsed);
+    yield;
+  }
+  return reply;
+}
+
+const indexOf = (key: string | symbol, length: number): number => {
+  if (typeof key !== 'string') return -1;
+  const c = key.charCodeAt(0);
+  if (c < 48 || c > 57) return -1;
+  const i = Number(key);
+  return Number.isInteger(i) && i < length && String(i) === key ? i : -1;
+};
+
+/** An array whose runs of entries are parsed when one of their entries is first read. */
+function lazyArray(text: string, member: Member): unknown[] {
+  const length = member.entries!;
+  const parse = pieces(text, member);
+  const runs: Array<unknown[] | undefined> = [];
+  const entry = (i: number) => (runs[(i / RUN) | 0] ??= parse[(i / RUN) | 0]!())[i % RUN];
+  // The holes of the target stand for the entries; array methods reach them through `get`.
+  return new Proxy<unknown[]>(new Array(length), {
+    get: (target, key, receiver) => {
+      const i = indexOf(key, length);
+      return i < 0 ? Reflect.get(target, key, receiver) : entry(i);
+    },
+    has: (target, key) => indexOf(key, length) >= 0 || Reflect.has(target, key),
+    getOwnPropertyDescriptor: (target, key) => {
+      const i = indexOf(key, length);
+      return i < 0 ? Reflect.getOwnPropertyDescriptor(target, key) : { value: entry(i), writable: true, enumerable: true, configurable: true };
+    },
+    ownKeys: (target) => [...Array.from({ length }, (_, i) => String(i)), ...Reflect.ownKeys(target)],
+  });
+}
+
+/**
+ * The reply of a body already known to be valid JSON (checked elsewhere, as a whole), from its
+ * outline: the other members parsed now, each long array a run at a time when first read.
+ */
+export function lazyReply(text: string, members: Member[]): Record<string, unknown> {
+  const reply: Record<string, unknown> = {};
+  for (const member of members) {
+    define(reply, text, member.key, member.cuts?.length ? lazyArray(text, member) : JSON.parse(text.slice(member.value[0], member.value[1])));
+  }
+  return reply;
+}
+
+/**
+ * The worker's verdict on a whole body: its outline when it is a JSON object (checked by JSON.parse
+ * on all of it), else null.
+ */
+export function outlineWhole(text: string): Member[] | null {
+  try {
+    const reply: unknown = JSON.parse(text);
+    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
+    const steps = outline(text);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return Array.isArray(step.value) ? step.value : null;
+    }
+  } catch {
+    return null;
+  }
+}
+
+/** The body as an object, or `unreadable`; rejects only when `signal` aborts. */
+export async function parseInSlices(text: string, { pause, budgetMs, signal, now = () => performance.now() }: SliceOptions): Promise<Record<string, unknown> | typeof unreadable> {
+  const run = async <T>(work: Generator<void, T>): Promise<T> => {
+    let started = now();
+    for (;;) {
+      const step = work.next();
+      if (step.done) return step.value;
+      if (now() - started >= budgetMs) {
+        await pause();
+        if (signal?.aborted) throw signal.reason;
+        started = now();
+      }
+    }
+  };
+  try {
+    const members = await run(outline(text));
+    if (members === unreadable) return unreadable;
+    return await run(assemble(text, members));
+  } catch (error) {
+    if (signal?.aborted) throw signal.reason;
+    if (error instanceof Malformed || error instanceof SyntaxError) return unreadable;
+    throw error;
+  }
+}
