@@ -43,6 +43,10 @@ if (app.store.dialect === 'postgres') await sql`analyze`.execute(app.db);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const cacheOff = await buildApp({ ...settings, replyCacheMb: 0 });
 await cacheOff.listen({ port: 0, host: '127.0.0.1' });
+// The keyword index is made in the background; the searches are measured once it answers.
+const indexStarted = performance.now();
+await Promise.all([app.searchIndex.ready, cacheOff.searchIndex.ready]);
+const searchIndex = { ...app.searchIndex.lastBuilt!, readyMs: performance.now() - indexStarted };
 
 const countries = await app.catalogue.countries();
 const largest = countries.reduce((a, b) => (b.count > a.count ? b : a));
@@ -170,7 +174,7 @@ const port = (a: { server: { address(): unknown } }) => (a.server.address() as {
 const bodies = Object.fromEntries(Object.entries(requests).map(([name, r]) => [name, r.body]));
 console.log(JSON.stringify({
   ready: true, service: port(app), cacheOff: port(cacheOff), baseline: port(baseline),
-  seedMs, reused: reuse, sizes, bodies, afresh, kept, largest, pools, afterChange, behind,
+  seedMs, reused: reuse, searchIndex, sizes, bodies, afresh, kept, largest, pools, afterChange, behind,
 }));
 process.on('SIGTERM', () => {
   void Promise.all([cacheOff.close(), baseline.close()]).then(() => app.close()).finally(() => {

@@ -46,7 +46,8 @@ const KEYWORDS = [
   'café barista', 'a', 'e', 's a', 'welder 6', '6g', '3d', 'nurse saudi', 'saudi nurse', 'qatar caf', 'econ', 'électricien bat', 'xyzzy',
   'nurse xyzzy', '"nurse"', 'nurse*', '(nurse)', 'nurse OR welder', 'NOT', 'NEAR(nurse', '-nurse', 'nurse:', 'col:nurse', '^nurse', '看護',
   '看', 'schweiz', 'suisse', 'm', 'ma', 'mar', 'mara', MAR[3]!, `${MAR[3]} nurse`, 'mar nurse', 'mar mar', 'rare1', 'rare', 'care', 'pipe',
-  'fitter', 'pipe-fit', "o'neil", "o'", 'neil', 'marine', 'health construct', 'a a a', 'cons trades hosp',
+  'fitter', 'pipe-fit', "o'neil", "o'", 'neil', 'marine', 'health construct', 'a a a', 'cons trades hosp', 'mart', 'mart nurse', 'mart qatar',
+  'qatar mart e',
 ];
 
 /** The database's own search, as the service answers while it has no index. */
@@ -127,8 +128,8 @@ describe('the keyword index made afresh', async () => {
   const published = async () => Number((await app.db.selectFrom('job_orders').where('published', '=', 1)
     .select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
-  it('after many changes, and stays exact while it is made', async () => {
-    const keeper = new SearchIndexKeeper(app.db, app.store.catalogueVersion, buildHere(app.db), undefined, { changes: 3, keepLog: 1_000 });
+  it('after many changes, and stays exact while it is made and its old log deleted', async () => {
+    const keeper = new SearchIndexKeeper(app.db, app.store.catalogueVersion, buildHere(app.db), undefined, { changes: 3, keepLog: 2 });
     keeper.start();
     await keeper.settled();
     for (let id = 1; id <= 10; id++) {

@@ -22,6 +22,13 @@ interface PartData {
   /** The merged lists of the prefixes that begin many words, one slice of `unions` per range. */
   unionOffsets: Int32Array;
   unions: Int32Array;
+  /**
+   * The long lists (more than one id in 32 of all) also as bit sets, so that a search asks them
+   * whether they hold an id at once: where in `bits` each word's and each range's set starts, or -1.
+   */
+  wordBits: Int32Array;
+  rangeBits: Int32Array;
+  bits: Uint32Array;
 }
 
 /** The index as it is handed from thread to thread: the typed arrays lie in shared memory. */
@@ -36,11 +43,13 @@ export interface IndexData {
   position: PartData;
   all: PartData;
   jobOrders: number;
+  /** The highest id indexed, and so the bit sets' last. */
+  maxId: number;
   buildMs: number;
 }
 
 /** Prefixes that begin at most this many words are merged while searching, the others beforehand. */
-const MERGED_WHILE_SEARCHING = 16;
+const MERGED_WHILE_SEARCHING = 4;
 const MAX_ID = 2_147_483_647;
 const SEPARATORS = /[^\p{L}\p{N}\p{Co}]+/u;
 const MARKS = /\p{M}/gu;
@@ -145,13 +154,15 @@ export class IndexBuilder {
       }
       return { offsets, postings };
     };
-    const position = part(this.positionFlat, this.positionEnds);
-    const all = part(this.allFlat, this.allEnds);
     const { lo, hi } = manyWordRanges(words);
+    const complete = (lists: { offsets: Int32Array; postings: Int32Array }) => {
+      const merged = unions(lists, lo, hi, this.last);
+      return { ...lists, ...merged, ...bitSets(lists, merged, this.last) };
+    };
     return {
-      seq, words, rangeLo: lo, rangeHi: hi, jobOrders: this.ids.length,
-      position: { ...position, ...unions(position, lo, hi, this.last) },
-      all: { ...all, ...unions(all, lo, hi, this.last) },
+      seq, words, rangeLo: lo, rangeHi: hi, jobOrders: this.ids.length, maxId: this.last,
+      position: complete(part(this.positionFlat, this.positionEnds)),
+      all: complete(part(this.allFlat, this.allEnds)),
       buildMs: performance.now() - started,
     };
   }
@@ -227,21 +238,68 @@ function unions(part: { offsets: Int32Array; postings: Int32Array }, lo: Int32Ar
   return { unionOffsets, unions: all };
 }
 
+/** Bit sets of the lists longer than one id in 32 of all, where a set takes less room than its list. */
+function bitSets(lists: { offsets: Int32Array; postings: Int32Array }, merged: { unionOffsets: Int32Array; unions: Int32Array }, maxId: number) {
+  const setWords = (maxId >>> 5) + 1;
+  const long = (offsets: Int32Array, i: number) => offsets[i + 1]! - offsets[i]! > maxId / 32;
+  let count = 0;
+  const place = (offsets: Int32Array) => {
+    const at = new Int32Array(new SharedArrayBuffer(Math.max(1, offsets.length - 1) * 4), 0, offsets.length - 1).fill(-1);
+    for (let i = 0; i < at.length; i++) if (long(offsets, i)) at[i] = setWords * count++;
+    return at;
+  };
+  const wordBits = place(lists.offsets);
+  const rangeBits = place(merged.unionOffsets);
+  const bits = new Uint32Array(new SharedArrayBuffer(Math.max(1, count * setWords) * 4), 0, count * setWords);
+  const fill = (at: Int32Array, offsets: Int32Array, ids: Int32Array) => {
+    for (let i = 0; i < at.length; i++) {
+      if (at[i]! < 0) continue;
+      for (let k = offsets[i]!; k < offsets[i + 1]!; k++) bits[at[i]! + (ids[k]! >>> 5)]! |= 1 << (ids[k]! & 31);
+    }
+  };
+  fill(wordBits, lists.offsets, lists.postings);
+  fill(rangeBits, merged.unionOffsets, merged.unions);
+  return { wordBits, rangeBits, bits };
+}
+
 /** Bytes of memory the index holds: its lists, and its words as strings. */
 export function indexBytes(data: IndexData): number {
-  const arrays = [data.rangeLo, data.rangeHi, ...[data.position, data.all].flatMap((p) => [p.offsets, p.postings, p.unionOffsets, p.unions])];
+  const arrays = [data.rangeLo, data.rangeHi, ...[data.position, data.all].flatMap((p) => [p.offsets, p.postings, p.unionOffsets, p.unions, p.wordBits, p.rangeBits, p.bits])];
   return arrays.reduce((n, a) => n + a.byteLength, 0) + data.words.reduce((n, w) => n + 2 * w.length + 16, 0);
 }
 
-/** Walks ids from the highest down: the highest id not above `x` still to come, or -1. */
+/** Walks ids from the highest down. */
 interface Cursor {
+  /** Ids it holds. */
+  readonly size: number;
+  /** The highest id not above `x` still to come, or -1. */
   seek(x: number): number;
+  /** Whether it holds `x`; asked with ever lower ids. */
+  has(x: number): boolean;
+  /** Bits 32i to 32i + 31 of the set of ids it holds; asked with ever lower i. */
+  bitWord(i: number): number;
 }
 
 class ListCursor implements Cursor {
   private pos: number;
-  constructor(private readonly a: Int32Array, private readonly start: number, end: number) {
+  readonly size: number;
+  constructor(private readonly a: Int32Array, private readonly start: number, end: number, private readonly bits?: Uint32Array, private readonly at = -1) {
     this.pos = end - 1;
+    this.size = end - start;
+  }
+
+  bitWord(i: number): number {
+    if (this.at >= 0) return this.bits![this.at + i]! | 0;
+    // A short list has no bit set: its few ids in the span are read off.
+    let w = 0;
+    const low = i * 32;
+    for (let x = this.seek(low + 31); x >= low; x = this.seek(x - 1)) w |= 1 << (x - low);
+    return w;
+  }
+
+  has(x: number): boolean {
+    if (this.at >= 0) return ((this.bits![this.at + (x >>> 5)]! >>> (x & 31)) & 1) === 1;
+    return this.seek(x) === x;
   }
 
   seek(x: number): number {
@@ -265,31 +323,52 @@ class ListCursor implements Cursor {
 }
 
 class UnionCursor implements Cursor {
-  constructor(private readonly parts: Cursor[]) {}
+  readonly size: number;
+  constructor(private readonly parts: Cursor[]) {
+    this.size = parts.reduce((n, p) => n + p.size, 0);
+  }
+  bitWord(i: number): number {
+    let w = 0;
+    for (const p of this.parts) w |= p.bitWord(i);
+    return w;
+  }
   seek(x: number): number {
     let best = -1;
     for (const p of this.parts) best = Math.max(best, p.seek(x));
     return best;
   }
+  has(x: number): boolean {
+    for (let p = 0; p < this.parts.length; p++) if (this.parts[p]!.has(x)) return true;
+    return false;
+  }
 }
 
-/** The highest `need` ids that every cursor holds and `skip` lets through, highest first (leapfrog). */
-function highestCommon(cursors: Cursor[], need: number, skip: (id: number) => boolean): number[] {
+/**
+ * The highest `need` ids that every cursor holds and `skip` lets through, highest first. A short list
+ * leads and the others are asked about its ids; where every list is long, their bit sets are
+ * intersected 32 ids at a time from the top. Either way no search costs more than one pass over a
+ * thirty-second of the ids, however far apart its words' job orders lie.
+ */
+function highestCommon(cursors: Cursor[], need: number, skip: (id: number) => boolean, maxId: number): number[] {
   const found: number[] = [];
-  let x = MAX_ID;
-  while (found.length < need && x >= 0) {
-    let agreed = 0;
-    for (let i = 0; agreed < cursors.length; i = (i + 1) % cursors.length) {
-      const y = cursors[i]!.seek(x);
-      if (y < 0) return found;
-      if (y === x) agreed++;
-      else {
-        x = y;
-        agreed = 1;
-      }
+  const [lead, ...others] = [...cursors].sort((a, b) => a.size - b.size);
+  if (lead!.size <= maxId / 32 + 1) {
+    for (let x = lead!.seek(MAX_ID); x >= 0 && found.length < need; x = lead!.seek(x - 1)) {
+      let all = true;
+      for (let c = 0; c < others.length && all; c++) all = others[c]!.has(x);
+      if (all && !skip(x)) found.push(x);
     }
-    if (!skip(x)) found.push(x);
-    x--;
+    return found;
+  }
+  for (let i = maxId >>> 5; i >= 0 && found.length < need; i--) {
+    let w = -1;
+    for (let c = 0; c < cursors.length && w !== 0; c++) w &= cursors[c]!.bitWord(i);
+    while (w !== 0 && found.length < need) {
+      const bit = 31 - Math.clz32(w);
+      w &= ~(1 << bit);
+      const id = i * 32 + bit;
+      if (!skip(id)) found.push(id);
+    }
   }
   return found;
 }
@@ -349,7 +428,7 @@ export class KeywordIndex {
       if (!c) break;
       cursors.push(c);
     }
-    const listed = cursors.length === words.length ? highestCommon(cursors, need, (id) => this.changed.has(id) || known(id)) : [];
+    const listed = cursors.length === words.length ? highestCommon(cursors, need, (id) => this.changed.has(id) || known(id), this.data.maxId) : [];
     // The changed job orders found now, merged in by id.
     const changed: number[] = [];
     for (const id of this.present) {
@@ -370,13 +449,13 @@ export class KeywordIndex {
       const r = this.ranges.get(lo * 2 ** 26 + hi)!;
       const start = part.unionOffsets[r]!;
       const end = part.unionOffsets[r + 1]!;
-      return end > start ? new ListCursor(part.unions, start, end) : undefined;
+      return end > start ? new ListCursor(part.unions, start, end, part.bits, part.rangeBits[r]) : undefined;
     }
     const lists: Cursor[] = [];
     for (let i = lo; i < hi; i++) {
       const start = part.offsets[i]!;
       const end = part.offsets[i + 1]!;
-      if (end > start) lists.push(new ListCursor(part.postings, start, end));
+      if (end > start) lists.push(new ListCursor(part.postings, start, end, part.bits, part.wordBits[i]));
     }
     return lists.length === 0 ? undefined : lists.length === 1 ? lists[0] : new UnionCursor(lists);
   }

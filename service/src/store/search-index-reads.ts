@@ -88,14 +88,14 @@ const PRUNE_STEP = 5_000;
 
 /**
  * Deletes the oldest log rows, at most about PRUNE_STEP of them, up to `through`; true once none are
- * left up to there. A process whose index is older than what is deleted makes its index afresh.
+ * left up to there. A process whose index is older than what is deleted makes its index afresh. The
+ * mark is moved before the rows go, each in a statement of its own: no write lock is held across a
+ * wait, and a reader in between sees the gap rather than missing rows.
  */
 export async function pruneLog(db: Db, through: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const step = await trx.selectFrom('catalogue_changes').select('seq').orderBy('seq').offset(PRUNE_STEP).limit(1).executeTakeFirst();
-    const upTo = step === undefined ? through : Math.min(through, Number(step.seq));
-    await trx.deleteFrom('catalogue_changes').where('seq', '<=', upTo).execute();
-    await trx.updateTable('search_index_log').set({ pruned_through: upTo }).where('pruned_through', '<', upTo).execute();
-    return upTo === through;
-  });
+  const step = await db.selectFrom('catalogue_changes').select('seq').orderBy('seq').offset(PRUNE_STEP).limit(1).executeTakeFirst();
+  const upTo = step === undefined ? through : Math.min(through, Number(step.seq));
+  await db.updateTable('search_index_log').set({ pruned_through: upTo }).where('pruned_through', '<', upTo).execute();
+  await db.deleteFrom('catalogue_changes').where('seq', '<=', upTo).execute();
+  return upTo === through;
 }
