@@ -190,11 +190,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     app.addHook('onClose', () => readers.close());
     const share = readers.shareIndex(searchIndex.shareWith((message) => share(message)));
   }
-  // PostgreSQL's searches read their rows by id over the service's own pool, with more connections
-  // than a reader's; its long lists are read beside the answering thread.
-  const beside = (call: CatalogueCall) => readers !== undefined && (store.dialect === 'sqlite' || call.kind !== 'search');
   const answers = async (call: CatalogueCall) => {
-    if (!beside(call)) return answerJson(app.catalogue, call);
+    if (!readers) return answerJson(app.catalogue, call);
     // The readers' copy of the index is brought up to date first; the change reaches them before the call.
     if (call.kind === 'search') await searchIndex.refresh();
     return readers!.answer(call);
