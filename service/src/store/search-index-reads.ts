@@ -84,7 +84,7 @@ async function entriesOf(db: Db, ids: number[]): Promise<[number, Entry | null][
   return ids.map((id) => [id, found.get(id) ?? null]);
 }
 
-const PRUNE_STEP = 5_000;
+const PRUNE_STEP = 1_000;
 
 /**
  * Deletes the oldest log rows, at most about PRUNE_STEP of them, up to `through`; true once none are
