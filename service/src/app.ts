@@ -127,7 +127,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const place = settings.databaseUrl ? { url: settings.databaseUrl } : store.file ? { file: store.file } : undefined;
   const searchIndex = new SearchIndexKeeper(db, store.catalogueVersion, place ? buildInThread(place) : buildHere(db), (m) => app.log.warn(m));
   app.decorate('searchIndex', searchIndex);
-  app.decorate('catalogue', new CatalogueRepository(db, store.dialect, store.catalogueVersion, searchIndex));
+  // The version the reply cache read last: a search it has not kept brings the index up to it. Reads
+  // end in the order they began, so the last one ended is at least as new as the asking request's.
+  // Without the cache no request reads it first, and the index reads it itself.
+  let versionSeen: number | undefined;
+  const version = async () => (versionSeen = await store.catalogueVersion());
+  app.decorate('catalogue', new CatalogueRepository(db, store.dialect, version, searchIndex));
   app.addHook('onClose', () => store.close());
   app.addHook('preClose', () => searchIndex.close());
   app.decorate('documents', new DocumentRepository(db, store.dialect));
@@ -193,7 +198,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const answers = async (call: CatalogueCall) => {
     if (!readers) return answerJson(app.catalogue, call);
     // The readers' copy of the index is brought up to date first; the change reaches them before the call.
-    if (call.kind === 'search') await searchIndex.refresh();
+    if (call.kind === 'search') await searchIndex.refresh(settings.replyCacheMb > 0 ? versionSeen : undefined);
     return readers!.answer(call);
   };
   await app.register(jobsByCountryEndpoint, { replies, answers });

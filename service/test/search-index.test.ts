@@ -85,8 +85,9 @@ describe('the keyword index', async () => {
     });
     const both = async (keyword: string) => {
       const expected = await fromDatabase(app, keyword);
-      expect(await app.searchIndex.find(searchWords(keyword)!, 100)).toEqual(expected);
+      // The endpoint first: its reply cache's reading of the version is what brings the index up to date.
       expect(await httpIds(keyword)).toEqual(expected);
+      expect(await app.searchIndex.find(searchWords(keyword)!, 100)).toEqual(expected);
       return expected;
     };
     await both('nurse');

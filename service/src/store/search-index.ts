@@ -85,18 +85,21 @@ export class SearchIndexKeeper implements KeywordFinder {
     return this.index?.search(words, limit);
   }
 
-  /** Brings the index up to the catalogue as of now; the threads it is shared with too. */
-  async refresh(): Promise<void> {
+  /**
+   * Brings the index up to the catalogue as of now, and the threads it is shared with. `seen` is a
+   * catalogue version read since the caller's request came (it spares a read of its own).
+   */
+  async refresh(seen?: number): Promise<void> {
     if (!this.index && !this.built) return;
-    if (!this.built && (await this.version()) === this.knownVersion) return;
+    if (!this.built && (seen ?? (await this.version())) === this.knownVersion) return;
     // One catch-up at a time; each waiting one looks again, and most find nothing left to do.
-    const run = this.queue.then(() => this.catchUp());
+    const run = this.queue.then(() => this.catchUp(seen));
     this.queue = run.catch(() => {});
     await run;
   }
 
-  private async catchUp(): Promise<void> {
-    const version = await this.version();
+  private async catchUp(seen?: number): Promise<void> {
+    const version = seen ?? (await this.version());
     if (this.built) {
       this.index = new KeywordIndex(this.built);
       this.built = undefined;
