@@ -158,3 +158,20 @@ describe('the keyword index made afresh', async () => {
     await keeper.close();
   });
 });
+
+describe('the keyword index without the reply cache', async () => {
+  const app = await testApp({ REPLY_CACHE_MB: '0' });
+  await seedVaried(app);
+  await app.ready();
+  await app.searchIndex.ready;
+
+  it('finds a job order published a moment ago, and never one withdrawn', async () => {
+    const ids = async (searchKeyword: string) => (await post(app, quicksearch, 'search', { searchKeyword })).body['jobPublishedId'];
+    expect(await ids('nurse')).toEqual(await fromDatabase(app, 'nurse'));
+    await app.db.updateTable('job_orders').set({ position: 'Night Nurse' }).where('id', '=', 1).execute();
+    await app.db.updateTable('job_orders').set({ published: 1 }).where('id', '=', 1).execute();
+    expect(await ids('night')).toEqual([1]);
+    await app.db.updateTable('job_orders').set({ published: 0 }).where('id', '=', 1).execute();
+    expect(await ids('night')).toEqual([]);
+  });
+});
