@@ -4,15 +4,19 @@
 // draws the varied keywords from the catalogue's own words and measures, in-process, what one reply
 // costs kept and afresh, what a change costs the next overview, and how long an overview waits behind
 // one heavy request.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { encodeRequest, jobsByCountry, quicksearch } from '@orvane/protocol';
 import { buildApp } from '../service/src/app.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { seedCatalogue } from '../service/src/store/demo-catalogue.ts';
+import { thoroughCompressions } from '../service/src/endpoints/prepared-reply.ts';
 
 export interface BenchRequest {
   path: string;
@@ -39,7 +43,8 @@ const app = await buildApp(settings);
 const t0 = performance.now();
 if (!reuse) await seedCatalogue(app.db, { jobOrders: size });
 const seedMs = reuse ? 0 : performance.now() - t0;
-if (app.store.dialect === 'postgres') await sql`analyze`.execute(app.db);
+// As autovacuum leaves a freshly loaded table: its visibility map lets lists read the index alone.
+if (app.store.dialect === 'postgres') await sql`vacuum analyze`.execute(app.db);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const cacheOff = await buildApp({ ...settings, replyCacheMb: 0 });
 await cacheOff.listen({ port: 0, host: '127.0.0.1' });
@@ -90,24 +95,43 @@ const timing = (times: number[]): Timing => {
   times.sort((a, b) => a - b);
   return { median: times[Math.floor(times.length / 2)]!, p99: times[Math.ceil(times.length * 0.99) - 1]! };
 };
+const keepAlive = new http.Agent({ keepAlive: true, maxSockets: 200 });
+/** Over a socket, as a phone gets it: an injected reply of megabytes costs more to collect than to serve. */
+const overHttp = (server: typeof app, r: BenchRequest, encoding?: string) => new Promise<boolean>((done) => {
+  const req = http.request({
+    port: (server.server.address() as { port: number }).port, host: '127.0.0.1', method: 'POST', path: r.path, agent: keepAlive,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+  }, (res) => {
+    res.resume();
+    res.on('end', () => done(res.statusCode === 200));
+  });
+  req.on('error', () => done(false));
+  req.end(r.body);
+});
 const timed = async (r: BenchRequest, server = app, encoding?: string) => {
   const started = performance.now();
-  await inject(r, server, encoding);
+  await (r.largest ? overHttp(server, r, encoding) : inject(r, server, encoding));
   return performance.now() - started;
 };
 const bump = () => app.db.updateTable('catalogue_version').set((eb) => ({ version: eb('version', '+', 1) })).execute();
 const getInfo: BenchRequest = { path: jobsByCountry.path, body: encodeRequest(jobsByCountry.operations.getInfo, {}) };
 
 // An answer computed afresh: the catalogue's version moves on before each, as after a change.
+// The largest list is timed as a phone asks for it too (br, compressed afresh). One request first
+// starts the reader threads, a cost paid once per process, not after each change.
+for (const r of Object.values(requests)) if (!r.varied) await timed(r);
 const afresh: Record<string, Timing> = {};
+const afreshBr: Record<string, Timing> = {};
 for (const [name, r] of Object.entries(requests)) {
   if (r.varied) continue;
-  const times: number[] = [];
-  for (let i = 0; i < (r.largest && size > 200_000 ? 10 : 30); i++) {
-    await bump();
-    times.push(await timed(r));
+  for (const encoding of r.largest ? [undefined, 'br'] : [undefined]) {
+    const times: number[] = [];
+    for (let i = 0; i < (r.largest && size > 200_000 ? 10 : 30); i++) {
+      await bump();
+      times.push(await timed(r, app, encoding));
+    }
+    (encoding ? afreshBr : afresh)[name] = timing(times);
   }
-  afresh[name] = timing(times);
 }
 
 // One job order withdrawn and published again, and the next overview timed (counts and reply afresh).
@@ -144,7 +168,7 @@ for (const [name, r] of Object.entries(heavy)) {
 // The service's own bytes and encoding: the load generator reads a compressed body slower than a plain one.
 const baseline = Fastify({ logger: false });
 baseline.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-const sizes: Record<string, { plain: number; br: number }> = {};
+const sizes: Record<string, { plain: number; br: number; brKept?: number }> = {};
 for (const [name, r] of Object.entries(requests)) {
   const [plain, br] = await Promise.all([inject(r), inject(r, app, 'br')]);
   const bodies = { plain: Buffer.from(plain.rawPayload), br: Buffer.from(br.rawPayload) };
@@ -158,6 +182,9 @@ for (const [name, r] of Object.entries(requests)) {
     });
   }
 }
+// A long list is compressed quickly for its first request and thoroughly for those after.
+await thoroughCompressions();
+for (const [name, r] of Object.entries(requests)) sizes[name]!.brKept = Buffer.from((await inject(r, app, 'br')).rawPayload).length;
 await baseline.listen({ port: 0, host: '127.0.0.1' });
 
 // A repeat with no change in between: the kept answer.
@@ -170,12 +197,57 @@ for (const [name, r] of Object.entries(requests)) {
   kept[name] = timing(times);
 }
 
+const alone = await mixAlone();
 const port = (a: { server: { address(): unknown } }) => (a.server.address() as { port: number }).port;
 const bodies = Object.fromEntries(Object.entries(requests).map(([name, r]) => [name, r.body]));
 console.log(JSON.stringify({
   ready: true, service: port(app), cacheOff: port(cacheOff), baseline: port(baseline),
-  seedMs, reused: reuse, searchIndex, sizes, bodies, afresh, kept, largest, pools, afterChange, behind,
+  seedMs, reused: reuse, searchIndex, sizes, bodies, afresh, afreshBr, kept, largest, pools, afterChange, behind, alone,
 }));
+/**
+ * One service alone in a child process, asked at once, three times over and each time after a change,
+ * for the longest lists of the five largest countries, employers and industries (plain and in br), 60
+ * varied searches and 30 overviews: its resident memory when ready and at its peak.
+ */
+async function mixAlone(): Promise<{ idle: number; peak: number; ms: number; failed: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/catalogue-alone.ts'], {
+    env: { ...process.env, BENCH_DIR: dir }, stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((ok, fail) => {
+    createInterface({ input: child.stdout! }).once('line', (line) => ok((JSON.parse(line) as { port: number }).port));
+    child.once('exit', (code) => fail(new Error(`the lone service exited with ${code}`)));
+  });
+  const memory = (field: 'VmRSS' | 'VmHWM') =>
+    Number(readFileSync(`/proc/${child.pid}/status`, 'utf8').match(new RegExp(`${field}:\\s+(\\d+)`))?.[1] ?? 0) / 1024;
+  const lone = { server: { address: () => ({ port }) } } as unknown as typeof app;
+  const ask = (r: BenchRequest, encoding?: string) => overHttp(lone, r, encoding);
+  const largestOf = (categories: { code: string; count: number }[]) => [...categories].sort((a, b) => b.count - a.count).slice(0, 5).map((c) => c.code);
+  const lists = [
+    ...largestOf(countries).map((countryCode) => encodeRequest(jobsByCountry.operations.showJobByCountry, { countryCode })),
+    ...largestOf(await app.catalogue.employers()).map((companyCode) => encodeRequest(jobsByCountry.operations.showJobByCompany, { companyCode })),
+    ...largestOf(await app.catalogue.industries()).map((industryCode) => encodeRequest(jobsByCountry.operations.showJobByIndustry, { industryCode })),
+  ].map((body) => ({ path: jobsByCountry.path, body }));
+  await ask(getInfo);
+  const idle = memory('VmRSS');
+  const started = performance.now();
+  let failed = 0;
+  for (let round = 0; round < 3; round++) {
+    await bump();
+    const asked: Promise<boolean>[] = [];
+    for (const r of lists) asked.push(ask(r), ask(r, 'gzip, deflate, br'));
+    for (let i = 0; i < 60; i++) {
+      const searchKeyword = `${pools.common[(round * 60 + i) % pools.common.length]} ${pools.rare[i % pools.rare.length]!.slice(0, 3 + (i % 3))}`;
+      asked.push(ask({ path: quicksearch.path, body: encodeRequest(quicksearch.operations.search, { searchKeyword }) }, 'br'));
+    }
+    for (let i = 0; i < 30; i++) asked.push(ask(getInfo, i % 2 ? 'br' : undefined));
+    failed += (await Promise.all(asked)).filter((ok) => !ok).length;
+  }
+  const peak = memory('VmHWM');
+  child.kill('SIGTERM');
+  await new Promise((done) => (child.exitCode !== null ? done(null) : child.once('exit', done)));
+  return { idle, peak, ms: performance.now() - started, failed };
+}
+
 process.on('SIGTERM', () => {
   void Promise.all([cacheOff.close(), baseline.close()]).then(() => app.close()).finally(() => {
     if (!keptDir) rmSync(dir, { recursive: true, force: true });

@@ -87,9 +87,10 @@ interface Server {
   baseline: number;
   seedMs: number;
   reused: boolean;
-  sizes: Record<string, { plain: number; br: number }>;
+  sizes: Record<string, { plain: number; br: number; brKept?: number }>;
   bodies: Record<string, string>;
   afresh: Record<string, Timing>;
+  afreshBr: Record<string, Timing>;
   kept: Record<string, Timing>;
   largest: { code: string; name: string; count: number };
   pools: WordPools;
@@ -97,6 +98,7 @@ interface Server {
   behind: Record<string, Timing>;
   rssIdle: number;
   searchIndex: { bytes: number; ms: number; jobOrders: number; readyMs: number };
+  alone: { idle: number; peak: number; ms: number; failed: number };
 }
 
 let postgres: ThrowawayPostgres | undefined;
@@ -130,7 +132,7 @@ console.log(
 );
 for (const s of servers) {
   console.log(`${s.store}: largest list showJobByCountry ${s.largest.code} (${s.largest.name}), ${s.largest.count.toLocaleString('en')} job orders, ` +
-    `${s.sizes['largestList'] ? `${(s.sizes['largestList'].plain / 2 ** 20).toFixed(1)} MiB plain, ${(s.sizes['largestList'].br / 2 ** 20).toFixed(2)} MiB br; ` : ''}` +
+    `${s.sizes['largestList'] ? `${(s.sizes['largestList'].plain / 2 ** 20).toFixed(1)} MiB plain, ${(s.sizes['largestList'].br / 2 ** 20).toFixed(2)} MiB br to the first request, ${((s.sizes['largestList'].brKept ?? 0) / 2 ** 20).toFixed(2)} MiB br kept; ` : ''}` +
     `${s.pools.common.length} common and ${s.pools.rare.length} rare words for the varied searches, one to three words a keyword.`);
   console.log(`${s.store}: keyword index of ${s.searchIndex.jobOrders.toLocaleString('en')} job orders, ${(s.searchIndex.bytes / 2 ** 20).toFixed(1)} MiB, ` +
     `made in ${(s.searchIndex.ms / 1000).toFixed(1)} s (answering ${(s.searchIndex.readyMs / 1000).toFixed(1)} s after the service listened; one per service, two in this process)`);
@@ -179,6 +181,7 @@ console.log(`${''.padEnd(26)}${servers.map((s) => ` | ${pad(`${s.store} kept`, 1
 for (const [name, op] of Object.entries(ops)) {
   if (op.varied) continue;
   console.log(`${op.label.padEnd(26)}${servers.map((s) => ` | ${pad(ms(s.kept[name]), 15)} ${pad(ms(s.afresh[name]), 13)}`).join('')}`);
+  if (op.largest) console.log(`${'largest list, br'.padEnd(26)}${servers.map((s) => ` | ${pad('', 15)} ${pad(ms(s.afreshBr[name]), 13)}`).join('')}   (afresh and compressed for a phone)`);
 }
 console.log(`${'getInfo after a change'.padEnd(26)}${servers.map((s) => ` | ${pad('', 15)} ${pad(ms(s.afterChange), 13)}`).join('')}   (one job order withdrawn or published before each)`);
 for (const heavy of Object.keys(servers[0]?.behind ?? {})) {
@@ -186,6 +189,13 @@ for (const heavy of Object.keys(servers[0]?.behind ?? {})) {
 }
 for (const s of servers) {
   console.log(`${s.store}: resident memory of the process holding the service and its cache-off twin (each with its reader threads) ${s.rssIdle.toFixed(0)} MiB when ready, peak ${memory(s.child.pid!, 'VmHWM').toFixed(0)} MiB`);
+}
+
+for (const s of servers) {
+  const a = s.alone;
+  console.log(`${s.store}: one service alone in its own process, asked at once (three times, after a change each time) for the lists of the five ` +
+    `largest countries, employers and industries (plain and br), 60 varied searches and 30 overviews: resident memory ${a.idle.toFixed(0)} MiB ` +
+    `when ready, peak ${a.peak.toFixed(0)} MiB; ${(a.ms / 1000).toFixed(1)} s${a.failed ? `, ${a.failed} failed` : ''}`);
 }
 
 for (const server of servers) server.child.kill('SIGTERM');

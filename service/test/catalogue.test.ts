@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { jobsByCountry, quicksearch } from '@orvane/protocol';
+import { errorFlag, jobsByCountry, quicksearch, writeList } from '@orvane/protocol';
 import { hashPassword } from '../src/passwords.ts';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
 import { ALREADY_APPLIED, NOT_AVAILABLE } from '../src/endpoints/jobs-by-country.ts';
-import { salaryWithCurrency } from '../src/endpoints/job-rows.ts';
+import { rowsWithCurrencyColumn, rowsWithSalaryCurrency, salaryWithCurrency } from '../src/endpoints/job-rows.ts';
 import { loginAs, post, testApp } from './helper.ts';
 import { MALFORMED, seedFixture } from './catalogue-fixture.ts';
 
@@ -255,5 +255,34 @@ describe('lists and searches read beside the answering thread', async () => {
     const answers = await Promise.all(keywords.map((searchKeyword) => post(beside, quicksearch, 'search', { searchKeyword })));
     const expected = await Promise.all(keywords.map((searchKeyword) => post(onThread, quicksearch, 'search', { searchKeyword })));
     expect(answers.map((a) => a.body)).toEqual(expected.map((e) => e.body));
+  });
+});
+
+describe('job-order lists with texts that JSON must escape', async () => {
+  const app = await testApp();
+  const odd = [
+    'say "hi"', 'back\\slash', 'tab\tnew\nline\r', '\u0001\u001f\b\f', '\u007f del', 'line\u2028para\u2029', 'lone \ud800 high', 'lone \udc00 low',
+    '😀 emoji', '</script>', 'é ñ 看護師', '', ' ', 'NUL\u0000in',
+  ];
+  await app.db.insertInto('countries').values({ code: 'XQ', name: 'Odd "Land"' }).execute();
+  await app.db.insertInto('industries').values({ code: 'XI', name: 'Odd\\Work' }).execute();
+  await app.db.insertInto('employers').values(odd.map((name, i) => ({ code: `X${i}`, name: `${name}${i}`, country_code: 'XQ' }))).execute();
+  await app.db.insertInto('job_orders').values(odd.map((text, i) => ({
+    position: text, employer_code: `X${i}`, country_code: 'XQ', industry_code: 'XI', published: 1,
+    // Some equal times, so that the id decides the order too.
+    published_at: `2025-01-0${1 + (i % 3)}T00:00:00.000Z`, minimum_salary: i % 4 === 0 ? '' : `${text}1,000`, currency: i % 5 === 0 ? '' : text,
+    workers_needed: 1, gender: '', minimum_age: 18, education: '', qualifications: '', requirements: '', benefits: '',
+  }))).execute();
+
+  it.each([
+    ['showJobByCountry', { countryCode: 'XQ' }, () => app.catalogue.jobOrdersOfCountry('XQ'), rowsWithSalaryCurrency],
+    ['showJobByCompany', { companyCode: 'X3' }, () => app.catalogue.jobOrdersOfEmployer('X3'), rowsWithCurrencyColumn],
+    ['showJobByIndustry', { industryCode: 'XI' }, () => app.catalogue.jobOrdersOfIndustry('XI'), rowsWithCurrencyColumn],
+    ['showJobByCountry', { countryCode: 'NONE' }, () => app.catalogue.jobOrdersOfCountry('NONE'), rowsWithSalaryCurrency],
+  ] as const)('%s %j is, byte for byte, the stringified rows as read one by one', async (op, values, read, shape) => {
+    const { res } = await post(app, jobsByCountry, op, values as never);
+    const list = jobsByCountry.operations[op].lists[0];
+    const expected = JSON.stringify({ error: errorFlag(jobsByCountry, false), ...writeList(list, shape(await read()) as never) });
+    expect(res.body).toBe(expected);
   });
 });

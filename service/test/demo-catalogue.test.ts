@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { jobsByCountry } from '@orvane/protocol';
-import { seedCatalogue, seedDemoCatalogue } from '../src/store/demo-catalogue.ts';
+import { jobsByCountry, quicksearch } from '@orvane/protocol';
+import { generateCatalogue, seedCatalogue, seedDemoCatalogue } from '../src/store/demo-catalogue.ts';
 import { COUNTRIES, INDUSTRIES } from '../src/store/demo-catalogue-data.ts';
 import { loadSettings } from '../src/settings.ts';
 import { post, testApp, testStore } from './helper.ts';
@@ -53,5 +53,48 @@ describe('demo catalogue', async () => {
     expect(first.rows).toHaveLength(204);
     expect(await dump()).toEqual(first);
     expect((await dump(7)).rows).not.toEqual(first.rows);
+  });
+});
+
+describe('a generated catalogue loaded in bulk', async () => {
+  const size = { jobOrders: 700, employers: 45, seed: 11 };
+  const bulk = await testApp();
+  const single = await testApp();
+  await seedCatalogue(bulk.db, size);
+  // The same catalogue entered as the agency would, one job order per statement.
+  const made = generateCatalogue(size);
+  await single.db.insertInto('countries').values(COUNTRIES.map(({ code, name }) => ({ code, name }))).execute();
+  await single.db.insertInto('industries').values(INDUSTRIES.map(({ code, name }) => ({ code, name }))).execute();
+  await single.db.insertInto('employers').values(made.employerRows).execute();
+  for (const row of made.jobOrders(0, made.total)) await single.db.insertInto('job_orders').values(row).execute();
+
+  const both = async <T>(read: (app: typeof bulk) => Promise<T>) => Promise.all([read(bulk), read(single)]);
+
+  it('holds the same job orders and counts as one entered row by row', async () => {
+    const [a, b] = await both((app) => app.db.selectFrom('job_orders').selectAll().orderBy('id').execute());
+    expect(a).toHaveLength(made.total);
+    expect(a).toEqual(b);
+    const [countsA, countsB] = await both((app) => app.db.selectFrom('catalogue_counts').selectAll().orderBy('kind').orderBy('code').execute());
+    expect(countsA.length).toBeGreaterThan(COUNTRIES.length);
+    expect(countsA).toEqual(countsB);
+    // The keys made again after the load still hold.
+    const { id: _id, ...row } = a[0]!;
+    await expect(bulk.db.insertInto('job_orders').values({ ...row, employer_code: 'NO-SUCH' }).execute()).rejects.toThrow();
+  });
+
+  it('answers the same overviews, lists and searches', async () => {
+    const replies = async (app: typeof bulk) => {
+      const out: unknown[] = [];
+      for (const op of ['getInfo', 'getJobByCompany', 'getJobByIndustry'] as const) out.push((await post(app, jobsByCountry, op, {})).body);
+      for (const code of ['SA', 'JP', 'GU']) out.push((await post(app, jobsByCountry, 'showJobByCountry', { countryCode: code })).body);
+      out.push((await post(app, jobsByCountry, 'showJobByCompany', { companyCode: 'EMP0003' })).body);
+      out.push((await post(app, jobsByCountry, 'showJobByIndustry', { industryCode: INDUSTRIES[0]!.code })).body);
+      for (const searchKeyword of ['nurse', 'saudi', 'weld', 'care tai', 'zzzz']) out.push((await post(app, quicksearch, 'search', { searchKeyword })).body);
+      return out;
+    };
+    const [a, b] = await both(replies);
+    expect(a).toEqual(b);
+    expect((a[3] as { jobOrdersCount: number }).jobOrdersCount).toBeGreaterThan(10);
+    expect((a[8] as { searchCount: number }).searchCount).toBeGreaterThan(0);
   });
 });

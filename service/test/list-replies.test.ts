@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodeRequest, jobsByCountry, quicksearch } from '@orvane/protocol';
 import { NOT_AVAILABLE } from '../src/endpoints/jobs-by-country.ts';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { seedCatalogue } from '../src/store/demo-catalogue.ts';
-import { preferredEncoding } from '../src/endpoints/prepared-reply.ts';
+import { PreparedReply, preferredEncoding, QUICK_ABOVE, thoroughCompressions } from '../src/endpoints/prepared-reply.ts';
 
 type ListOp = 'showJobByCountry' | 'showJobByCompany' | 'showJobByIndustry';
 const field = { showJobByCountry: 'countryCode', showJobByCompany: 'companyCode', showJobByIndustry: 'industryCode' } as const;
@@ -64,21 +65,28 @@ describe('kept catalogue replies', async () => {
     expect((JSON.parse(first.json) as { jobOrdersCount: number }).jobOrdersCount).toBeGreaterThan(20);
   });
 
-  it('shows a newly published and a withdrawn job order at the next request, in every encoding', async () => {
-    const code = codes.showJobByCountry;
-    const sibling = await app.db.selectFrom('job_orders').select(['employer_code', 'industry_code']).where('country_code', '=', code).executeTakeFirstOrThrow();
-    const ids = async (accept?: string) => (JSON.parse((await ask(app, 'showJobByCountry', code, accept)).json) as { jobPublishedId: number[] }).jobPublishedId;
-    for (const accept of [undefined, 'br', 'gzip']) await ids(accept);
+  it.each(['showJobByCountry', 'showJobByCompany', 'showJobByIndustry'] as const)(
+    '%s shows a newly published and a withdrawn job order at the next request, in every encoding', async (op) => {
+      const column = { showJobByCountry: 'country_code', showJobByCompany: 'employer_code', showJobByIndustry: 'industry_code' } as const;
+      const code = codes[op];
+      const sibling = await app.db.selectFrom('job_orders').select(['employer_code', 'industry_code', 'country_code'])
+        .where(column[op], '=', code).executeTakeFirstOrThrow();
+      const list = async (accept?: string) => JSON.parse((await ask(app, op, code, accept)).json) as { jobPublishedId: number[]; jobOrdersCount: number };
+      const before = await list();
+      for (const accept of [undefined, 'br', 'gzip']) await list(accept);
 
-    const { id } = (await app.db.insertInto('job_orders').values({
-      position: 'Night Baker', employer_code: sibling.employer_code, country_code: code, industry_code: sibling.industry_code, published: 1,
-      published_at: '2099-01-01T00:00:00.000Z', minimum_salary: '1,000', currency: 'XXX',
-    }).returning('id').executeTakeFirstOrThrow());
-    for (const accept of [undefined, 'br', 'gzip']) expect((await ids(accept))[0]).toBe(id);
+      const { id } = (await app.db.insertInto('job_orders').values({
+        ...sibling, position: 'Night Baker', published: 1, published_at: '2099-01-01T00:00:00.000Z', minimum_salary: '1,000', currency: 'XXX',
+      }).returning('id').executeTakeFirstOrThrow());
+      for (const accept of [undefined, 'br', 'gzip']) {
+        const after = await list(accept);
+        expect(after.jobPublishedId).toEqual([id, ...before.jobPublishedId]);
+        expect(after.jobOrdersCount).toBe(before.jobOrdersCount + 1);
+      }
 
-    await app.db.updateTable('job_orders').set({ published: 0 }).where('id', '=', id).execute();
-    for (const accept of [undefined, 'br', 'gzip']) expect(await ids(accept)).not.toContain(id);
-  });
+      await app.db.updateTable('job_orders').set({ published: 0 }).where('id', '=', id).execute();
+      for (const accept of [undefined, 'br', 'gzip']) expect(await list(accept)).toEqual(before);
+    });
 
   it('shows a changed job order and a new search result at the next request', async () => {
     const job = async () => JSON.parse((await service(app, jobsByCountry.path, encodeRequest(jobsByCountry.operations.showJobOrder, { jobPublishId: '5' }), 'br')).json) as Record<string, unknown>;
@@ -100,5 +108,24 @@ describe('kept catalogue replies', async () => {
     ['*', 'br'], ['x-gzip', 'gzip'], ['br;q=0.2, gzip;q=0.8', 'gzip'], ['BR', 'br'], ['*;q=0, gzip', 'gzip'], ['br;q=0', undefined],
   ])('Accept-Encoding %j prefers %s', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('a large reply', async () => {
+  const json = JSON.stringify({ error: 'false', rows: Array.from({ length: 120_000 }, (_, i) => `Row ${i} of a long list, ${(i * 7919) % 10007}`) });
+  const prepared = new PreparedReply(jobsByCountry, Buffer.from(json));
+  const server = Fastify();
+  server.get('/', (request, reply) => prepared.send(request, reply));
+  afterAll(() => server.close());
+  const ask = async (accept: string) => (await server.inject({ url: '/', headers: { 'accept-encoding': accept } })).rawPayload;
+
+  it.each([['br'], ['gzip']])('in %s goes out quickly compressed first, then thoroughly, the same JSON both times', async (encoding) => {
+    expect(json.length).toBeGreaterThan(QUICK_ABOVE);
+    const quick = await ask(encoding);
+    await thoroughCompressions();
+    const thorough = await ask(encoding);
+    for (const body of [quick, thorough]) expect(decode[encoding]!(body).toString()).toBe(json);
+    expect(thorough.length).toBeLessThan(quick.length);
+    expect((await ask(encoding)).equals(thorough)).toBe(true);
   });
 });

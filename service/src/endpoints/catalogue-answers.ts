@@ -1,6 +1,6 @@
-import { errorFlag, jobsByCountry, quicksearch, writeList } from '@orvane/protocol';
-import type { CatalogueRepository } from '../store/catalogue.ts';
-import { rowsWithCurrencyColumn, rowsWithSalaryCurrency } from './job-rows.ts';
+import { errorFlag, jobsByCountry, quicksearch, writeList, type ListSpec } from '@orvane/protocol';
+import type { CatalogueRepository, ListColumn } from '../store/catalogue.ts';
+import { rowsWithSalaryCurrency } from './job-rows.ts';
 
 /** The catalogue's answers that may read many rows: a category's job orders, a keyword search. */
 export type CatalogueCall =
@@ -14,25 +14,53 @@ const ops = jobsByCountry.operations;
  * answering thread, or a reader thread that hands over the bytes).
  */
 export async function answerJson(catalogue: CatalogueRepository, call: CatalogueCall): Promise<Buffer> {
-  let answer: object;
-  switch (call.kind) {
-    case 'country':
-      answer = writeList(ops.showJobByCountry.lists[0], rowsWithSalaryCurrency(await catalogue.jobOrdersOfCountry(call.code)));
-      break;
-    case 'employer':
-      answer = writeList(ops.showJobByCompany.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfEmployer(call.code)));
-      break;
-    case 'industry':
-      answer = writeList(ops.showJobByIndustry.lists[0], rowsWithCurrencyColumn(await catalogue.jobOrdersOfIndustry(call.code)));
-      break;
-    case 'search': {
-      // A keyword with no word in it (empty, blanks, punctuation) lists the newest job orders, at most
-      // 100: the search button then still leads somewhere useful, and the reply stays small.
-      const found = (await catalogue.search(call.keyword)) ?? (await catalogue.newest());
-      answer = writeList(quicksearch.operations.search.lists[0], rowsWithSalaryCurrency(found));
-      break;
-    }
+  if (call.kind === 'search') {
+    // A keyword with no word in it (empty, blanks, punctuation) lists the newest job orders, at most
+    // 100: the search button then still leads somewhere useful, and the reply stays small.
+    const found = (await catalogue.search(call.keyword)) ?? (await catalogue.newest());
+    const answer = writeList(quicksearch.operations.search.lists[0], rowsWithSalaryCurrency(found));
+    return Buffer.from(JSON.stringify({ error: errorFlag(quicksearch, false), ...answer }));
   }
-  const api = call.kind === 'search' ? quicksearch : jobsByCountry;
-  return Buffer.from(JSON.stringify({ error: errorFlag(api, false), ...answer }));
+  const { list, columns } = LISTS[call.kind];
+  const { count, arrays } = await catalogue.jobOrderListJson(`${call.kind}_code`, call.code, columns);
+  return listReply(errorFlag(jobsByCountry, false), list, count, arrays);
+}
+
+type JobOrderList = ListSpec<'jobOrdersCount', string>;
+
+/** Each list's columns, as job-rows.ts fills them: a list without a currency column shows it in the salary. */
+const LISTS: Record<'country' | 'employer' | 'industry', { list: JobOrderList; columns: ListColumn[] }> = (() => {
+  const read = (list: JobOrderList, salary: ListColumn) => ({
+    list,
+    columns: list.arrays.map((name): ListColumn => {
+      switch (name) {
+        case 'jobPositionName': return 'position';
+        case 'jobCompanyName': return 'employerName';
+        case 'jobMinimumSalary': return salary;
+        case 'jobSalaryCurrency': return 'currency';
+        case 'jobPublishedId': return 'id';
+        default: throw new Error(`No job-order column for ${name}`);
+      }
+    }),
+  });
+  return {
+    country: read(ops.showJobByCountry.lists[0], 'salaryWithCurrency'),
+    employer: read(ops.showJobByCompany.lists[0], 'minimumSalary'),
+    industry: read(ops.showJobByIndustry.lists[0], 'minimumSalary'),
+  };
+})();
+
+/**
+ * The reply JSON.stringify({ error, ...writeList(list, rows) }) gives, put together from the count and
+ * each column's array, already JSON (in the list's order).
+ */
+export function listReply(error: string, list: JobOrderList, count: number, arrays: readonly (string | Buffer)[]): Buffer {
+  const parts: Buffer[] = [Buffer.from(`{"error":${JSON.stringify(error)},${JSON.stringify(list.count)}:${count}`)];
+  list.arrays.forEach((name, i) => {
+    parts.push(Buffer.from(`,${JSON.stringify(name)}:`));
+    const array = arrays[i]!;
+    parts.push(Buffer.isBuffer(array) ? array : Buffer.from(array));
+  });
+  parts.push(Buffer.from('}'));
+  return Buffer.concat(parts);
 }

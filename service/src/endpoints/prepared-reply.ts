@@ -31,24 +31,44 @@ export function preferredEncoding(header: string | undefined): Encoding | undefi
   return br >= gzipWeight ? 'br' : 'gzip';
 }
 
-/** What each encoding costs, done once per kept reply. */
-const ENCODERS: Record<Encoding, (json: Buffer) => Promise<Buffer>> = {
-  br: (json) =>
-    brotli(json, {
-      params: {
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        // Done once per catalogue version, so a little more effort than per-request compression pays.
-        [constants.BROTLI_PARAM_QUALITY]: 5,
-        [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
-      },
-    }),
-  gzip: (json) => gz(json),
+/** Above this many bytes a reply is compressed quickly first, and thoroughly after it has gone out. */
+export const QUICK_ABOVE = 2 * 2 ** 20;
+
+const brotliAt = (quality: number) => (json: Buffer) =>
+  brotli(json, {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+    },
+  });
+
+/**
+ * What each encoding costs, done once per kept reply. Done once per catalogue version, a little more
+ * effort than per-request compression pays; but quality 5 takes half a second for a 20 MB list, which
+ * the first phone to ask would wait for, so a large reply goes out quickly compressed (a fifth larger)
+ * and is replaced by the thorough form for the requests after.
+ */
+const ENCODERS: Record<Encoding, { thorough: (json: Buffer) => Promise<Buffer>; quick: (json: Buffer) => Promise<Buffer> }> = {
+  br: { thorough: brotliAt(5), quick: brotliAt(1) },
+  gzip: { thorough: (json) => gz(json), quick: (json) => gz(json, { level: 1 }) },
 };
 
 /**
- * A successful reply serialised once, and compressed at most once per encoding (br, gzip), when a
- * client first asks for it: a repeat then costs what a constant reply costs, and a reply that nobody
- * asks for compressed (a search asked once) costs no compression. Compression runs off the event loop.
+ * Thorough compressions of large replies, one after another so that they never crowd the thread pool,
+ * and few waiting: each holds its reply's text, which the cache may already have let go.
+ */
+let thoroughQueue: Promise<unknown> = Promise.resolve();
+let thoroughWaiting = 0;
+const MOST_THOROUGH_WAITING = 2;
+/** Resolves once the thorough compressions asked for so far are made. */
+export const thoroughCompressions = (): Promise<unknown> => thoroughQueue;
+
+/**
+ * A successful reply serialised once, and compressed once per encoding (br, gzip; a large one quickly,
+ * then thoroughly) when a client first asks for it: a repeat then costs what a constant reply costs,
+ * and a reply that nobody asks for compressed (a search asked once) costs no compression. Compression
+ * runs off the event loop.
  */
 export class PreparedReply {
   readonly json: Buffer;
@@ -68,11 +88,27 @@ export class PreparedReply {
   }
 
   private encodedAs(encoding: Encoding): Promise<Buffer> {
+    const existing = this.encoded[encoding];
+    if (existing) return existing;
+    const large = this.json.length > QUICK_ABOVE;
+    const encoder = ENCODERS[encoding];
     // A failed compression is not kept: the next request tries again.
-    return (this.encoded[encoding] ??= ENCODERS[encoding](this.json).catch((e: unknown) => {
-      delete this.encoded[encoding];
+    const made = (large ? encoder.quick : encoder.thorough)(this.json).catch((e: unknown) => {
+      if (this.encoded[encoding] === made) delete this.encoded[encoding];
       throw e;
-    }));
+    });
+    this.encoded[encoding] = made;
+    if (large && thoroughWaiting < MOST_THOROUGH_WAITING) {
+      thoroughWaiting++;
+      const better = thoroughQueue.then(() => made).then(() => encoder.thorough(this.json));
+      thoroughQueue = better.then(
+        () => {
+          if (this.encoded[encoding] === made) this.encoded[encoding] = better;
+        },
+        () => {},
+      ).finally(() => thoroughWaiting--);
+    }
+    return made;
   }
 
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {

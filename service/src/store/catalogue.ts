@@ -43,6 +43,18 @@ export type ApplyResult =
   | { status: 'unavailable' }
   | { status: 'already' };
 
+/** What a job-order list can show per row, and how it is read (`j`, the job order; `e`, its employer). */
+const LIST_COLUMNS = {
+  id: 'j.id',
+  position: 'j.position',
+  employerName: 'e.name',
+  minimumSalary: 'j.minimum_salary',
+  currency: 'j.currency',
+  /** "1,500.00 SAR", as salaryWithCurrency writes it. */
+  salaryWithCurrency: "case when j.minimum_salary <> '' and j.currency <> '' then j.minimum_salary || ' ' || j.currency else j.minimum_salary end",
+} as const;
+export type ListColumn = keyof typeof LIST_COLUMNS;
+
 /** Replies are capped so that a broad keyword cannot send a phone thousands of rows. */
 export const SEARCH_LIMIT = 100;
 /** Longer keywords are cut: each word is one more index lookup, and nobody types this many. */
@@ -182,6 +194,40 @@ export class CatalogueRepository {
       .orderBy('j.published_at', 'desc')
       .orderBy('j.id', 'desc')
       .execute();
+  }
+
+  /**
+   * A category's list (as `jobOrdersWhere` orders it) as JSON, one array per shown column, in one
+   * ordered scan of the category's index and no row objects. SQLite writes the arrays itself (its JSON
+   * escapes exactly the characters JSON.stringify does) and hands them over as bytes; PostgreSQL's
+   * JSON functions take longer than JSON.stringify of each column, so there the rows come back bare.
+   */
+  async jobOrderListJson(
+    key: 'country_code' | 'employer_code' | 'industry_code',
+    code: string,
+    columns: readonly ListColumn[],
+  ): Promise<{ count: number; arrays: (string | Buffer)[] }> {
+    if (code === '' || code.length > MAX_CODE_LENGTH) return { count: 0, arrays: columns.map(() => '[]') };
+    const shown = columns.map((c, i) => `${LIST_COLUMNS[c]} as c${i}`).join(', ');
+    const rows = `select ${shown} from job_orders j join employers e on e.code = j.employer_code
+      where j.published = 1 and j.${key} = ${this.dialect === 'postgres' ? '$1' : '?'} order by j.published_at desc, j.id desc`;
+    if (this.dialect === 'postgres') {
+      const { rows: found } = await this.db.executeQuery<Record<string, string | number>>(CompiledQuery.raw(rows, [code]));
+      return {
+        count: found.length,
+        arrays: columns.map((_, i) => {
+          const name = `c${i}`;
+          return JSON.stringify(found.map((r) => r[name]));
+        }),
+      };
+    }
+    // The aggregates take the rows in the subquery's order: SQLite never flattens an ordered subquery
+    // into an aggregate (an aggregate's own ORDER BY would sort once per column).
+    const arrays = columns.map((_, i) => `cast(json_group_array(c${i}) as blob) as a${i}`);
+    const { rows: [row] } = await this.db.executeQuery<Record<string, Buffer | number>>(
+      CompiledQuery.raw(`select count(*) as n, ${arrays.join(', ')} from (${rows}) as l`, [code]),
+    );
+    return { count: Number(row!['n']), arrays: columns.map((_, i) => row![`a${i}`] as Buffer) };
   }
 
   /** The newest published job orders. */

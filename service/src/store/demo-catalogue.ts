@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Insertable } from 'kysely';
+import { CompiledQuery, PostgresAdapter, sql, type Insertable } from 'kysely';
 import type { Settings } from '../settings.ts';
 import type { Db } from './db.ts';
 import type { JobOrderTable } from './schema.ts';
@@ -182,13 +182,15 @@ function jobOrderRow(rnd: Random, e: Employer, published: boolean, at: string): 
   };
 }
 
-/**
- * Fills an empty catalogue with invented but plausible employers and job orders, the same ones for the
- * same size and seed. Everything goes in one transaction, in multi-row inserts, so a catalogue of
- * 100,000 job orders takes seconds.
- */
-export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedResult> {
-  const started = performance.now();
+/** The job-order columns the seed writes, in the order of its statements' values. */
+const COLUMNS = [
+  'position', 'employer_code', 'country_code', 'industry_code', 'minimum_salary', 'currency', 'workers_needed', 'gender',
+  'minimum_age', 'education', 'qualifications', 'requirements', 'benefits', 'published', 'published_at',
+] as const satisfies readonly (keyof Insertable<JobOrderTable>)[];
+const PG_TYPES: Partial<Record<(typeof COLUMNS)[number], string>> = { workers_needed: 'int[]', minimum_age: 'int[]', published: 'smallint[]' };
+
+/** The catalogue a size and seed stand for, made once in memory; job orders come in insertion order. */
+export function generateCatalogue(size: CatalogueSize) {
   const rnd = prng(size.seed ?? 20_240_611);
   const employerCount = Math.max(size.employers ?? 80, COUNTRIES.length, INDUSTRIES.length);
   const published = Math.max(size.jobOrders, employerCount);
@@ -198,42 +200,104 @@ export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedRe
 
   const employers = makeEmployers(rnd, employerCount);
   const pickEmployer = rnd.weighted(employers, (e) => e.country.weight * e.weight);
+  const employerRows = employers.map((e) => employerRow(rnd, e));
+  let unpublishedLeft = unpublished;
+  /** The next `count` job orders, from the `start`th on; called with consecutive ranges. */
+  const jobOrders = (start: number, count: number) => {
+    const rows: Insertable<JobOrderTable>[] = [];
+    for (let k = start; k < Math.min(total, start + count); k++) {
+      // Each employer's first job order is published; the drafts spread evenly over the rest.
+      const employer = k < employers.length ? employers[k]! : pickEmployer();
+      const isDraft = k >= employers.length && rnd.next() < unpublishedLeft / (total - k);
+      if (isDraft) unpublishedLeft--;
+      // Later rows are newer, as when job orders are entered over time; the indexes then grow at
+      // their ends, which keeps a large seed fast.
+      const at = new Date(latest - HALF_YEAR_MS * (1 - k / total) + rnd.int(0, 3_600_000)).toISOString();
+      rows.push(jobOrderRow(rnd, employer, !isDraft, at));
+    }
+    return rows;
+  };
+  return { employerRows, published, unpublished, total, jobOrders };
+}
+
+/**
+ * Fills an empty catalogue with invented but plausible employers and job orders, the same ones for the
+ * same size and seed. Everything goes in one transaction, in large multi-row inserts (on PostgreSQL one
+ * array per column, the indexes and foreign keys of the job orders and their keyword rows made once
+ * after the load),
+ * so a catalogue of 1,000,000 job orders takes a minute or two. The triggers stay on: the counts and
+ * keyword rows are theirs, as for any other write.
+ */
+export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedResult> {
+  const started = performance.now();
+  const made = generateCatalogue(size);
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
 
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('countries').values(COUNTRIES.map(({ code, name }) => ({ code, name }))).execute();
     await trx.insertInto('industries').values(INDUSTRIES.map(({ code, name }) => ({ code, name }))).execute();
-    const employerRows = employers.map((e) => employerRow(rnd, e));
-    for (let i = 0; i < employerRows.length; i += 500) {
-      await trx.insertInto('employers').values(employerRows.slice(i, i + 500)).execute();
+    for (let i = 0; i < made.employerRows.length; i += 500) {
+      await trx.insertInto('employers').values(made.employerRows.slice(i, i + 500)).execute();
     }
-
-    // 500 rows of 16 values stay below the bound-parameter limits of SQLite and PostgreSQL.
-    const CHUNK = 500;
-    let unpublishedLeft = unpublished;
-    for (let start = 0; start < total; start += CHUNK) {
-      const rows: Insertable<JobOrderTable>[] = [];
-      for (let k = start; k < Math.min(total, start + CHUNK); k++) {
-        // Each employer's first job order is published; the drafts spread evenly over the rest.
-        const employer = k < employers.length ? employers[k]! : pickEmployer();
-        const isDraft = k >= employers.length && rnd.next() < unpublishedLeft / (total - k);
-        if (isDraft) unpublishedLeft--;
-        // Later rows are newer, as when job orders are entered over time; the indexes then grow at
-        // their ends, which keeps a large seed fast.
-        const at = new Date(latest - HALF_YEAR_MS * (1 - k / total) + rnd.int(0, 3_600_000)).toISOString();
-        rows.push(jobOrderRow(rnd, employer, !isDraft, at));
-      }
-      await trx.insertInto('job_orders').values(rows).execute();
+    const rebuilt = postgres ? await dropJobOrderIndexes(trx) : [];
+    // PostgreSQL takes whole columns as arrays (a few parameters however many rows); SQLite binds each
+    // value, 500 rows of 15 staying below its limit, and reuses the prepared statement.
+    const chunk = postgres ? 20_000 : 500;
+    for (let start = 0; start < made.total; start += chunk) {
+      const rows = made.jobOrders(start, chunk);
+      await trx.executeQuery(postgres ? postgresInsert(rows) : sqliteInsert(rows));
     }
+    for (const definition of rebuilt) await sql.raw(definition).execute(trx);
   });
 
   return {
     countries: COUNTRIES.length,
     industries: INDUSTRIES.length,
-    employers: employers.length,
-    jobOrders: published,
-    unpublished,
+    employers: made.employerRows.length,
+    jobOrders: made.published,
+    unpublished: made.unpublished,
     ms: Math.round(performance.now() - started),
   };
+}
+
+function postgresInsert(rows: Insertable<JobOrderTable>[]): CompiledQuery {
+  const columns = COLUMNS.map((c) => rows.map((r) => r[c]));
+  // In the arrays' order, which gives the ids.
+  const text = `insert into job_orders (${COLUMNS.join(', ')}) select ${COLUMNS.join(', ')} from unnest(${
+    COLUMNS.map((c, i) => `$${i + 1}::${PG_TYPES[c] ?? 'text[]'}`).join(', ')}) with ordinality as t (${COLUMNS.join(', ')}, n) order by n`;
+  return CompiledQuery.raw(text, columns);
+}
+
+function sqliteInsert(rows: Insertable<JobOrderTable>[]): CompiledQuery {
+  const row = `(${COLUMNS.map(() => '?').join(', ')})`;
+  const text = `insert into job_orders (${COLUMNS.join(', ')}) values ${Array.from(rows, () => row).join(', ')}`;
+  return CompiledQuery.raw(text, rows.flatMap((r) => COLUMNS.map((c) => r[c])));
+}
+
+/**
+ * Drops the indexes and foreign keys of the job orders and of the tables their triggers fill, save
+ * primary keys and unique constraints, and returns the statements that make them again: an index built
+ * once over all rows, or a key checked in one join, takes a fraction of the time of a million single
+ * insertions and look-ups (keyword indexes above all).
+ */
+async function dropJobOrderIndexes(trx: Db): Promise<string[]> {
+  const tables = sql`(select oid from pg_class where relnamespace = current_schema()::regnamespace
+    and relkind = 'r' and (relname = 'job_orders' or relname like 'job\\_orders\\_%'))`;
+  const { rows: keys } = await sql<{ tableName: string; name: string; definition: string }>`
+    select conrelid::regclass::text as "tableName", conname as name, pg_get_constraintdef(oid) as definition from pg_constraint
+    where contype = 'f' and conrelid in ${tables} order by conname`.execute(trx);
+  const { rows: indexes } = await sql<{ name: string; definition: string }>`
+    select i.indexrelid::regclass::text as name, pg_get_indexdef(i.indexrelid) as definition from pg_index i
+    where i.indrelid in ${tables} and not exists (select 1 from pg_constraint c where c.conindid = i.indexrelid)
+    order by 1`.execute(trx);
+  for (const { tableName, name } of keys) await sql`alter table ${sql.raw(tableName)} drop constraint ${sql.id(name)}`.execute(trx);
+  for (const { name } of indexes) await sql`drop index ${sql.raw(name)}`.execute(trx);
+  // A larger sort memory for the builds, for this transaction only.
+  await sql`set local maintenance_work_mem = '512MB'`.execute(trx);
+  return [
+    ...indexes.map((i) => i.definition),
+    ...keys.map((k) => `alter table ${k.tableName} add constraint "${k.name.replaceAll('"', '""')}" ${k.definition}`),
+  ];
 }
 
 /** Seeds the demo catalogue on first start, when the setting asks for it and the catalogue is empty. */
