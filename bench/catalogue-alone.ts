@@ -10,5 +10,7 @@ const app = await buildApp(loadSettings({
   DATABASE_URL: process.env['DATABASE_URL'] ?? '', DATABASE_POOL_SIZE: process.env['DATABASE_POOL_SIZE'] ?? '',
 }));
 await app.listen({ port: 0, host: '127.0.0.1' });
+// Its keyword index in memory, and its searches answered from it, as once it has started.
+await app.searchIndex.ready;
 console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port }));
 process.on('SIGTERM', () => void app.close().finally(() => process.exit(0)));

@@ -48,6 +48,10 @@ if (app.store.dialect === 'postgres') await sql`vacuum analyze`.execute(app.db);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const cacheOff = await buildApp({ ...settings, replyCacheMb: 0 });
 await cacheOff.listen({ port: 0, host: '127.0.0.1' });
+// The keyword index is made in the background; the searches are measured once it answers.
+const indexStarted = performance.now();
+await Promise.all([app.searchIndex.ready, cacheOff.searchIndex.ready]);
+const searchIndex = { ...app.searchIndex.lastBuilt!, readyMs: performance.now() - indexStarted };
 
 const countries = await app.catalogue.countries();
 const largest = countries.reduce((a, b) => (b.count > a.count ? b : a));
@@ -198,7 +202,7 @@ const port = (a: { server: { address(): unknown } }) => (a.server.address() as {
 const bodies = Object.fromEntries(Object.entries(requests).map(([name, r]) => [name, r.body]));
 console.log(JSON.stringify({
   ready: true, service: port(app), cacheOff: port(cacheOff), baseline: port(baseline),
-  seedMs, reused: reuse, sizes, bodies, afresh, afreshBr, kept, largest, pools, afterChange, behind, alone,
+  seedMs, reused: reuse, searchIndex, sizes, bodies, afresh, afreshBr, kept, largest, pools, afterChange, behind, alone,
 }));
 /**
  * One service alone in a child process, asked at once, three times over and each time after a change,

@@ -97,6 +97,7 @@ interface Server {
   afterChange: Timing;
   behind: Record<string, Timing>;
   rssIdle: number;
+  searchIndex: { bytes: number; ms: number; jobOrders: number; readyMs: number };
   alone: { idle: number; peak: number; ms: number; failed: number };
 }
 
@@ -133,6 +134,8 @@ for (const s of servers) {
   console.log(`${s.store}: largest list showJobByCountry ${s.largest.code} (${s.largest.name}), ${s.largest.count.toLocaleString('en')} job orders, ` +
     `${s.sizes['largestList'] ? `${(s.sizes['largestList'].plain / 2 ** 20).toFixed(1)} MiB plain, ${(s.sizes['largestList'].br / 2 ** 20).toFixed(2)} MiB br to the first request, ${((s.sizes['largestList'].brKept ?? 0) / 2 ** 20).toFixed(2)} MiB br kept; ` : ''}` +
     `${s.pools.common.length} common and ${s.pools.rare.length} rare words for the varied searches, one to three words a keyword.`);
+  console.log(`${s.store}: keyword index of ${s.searchIndex.jobOrders.toLocaleString('en')} job orders, ${(s.searchIndex.bytes / 2 ** 20).toFixed(1)} MiB, ` +
+    `made in ${(s.searchIndex.ms / 1000).toFixed(1)} s (answering ${(s.searchIndex.readyMs / 1000).toFixed(1)} s after the service listened; one per service, two in this process)`);
 }
 
 interface Figures { rps: number; p50: number; p99: number; failed: number }

@@ -23,6 +23,7 @@ import { COMPRESS_THRESHOLD } from './endpoints/prepared-reply.ts';
 import { ReplyCache } from './endpoints/reply-cache.ts';
 import { answerJson, type CatalogueCall } from './endpoints/catalogue-answers.ts';
 import { CatalogueReaders } from './store/catalogue-readers.ts';
+import { buildHere, buildInThread, SearchIndexKeeper } from './store/search-index.ts';
 import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
 import { flagsRoute } from './endpoints/flags.ts';
 import { formsRoute } from './endpoints/forms.ts';
@@ -63,6 +64,8 @@ declare module 'fastify' {
     applicants: ApplicantRepository;
     loginFailures: LoginFailureRepository;
     catalogue: CatalogueRepository;
+    /** The keyword index of the published catalogue, kept in memory. */
+    searchIndex: SearchIndexKeeper;
     documents: DocumentRepository;
     cv: CvRepository;
     cvLists: CvListRepository;
@@ -120,8 +123,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   app.decorate('applicants', new ApplicantRepository(db));
   app.decorate('loginFailures', new LoginFailureRepository(db));
-  app.decorate('catalogue', new CatalogueRepository(db, store.dialect, store.catalogueVersion));
+  // A database in memory is this connection's alone: it is read here.
+  const place = settings.databaseUrl ? { url: settings.databaseUrl } : store.file ? { file: store.file } : undefined;
+  const searchIndex = new SearchIndexKeeper(db, store.catalogueVersion, place ? buildInThread(place) : buildHere(db), (m) => app.log.warn(m));
+  app.decorate('searchIndex', searchIndex);
+  // The version the reply cache read last: a search it has not kept brings the index up to it. Reads
+  // end in the order they began, so the last one ended is at least as new as the asking request's.
+  // Without the cache no request reads it first, and the index reads it itself.
+  let versionSeen: number | undefined;
+  const version = async () => (versionSeen = await store.catalogueVersion());
+  app.decorate('catalogue', new CatalogueRepository(db, store.dialect, version, searchIndex));
   app.addHook('onClose', () => store.close());
+  app.addHook('preClose', () => searchIndex.close());
   app.decorate('documents', new DocumentRepository(db, store.dialect));
   app.decorate('cv', new CvRepository(db));
   app.decorate('cvLists', new CvListRepository(db, store.dialect));
@@ -177,14 +190,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(loginEndpoint, { perMinute: settings.loginRateLimit });
   await app.register(logoutEndpoint);
   const replies = new ReplyCache(app.catalogue, settings.replyCacheMb * 2 ** 20);
-  // A database in memory is this connection's alone: it is read here.
-  const place = settings.databaseUrl ? { url: settings.databaseUrl } : store.file ? { file: store.file } : undefined;
   const readers = place && settings.catalogueReaders > 0 ? new CatalogueReaders(place, settings.catalogueReaders) : undefined;
-  if (readers) app.addHook('onClose', () => readers.close());
-  // PostgreSQL reads a search in the database, and its reply is small: the service's own pool, with
-  // more connections than a reader's, serves it; its long lists are read beside the answering thread.
-  const beside = (call: CatalogueCall) => readers !== undefined && (store.dialect === 'sqlite' || call.kind !== 'search');
-  const answers = (call: CatalogueCall) => (beside(call) ? readers!.answer(call) : answerJson(app.catalogue, call));
+  if (readers) {
+    app.addHook('onClose', () => readers.close());
+    const share = readers.shareIndex(searchIndex.shareWith((message) => share(message)));
+  }
+  const answers = async (call: CatalogueCall) => {
+    if (!readers) return answerJson(app.catalogue, call);
+    // The readers' copy of the index is brought up to date first; the change reaches them before the call.
+    if (call.kind === 'search') await searchIndex.refresh(settings.replyCacheMb > 0 ? versionSeen : undefined);
+    return readers!.answer(call);
+  };
   await app.register(jobsByCountryEndpoint, { replies, answers });
   await app.register(quicksearchEndpoint, { replies, answers });
   await app.register(flagsRoute);
@@ -209,6 +225,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(clientPlugin, { settings });
   // Mail stored before a restart, or while the mail server was down, goes out from now on.
   app.addHook('onReady', () => {
+    searchIndex.start();
     outbox.start();
     outbox.kick();
   });

@@ -2,32 +2,19 @@
 // to PostgreSQL), so that long lists and searches are read and serialised beside the answering
 // thread, not on it.
 import { parentPort, workerData } from 'node:worker_threads';
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
 import { answerJson, type CatalogueCall } from '../endpoints/catalogue-answers.ts';
 import { CatalogueRepository } from './catalogue.ts';
-import { reusingStatements } from './db.ts';
-import type { Database } from './schema.ts';
-import { openPostgres } from './postgres.ts';
-import type { ReaderPlace } from './catalogue-readers.ts';
+import { openReadOnly, type ReaderPlace } from './catalogue-readers.ts';
+import { IndexCopy, type IndexMessage } from './search-index.ts';
 
-const { file, url } = workerData as ReaderPlace;
-let catalogue: CatalogueRepository;
-let close: () => Promise<void>;
-if (url) {
-  // Two connections: one long list and the searches beside it.
-  const store = await openPostgres(url, 2, () => {}, false);
-  catalogue = new CatalogueRepository(store.db, 'postgres');
-  close = store.close;
-} else {
-  const raw = new SQLite(file!, { readonly: true, fileMustExist: true });
-  raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-  catalogue = new CatalogueRepository(db, 'sqlite');
-  close = () => db.destroy();
-}
+// Two connections on PostgreSQL: one long list and the searches beside it.
+const { db, dialect, close } = await openReadOnly(workerData as ReaderPlace, 2);
+// The answering thread keeps the index up to date and sends each change before the calls that follow it.
+const index = new IndexCopy();
+const catalogue = new CatalogueRepository(db, dialect, undefined, index);
 
-parentPort!.on('message', async ({ id, call }: { id: number; call?: CatalogueCall }) => {
+parentPort!.on('message', async ({ id, call, keywords }: { id: number; call?: CatalogueCall; keywords?: IndexMessage }) => {
+  if (keywords) return index.receive(keywords);
   // Asked to stop: the connections are closed first, so that the database sees them go at once.
   if (!call) {
     await close().catch(() => {});

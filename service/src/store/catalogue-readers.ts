@@ -1,10 +1,35 @@
 import { Worker } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import type { CatalogueCall } from '../endpoints/catalogue-answers.ts';
+import { reusingStatements, type Db, type Dialect } from './db.ts';
+import type { Database } from './schema.ts';
+import { openPostgres } from './postgres.ts';
 
 /** The database a reader opens: the SQLite file, or PostgreSQL's address. */
 export interface ReaderPlace {
   file?: string;
   url?: string;
+}
+
+/** A thread's own connection to the database of `place`: read-only to SQLite; `connections` to PostgreSQL. */
+export async function openReadOnly({ file, url }: ReaderPlace, connections: number): Promise<{ db: Db; dialect: Dialect; close: () => Promise<void> }> {
+  if (url) {
+    const store = await openPostgres(url, connections, () => {}, false);
+    return { db: store.db, dialect: 'postgres', close: store.close };
+  }
+  const raw = new SQLite(file!, { readonly: true, fileMustExist: true });
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** A thread running one of the store's TypeScript modules, through tsx, whose loader each thread registers for itself. */
+export function startThread(module: string, workerData: unknown): Worker {
+  const entry = JSON.stringify(new URL(module, import.meta.url).href);
+  const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+  const boot = `import(${tsx}).then(({ register }) => { register(); return import(${entry}); })`;
+  return new Worker(boot, { eval: true, workerData });
 }
 
 interface Reader {
@@ -25,8 +50,20 @@ export class CatalogueReaders {
   private listsRunning = 0;
   private readonly listsWaiting: (() => void)[] = [];
   private closed = false;
+  private greeting?: () => object | undefined;
 
   constructor(private readonly place: ReaderPlace, private readonly size: number, private readonly heavyAtOnce = 1) {}
+
+  /**
+   * Hands the readers the keyword index and its changes: `current` to each reader as it starts,
+   * and what `share` is given to those running. A message reaches a reader before any call sent after it.
+   */
+  shareIndex(current: () => object | undefined): (message: object) => void {
+    this.greeting = current;
+    return (message) => {
+      for (const { worker } of this.readers) worker.postMessage({ keywords: message });
+    };
+  }
 
   /** The serialised reply of `call`. */
   async answer(call: CatalogueCall): Promise<Buffer> {
@@ -62,12 +99,11 @@ export class CatalogueReaders {
   }
 
   private start(): Reader {
-    // The service runs its TypeScript through tsx, whose loader each thread registers for itself.
-    const entry = JSON.stringify(new URL('./catalogue-reader.ts', import.meta.url).href);
-    const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-    const boot = `import(${tsx}).then(({ register }) => { register(); return import(${entry}); })`;
-    const worker = new Worker(boot, { eval: true, workerData: this.place });
+    const worker = startThread('./catalogue-reader.ts', this.place);
     const reader: Reader = { worker, busy: 0 };
+    // A new reader learns the keyword index before its first call.
+    const index = this.greeting?.();
+    if (index) worker.postMessage({ keywords: index });
     worker.on('message', ({ id, bytes, error }: { id: number; bytes?: ArrayBuffer; error?: { message: string; code?: string } }) => {
       const call = this.calls.get(id);
       if (!call) return;

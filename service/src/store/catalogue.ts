@@ -3,6 +3,7 @@ import { ftsTerm, rankedSearch } from './search.ts';
 import type { Db, Dialect } from './db.ts';
 import { ApplicantRepository } from './applicants.ts';
 import type { VersionedCache } from './versioned-cache.ts';
+import type { KeywordFinder } from './search-index.ts';
 
 export interface Category {
   code: string;
@@ -115,6 +116,8 @@ export class CatalogueRepository {
      */
     private readonly version: () => Promise<number> | number = async () =>
       (await db.selectFrom('catalogue_version').select('version').executeTakeFirst())?.version ?? 0,
+    /** The keyword index in memory; searches read the database while it has no answer. */
+    private readonly keywords?: KeywordFinder,
   ) {
     this.jobOrderQuery = this.jobOrderById(0).compile();
   }
@@ -241,7 +244,7 @@ export class CatalogueRepository {
   async search(keyword: string, limit = SEARCH_LIMIT): Promise<JobOrderSummary[] | undefined> {
     const words = searchWords(keyword);
     if (words === undefined) return undefined;
-    const ids = await rankedSearch(this.db, this.dialect, words, limit);
+    const ids = (await this.keywords?.find(words, limit)) ?? (await rankedSearch(this.db, this.dialect, words, limit));
     if (ids.length === 0) return [];
     // The ids were published a moment ago; asking again would keep SQLite from looking them up by id.
     const rows = await this.db

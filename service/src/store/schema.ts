@@ -13,6 +13,8 @@ export interface Database {
   applications: ApplicationTable;
   catalogue_version: CatalogueVersionTable;
   catalogue_counts: CatalogueCountTable;
+  search_index_log: SearchIndexLogTable;
+  catalogue_changes: CatalogueChangeTable;
   service_keys: ServiceKeyTable;
   job_orders_search: JobOrderSearchTable;
   applicant_documents: ApplicantDocumentTable;
@@ -132,6 +134,21 @@ export interface ApplicationTable {
 export interface CatalogueVersionTable {
   id: number;
   version: number;
+}
+
+/** The counter of the keyword index's change log, and up to where its rows may have been deleted. */
+export interface SearchIndexLogTable {
+  id: number;
+  seq: number;
+  pruned_through: number;
+}
+
+/** One change that may alter a job order's words: the job order, or a renamed category. */
+export interface CatalogueChangeTable {
+  seq: number;
+  job_order_id: number | null;
+  category: 'employer' | 'country' | 'industry' | null;
+  code: string | null;
 }
 
 /** Published job orders per category, kept by triggers as job orders change. */
