@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 const driverPath = createRequire(import.meta.url).resolve('better-sqlite3');
-const EVERY_MS = 200;
+const EVERY_MS = 50;
 
 // Plain script: the thread needs nothing but the SQLite driver.
 const thread = `
@@ -11,8 +11,16 @@ const SQLite = require(workerData.driverPath);
 const db = new SQLite(workerData.file, { fileMustExist: true });
 db.pragma('synchronous = NORMAL');
 db.pragma('busy_timeout = 0');
-// Another process's checkpoint holds the lock: it does the same work.
-const step = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+// Never holds the writers back: a checkpoint that waits for them (RESTART, TRUNCATE) stops every
+// write for as long as it syncs, hundreds of milliseconds. The log starts over, and is cut back to
+// its limit, once the writers pause long enough for a copy to catch up.
+const step = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Another process's checkpoint holds the lock: it does the same work.
+  }
+};
 const timer = setInterval(step, workerData.everyMs);
 parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.close(); });
 `;

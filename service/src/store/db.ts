@@ -38,6 +38,8 @@ export async function openSqlite(file: string, { migrate: upgrade = true } = {})
   // Reads straight from the page cache the processes share: copying each page into a private cache
   // was a third of a dashboard request's time on a store of 100,000 applicants.
   raw.pragma(`mmap_size = ${MMAP_BYTES}`);
+  // A log that grew under a burst of writes is cut back when it starts over.
+  raw.pragma(`journal_size_limit = ${2 ** 26}`);
   const db = new Kysely<Database>({ dialect: new SharedFileDialect(raw, reusingStatements(raw)) });
   if (upgrade) await migrate(db, 'sqlite');
   return { db, raw };

@@ -1,5 +1,14 @@
 import type { Db } from './db.ts';
 import { prepared, standIn } from './prepared.ts';
+import { WriteBatch } from './write-batch.ts';
+
+interface NewMessage {
+  applicant_id: number;
+  staff_name: string;
+  text: string;
+  written_at: string;
+  unread: number;
+}
 
 export interface Message {
   id: number;
@@ -17,6 +26,7 @@ export class MessageRepository {
   private readonly conversationQuery;
   private readonly addQuery;
   private readonly sentSinceQuery;
+  private readonly added: WriteBatch<NewMessage>;
 
   constructor(private readonly db: Db) {
     this.conversationQuery = prepared(db, [-1], (applicantId) => db
@@ -27,6 +37,9 @@ export class MessageRepository {
     this.addQuery = prepared(db, [-1, standIn(1), standIn(2), standIn(3), -2], (applicantId, staffName, text, writtenAt, unread) => db
       .insertInto('messages')
       .values({ applicant_id: applicantId, staff_name: staffName, text, written_at: writtenAt, unread }));
+    this.added = new WriteBatch((rows) => rows.length === 1
+      ? this.addQuery(rows[0]!.applicant_id, rows[0]!.staff_name, rows[0]!.text, rows[0]!.written_at, rows[0]!.unread)
+      : db.insertInto('messages').values(rows).execute());
     this.sentSinceQuery = prepared(db, [-1, standIn(1)], (applicantId, since) => db
       .selectFrom('messages')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -43,12 +56,12 @@ export class MessageRepository {
 
   /** A message of the applicant's own. */
   async addFromApplicant(applicantId: number, text: string, now = new Date()): Promise<void> {
-    await this.addQuery(applicantId, '', text, now.toISOString(), 0);
+    await this.added.add({ applicant_id: applicantId, staff_name: '', text, written_at: now.toISOString(), unread: 0 });
   }
 
   /** A staff member's message, unread until the applicant opens the conversation. */
   async addFromStaff(applicantId: number, staffName: string, text: string, now = new Date()): Promise<void> {
-    await this.addQuery(applicantId, staffName, text, now.toISOString(), 1);
+    await this.added.add({ applicant_id: applicantId, staff_name: staffName, text, written_at: now.toISOString(), unread: 1 });
   }
 
   async markRead(applicantId: number): Promise<void> {

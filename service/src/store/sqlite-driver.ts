@@ -42,41 +42,44 @@ const sleeper = new Int32Array(new SharedArrayBuffer(4));
 /** Sleeps this thread for a fraction of a millisecond; timers go no finer than one. */
 const nap = (ms: number) => Atomics.wait(sleeper, 0, 0, ms);
 
-/** How long a writer waits on the spot: another process's commit holds the lock a fraction of a millisecond. */
-const SPIN_MS = 1;
+/**
+ * How long a writer waits on the spot at a time. Waiting longer there holds up the process: the lock
+ * passes among the processes every fraction of a millisecond, and meanwhile this process's other
+ * requests (their messages among them, which then go in one write) wait too.
+ */
+const SPIN_MS = 0.05;
+/** Past this, the lock is held by a long transaction: the writer waits on timers. */
+const SPIN_FOR_MS = 20;
 
 /**
- * Waits for the write lock of a file that other processes share. First on the spot, in naps of a
- * few dozen microseconds (SQLite's own busy handler sleeps 1, 2, 5, 10 ms and more, and this process
- * answers nothing meanwhile); then, should the lock stay taken, on timers with the connection free for
- * this process's other queries, resuming ahead of them.
+ * Waits for the write lock of a file that other processes share, never in SQLite's busy handler,
+ * which sleeps 1, 2, 5, 10 ms and more with this process answering nothing meanwhile. The writer
+ * tries again after naps of a few dozen microseconds, then after one turn of the event loop, in
+ * which the connection is free for this process's other queries, and resumes ahead of them: a writer
+ * that only tried now and then would lose the lock to those that keep trying. Should the lock stay
+ * taken, the waits go on timers.
  */
 class LockWaits {
   constructor(private readonly mutex: Mutex) {}
 
   /** Runs `attempt` until it no longer fails with SQLITE_BUSY, for at most BUSY_TIMEOUT_MS. */
   async retry<T>(attempt: () => T): Promise<T> {
-    const spinUntil = performance.now() + SPIN_MS;
-    for (let napMs = 0.02; ; napMs = Math.min(napMs * 2, 0.1)) {
-      try {
-        return attempt();
-      } catch (e) {
-        if (!isBusy(e)) throw e;
-      }
-      if (performance.now() > spinUntil) break;
-      nap(napMs);
-    }
-    const started = Date.now();
+    const started = performance.now();
     for (;;) {
-      const waited = Date.now() - started;
-      this.mutex.unlock();
-      await pause(Math.min(1 + waited, 8) * (0.5 + Math.random()));
-      await this.mutex.lockFirst();
-      try {
-        return attempt();
-      } catch (e) {
-        if (!isBusy(e) || waited > BUSY_TIMEOUT_MS) throw e;
+      const spinUntil = performance.now() + SPIN_MS;
+      for (let napMs = 0.02; ; napMs = Math.min(napMs * 2, 0.1)) {
+        try {
+          return attempt();
+        } catch (e) {
+          if (!isBusy(e) || performance.now() - started > BUSY_TIMEOUT_MS) throw e;
+        }
+        if (performance.now() > spinUntil) break;
+        nap(napMs);
       }
+      const waited = performance.now() - started;
+      this.mutex.unlock();
+      await (waited < SPIN_FOR_MS ? new Promise(setImmediate) : pause(Math.min(waited / 4, 8) * (0.5 + Math.random())));
+      await this.mutex.lockFirst();
     }
   }
 }

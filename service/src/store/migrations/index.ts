@@ -10,6 +10,7 @@ import { dashboard } from './0007-dashboard.ts';
 import { account } from './0008-account.ts';
 import { contact } from './0009-contact.ts';
 import { catalogueAtScale } from './0010-catalogue.ts';
+import { dashboardSpeed } from './0012-dashboard-speed.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -24,5 +25,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0008-account': account(),
     '0009-contact': contact(dialect),
     '0010-catalogue': catalogueAtScale(dialect),
+    '0012-dashboard-speed': dashboardSpeed(),
   };
 }
