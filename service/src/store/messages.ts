@@ -24,7 +24,6 @@ export interface Message {
 export class MessageRepository {
   // Run at every opening of a conversation and every message sent: built once.
   private readonly conversationQuery;
-  private readonly addQuery;
   private readonly sentSinceQuery;
   private readonly added: WriteBatch<NewMessage>;
 
@@ -34,12 +33,7 @@ export class MessageRepository {
       .select(['id', 'staff_name as staffName', 'text', 'written_at as writtenAt', 'unread'])
       .where('applicant_id', '=', applicantId)
       .orderBy('id'));
-    this.addQuery = prepared(db, [-1, standIn(1), standIn(2), standIn(3), -2], (applicantId, staffName, text, writtenAt, unread) => db
-      .insertInto('messages')
-      .values({ applicant_id: applicantId, staff_name: staffName, text, written_at: writtenAt, unread }));
-    this.added = new WriteBatch((rows) => rows.length === 1
-      ? this.addQuery(rows[0]!.applicant_id, rows[0]!.staff_name, rows[0]!.text, rows[0]!.written_at, rows[0]!.unread)
-      : db.insertInto('messages').values(rows).execute());
+    this.added = new WriteBatch((take) => db.transaction().execute((trx) => trx.insertInto('messages').values(take()).execute()));
     this.sentSinceQuery = prepared(db, [-1, standIn(1)], (applicantId, since) => db
       .selectFrom('messages')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
