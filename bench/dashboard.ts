@@ -4,11 +4,14 @@
 // config.json of the same service (no store) as the baseline. The real service on SQLite, with 1
 // and with 4 worker processes. Dashboard replies are never kept, only the recommendations' searches
 // (per phrase, until the catalogue changes): home.php runs with them kept and with REPLY_CACHE_MB=0.
-// Then what `home` adds to the start screen's download. BENCH_SECONDS sets the run length, BENCH_WORKERS
-// the worker counts (1,4).
+// Each operation first runs BENCH_WARMUP_SECONDS (2) unmeasured, so that the code is compiled and the
+// searches kept, as in a service that has been running; then BENCH_RUNS (3) runs of BENCH_SECONDS (5),
+// of which the medians are printed with the load average of the machine beside them. Replies that
+// refuse (a sender over the rate limit, a session not accepted) are counted apart.
+// Then what `home` adds to the start screen's download. BENCH_WORKERS sets the worker counts (1,4).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
@@ -16,13 +19,16 @@ import { conversations, encodeRequest, home } from '@orvane/protocol';
 
 const connections = 50;
 const duration = Number(process.env['BENCH_SECONDS'] ?? 5);
+const warmup = Number(process.env['BENCH_WARMUP_SECONDS'] ?? 2);
+const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const root = resolve(import.meta.dirname, '..');
 
 interface Filled { fillMs: number; sessions: Array<{ cookie: string; cn: string; uname: string }> }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-dashboard-'));
 const fill = spawnSync(process.execPath, ['--import', 'tsx', 'bench/dashboard-fill.ts'], {
-  cwd: root, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 64 * 2 ** 20,
+  // Enough applicants that three runs of sending stay below each one's limit of messages a minute.
+  cwd: root, env: { BENCH_SESSIONS: '20000', ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 64 * 2 ** 20,
 });
 if (fill.status !== 0) throw new Error('filling the store failed');
 const ready = JSON.parse(fill.stdout.trim().split('\n').at(-1)!) as Filled;
@@ -87,36 +93,59 @@ const ops: Op[] = [
   },
 ];
 
-const run = (url: string, op: Op) => autocannon({
-  url: url + op.path,
-  connections,
-  duration,
-  requests: [{
-    method: op.method ?? 'POST',
-    setupRequest: (req) => {
-      if (!op.vary) return req;
-      const { body, cookie } = op.vary();
-      return { ...req, body, headers: { ...form, cookie } };
-    },
-  }],
-});
+interface Figures { rps: number; p50: number; p99: number; failed: number; refused: number; load: number }
 
-const line = (label: string, r: autocannon.Result) =>
-  console.log(`  ${label.padEnd(58)} ${r.requests.average.toFixed(0).padStart(8)} ${String(r.latency.p50).padStart(7)} ${String(r.latency.p99).padStart(7)} ${String(r.non2xx + r.errors).padStart(8)}`);
+async function once(url: string, op: Op, seconds: number): Promise<Figures> {
+  let refused = 0;
+  const r = await autocannon({
+    url: url + op.path,
+    connections,
+    duration: seconds,
+    requests: [{
+      method: op.method ?? 'POST',
+      setupRequest: (req) => {
+        if (!op.vary) return req;
+        const { body, cookie } = op.vary();
+        return { ...req, body, headers: { ...form, cookie } };
+      },
+      onResponse: (_status, body) => {
+        if (op.vary && body.includes('"error":"true"')) refused++;
+      },
+    }],
+  });
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failed: r.non2xx + r.errors, refused, load: loadavg()[0]! };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
+/** The operation after its warm-up: the medians of the runs, and every run's load average. */
+async function measure(url: string, op: Op): Promise<Figures & { loads: number[] }> {
+  if (warmup > 0) await once(url, op, warmup);
+  const all: Figures[] = [];
+  for (let i = 0; i < runs; i++) all.push(await once(url, op, duration));
+  const of = (k: keyof Figures) => median(all.map((f) => f[k]));
+  const sum = (k: keyof Figures) => all.reduce((n, f) => n + f[k], 0);
+  return { rps: of('rps'), p50: of('p50'), p99: of('p99'), failed: sum('failed'), refused: sum('refused'), load: of('load'), loads: all.map((f) => f.load) };
+}
+
+const header = () =>
+  console.log(`  ${'operation'.padEnd(58)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'non-2xx'.padStart(8)} ${'refused'.padStart(8)}  load average`);
+const line = (label: string, f: Awaited<ReturnType<typeof measure>>) =>
+  console.log(`  ${label.padEnd(58)} ${f.rps.toFixed(0).padStart(8)} ${String(f.p50).padStart(7)} ${String(f.p99).padStart(7)} ${String(f.failed).padStart(8)} ${String(f.refused).padStart(8)}  ${f.loads.map((l) => l.toFixed(1)).join(' ')}`);
 try {
-  console.log(`\n${connections} connections, ${duration} s each (p99 target: at most 20 ms):`);
+  console.log(`\n${connections} connections; after ${warmup} s of warm-up, medians of ${runs} runs of ${duration} s (p99 target: at most 20 ms):`);
   for (const workers of (process.env['BENCH_WORKERS'] ?? '1,4').split(',').map(Number)) {
     const service = await startService(workers);
     try {
       console.log(`WORKERS=${workers}`);
-      console.log(`  ${'operation'.padEnd(58)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'non-2xx'.padStart(8)}`);
-      for (const op of ops) line(op.label, await run(service.url, op));
+      header();
+      for (const op of ops) line(op.label, await measure(service.url, op));
     } finally {
       await service.stop();
     }
     const uncached = await startService(workers, { REPLY_CACHE_MB: '0' });
     try {
-      line(`${ops[1]!.label}, searches not kept`, await run(uncached.url, ops[1]!));
+      line(`${ops[1]!.label}, searches not kept`, await measure(uncached.url, ops[1]!));
     } finally {
       await uncached.stop();
     }

@@ -150,7 +150,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Before the store closes: a round under way finishes first.
   app.addHook('preClose', () => outbox.stop());
   app.addHook('onClose', () => mailer.close());
-  await app.register(sessionsPlugin, { db, applicants: app.applicants, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
+  await app.register(sessionsPlugin, { db, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await app.register(devicesPlugin, { db });
   if (!options.prepared) {
     await seedDemoApplicant(app, settings);

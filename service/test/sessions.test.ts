@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { defineEndpoint, logout } from '@orvane/protocol';
-import { endpoint } from '../src/endpoints/define.ts';
+import { endpoint, SESSION_ENDED } from '../src/endpoints/define.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { loginAs, post, testApp } from './helper.ts';
 
@@ -83,6 +84,39 @@ describe('session lifetime', () => {
     await app.sessions.sweep();
     const left = await app.db.selectFrom('sessions').select('id_hash').where('applicant_id', '=', other.id).execute();
     expect(left.map((r) => r.id_hash).sort()).toEqual(['fresh', 'live']);
+  });
+});
+
+describe('the session of a member request', async () => {
+  const app = await withProbe();
+  const me = await loginAs(app);
+  const gone = await app.applicants.create('gone', await hashPassword('gone-pass', 10));
+  const goneSession = 'a-session-of-an-applicant-who-left';
+  await app.db.insertInto('sessions').values({
+    id_hash: createHash('sha256').update(goneSession).digest('base64url'), applicant_id: gone.id,
+    created_at: new Date().toISOString(), expires_at: new Date(Date.now() + DAY).toISOString(),
+  }).execute();
+  await app.applicants.remove(gone.id);
+
+  it.each([
+    ['an unknown id', 'x'.repeat(43)],
+    ['an empty id', ''],
+    ['control characters', '\u0000\u0001stand-in 1\u0001\u0000'],
+    ['quotes and a statement', "' or 1=1; drop table sessions; --"],
+    ['letters beyond ASCII', 'sesión-ünïcode-会话'],
+    ['a percent sequence that decodes to nothing', '%E0%A4%A'],
+    ['a long id', 'a'.repeat(4000)],
+    ['the stored hash of a real session', 'hash'],
+    ['a session whose applicant is gone', goneSession],
+  ])('refuses %s as no session, and the real one still answers', async (_, given) => {
+    const id = given === 'hash' ? (await app.db.selectFrom('sessions').select('id_hash').executeTakeFirstOrThrow()).id_hash : given;
+    const res = await app.inject({
+      method: 'POST', url: probe.path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `orvane_session=${encodeURIComponent(id)}` },
+      payload: new URLSearchParams({ acn: me.cn }).toString(),
+    });
+    expect([res.statusCode, res.json()]).toEqual([200, { error: 'true', err: SESSION_ENDED }]);
+    expect(await answered(app, me)).toBe(true);
   });
 });
 

@@ -1,8 +1,11 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openSqlite } from '../src/store/db.ts';
+import { MessageRepository } from '../src/store/messages.ts';
 
 describe('a database file that several processes share', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-shared-'));
@@ -43,5 +46,33 @@ describe('a database file that several processes share', async () => {
     expect((await countries()).map((c) => c.code)).not.toContain('CC');
     await mine.db.insertInto('countries').values({ code: 'DD', name: 'Fourth' }).execute();
     expect((await countries()).map((c) => c.code)).toContain('DD');
+  });
+});
+
+describe('writers in several processes on one file', () => {
+  it('keeps every message, each once, while they take the write lock in turn', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-writers-'));
+    const file = join(dir, 'shared.sqlite');
+    const { db } = await openSqlite(file);
+    try {
+      const applicant = await db.insertInto('applicants')
+        .values({ control_number: 'OA1', username: 'ana', username_key: 'ana', password_hash: 'x', created_at: new Date().toISOString() })
+        .returning('id').executeTakeFirstOrThrow();
+      const run = promisify(execFile);
+      const writers = ['first', 'second', 'third'].map((name) =>
+        run(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'message-writer.ts'), file, name, String(applicant.id), '150', '8'], { cwd: resolve(import.meta.dirname, '..') }));
+      // This process writes too, through its own connection.
+      const mine = new MessageRepository(db);
+      for (let i = 0; i < 150; i++) await mine.addFromApplicant(applicant.id, `here ${i}`);
+      for (const w of await Promise.all(writers)) expect(w.stdout.trim()).toBe('done');
+
+      const texts = (await mine.conversation(applicant.id)).map((m) => m.text);
+      const expected = ['first', 'second', 'third', 'here'].flatMap((name) => Array.from({ length: 150 }, (_, i) => `${name} ${i}`));
+      expect(texts.length).toBe(expected.length);
+      expect(new Set(texts)).toEqual(new Set(expected));
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

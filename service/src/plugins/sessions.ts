@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../store/db.ts';
-import type { Applicant, ApplicantRepository } from '../store/applicants.ts';
+import type { Applicant } from '../store/applicants.ts';
+import { prepared, standIn } from '../store/prepared.ts';
 
 export const SESSION_COOKIE = 'orvane_session';
 
@@ -36,12 +37,18 @@ declare module 'fastify' {
  * ends after `idleDays` without use, and `maxDays` after the login however much it is used.
  * `expires_at` holds the idle deadline, never later than the cap.
  */
-export const sessionsPlugin = fp<{ db: Db; applicants: ApplicantRepository; idleDays: number; maxDays: number }>(
-  async (app, { db, applicants, idleDays, maxDays }) => {
+export const sessionsPlugin = fp<{ db: Db; idleDays: number; maxDays: number }>(
+  async (app, { db, idleDays, maxDays }) => {
     const idleMs = idleDays * DAY;
     const capMs = maxDays * DAY;
     const iso = (ms: number) => new Date(ms).toISOString();
     const cookieOptions = (request: FastifyRequest) => ({ path: '/', httpOnly: true, ...app.crossOrigin.cookieSite(request) });
+    // Every member request reads its session and applicant: one statement, built once.
+    const sessionOf = prepared(db, [standIn(1)], (idHash) => db
+      .selectFrom('sessions as s')
+      .innerJoin('applicants as a', 'a.id', 's.applicant_id')
+      .select(['s.applicant_id', 's.created_at', 's.expires_at', 'a.control_number', 'a.username'])
+      .where('s.id_hash', '=', idHash));
 
     const sessions: Sessions = {
       async start(request, reply, applicantId) {
@@ -61,11 +68,7 @@ export const sessionsPlugin = fp<{ db: Db; applicants: ApplicantRepository; idle
         const id = request.cookies[SESSION_COOKIE];
         if (!id) return undefined;
         const idHash = hash(id);
-        const row = await db
-          .selectFrom('sessions')
-          .select(['applicant_id', 'created_at', 'expires_at'])
-          .where('id_hash', '=', idHash)
-          .executeTakeFirst();
+        const [row] = await sessionOf(idHash);
         const now = Date.now();
         if (!row || row.expires_at <= iso(now)) return undefined;
         const cap = Date.parse(row.created_at) + capMs;
@@ -74,7 +77,7 @@ export const sessionsPlugin = fp<{ db: Db; applicants: ApplicantRepository; idle
         if (deadline - Date.parse(row.expires_at) >= REFRESH_EVERY) {
           await db.updateTable('sessions').set({ expires_at: iso(deadline) }).where('id_hash', '=', idHash).execute();
         }
-        return applicants.findById(row.applicant_id);
+        return { id: row.applicant_id, controlNumber: row.control_number, username: row.username };
       },
 
       async end(request, reply) {

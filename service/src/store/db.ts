@@ -7,6 +7,7 @@ import { migrations } from './migrations/index.ts';
 import { BUSY_TIMEOUT_MS, SharedFileDialect } from './sqlite-driver.ts';
 
 export type Db = Kysely<Database>;
+const MMAP_BYTES = 2 ** 30;
 export type Dialect = 'sqlite' | 'postgres';
 
 /** The database could not be opened or brought up to date; the message is one line for the operator. */
@@ -31,8 +32,14 @@ export async function openSqlite(file: string, { migrate: upgrade = true } = {})
   // NORMAL is durable under WAL except for the last commits before a power loss.
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  // Several processes may share the file: a writer waits for another's commit instead of failing.
+  // Several processes may share the file: a writer waits for another's commit instead of failing
+  // (here for the pragmas; the driver then waits in its own way).
   raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // Reads straight from the page cache the processes share: copying each page into a private cache
+  // was a third of a dashboard request's time on a store of 100,000 applicants.
+  raw.pragma(`mmap_size = ${MMAP_BYTES}`);
+  // A log that grew under a burst of writes is cut back when it starts over.
+  raw.pragma(`journal_size_limit = ${2 ** 26}`);
   const db = new Kysely<Database>({ dialect: new SharedFileDialect(raw, reusingStatements(raw)) });
   if (upgrade) await migrate(db, 'sqlite');
   return { db, raw };

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Dialect } from './db.ts';
+import { prepared } from './prepared.ts';
 
 export interface StoredDocument {
   id: number;
@@ -20,10 +21,19 @@ export interface NewDocument {
 
 /** The applicants' files: what each holds, and adding and removing them within a quota. */
 export class DocumentRepository {
+  // Read at every opening of the dashboard: built once.
+  private readonly namesQuery;
+
   constructor(
     private readonly db: Db,
     private readonly dialect: Dialect,
-  ) {}
+  ) {
+    this.namesQuery = prepared(db, [-1], (applicantId) => db
+      .selectFrom('applicant_documents')
+      .select(['type_id', 'file_name'])
+      .where('applicant_id', '=', applicantId)
+      .orderBy('id'));
+  }
 
   async divisionOf(applicantId: number): Promise<number> {
     const row = await this.db.selectFrom('applicants').select('division').where('id', '=', applicantId).executeTakeFirst();
@@ -32,12 +42,7 @@ export class DocumentRepository {
 
   /** The file names the applicant holds, by type, oldest first. */
   async namesByType(applicantId: number): Promise<Map<number, string[]>> {
-    const rows = await this.db
-      .selectFrom('applicant_documents')
-      .select(['type_id', 'file_name'])
-      .where('applicant_id', '=', applicantId)
-      .orderBy('id')
-      .execute();
+    const rows = await this.namesQuery(applicantId);
     const byType = new Map<number, string[]>();
     for (const row of rows) {
       const names = byType.get(row.type_id) ?? [];

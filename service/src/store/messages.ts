@@ -1,5 +1,14 @@
 import type { Db } from './db.ts';
-import { prepared } from './prepared.ts';
+import { prepared, standIn } from './prepared.ts';
+import { WriteBatch } from './write-batch.ts';
+
+interface NewMessage {
+  applicant_id: number;
+  staff_name: string;
+  text: string;
+  written_at: string;
+  unread: number;
+}
 
 export interface Message {
   id: number;
@@ -13,8 +22,10 @@ export interface Message {
 
 /** The conversations between the applicants and the staff, one per applicant. */
 export class MessageRepository {
-  // Read at every opening of a conversation: built once.
+  // Run at every opening of a conversation and every message sent: built once.
   private readonly conversationQuery;
+  private readonly sentSinceQuery;
+  private readonly added: WriteBatch<NewMessage>;
 
   constructor(private readonly db: Db) {
     this.conversationQuery = prepared(db, [-1], (applicantId) => db
@@ -22,6 +33,13 @@ export class MessageRepository {
       .select(['id', 'staff_name as staffName', 'text', 'written_at as writtenAt', 'unread'])
       .where('applicant_id', '=', applicantId)
       .orderBy('id'));
+    this.added = new WriteBatch((take) => db.transaction().execute((trx) => trx.insertInto('messages').values(take()).execute()));
+    this.sentSinceQuery = prepared(db, [-1, standIn(1)], (applicantId, since) => db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('applicant_id', '=', applicantId)
+      .where('staff_name', '=', '')
+      .where('written_at', '>', since));
   }
 
   /** The whole conversation, oldest first. */
@@ -32,28 +50,21 @@ export class MessageRepository {
 
   /** A message of the applicant's own. */
   async addFromApplicant(applicantId: number, text: string, now = new Date()): Promise<void> {
-    await this.db.insertInto('messages').values({ applicant_id: applicantId, staff_name: '', text, written_at: now.toISOString(), unread: 0 }).execute();
+    await this.added.add({ applicant_id: applicantId, staff_name: '', text, written_at: now.toISOString(), unread: 0 });
   }
 
   /** A staff member's message, unread until the applicant opens the conversation. */
   async addFromStaff(applicantId: number, staffName: string, text: string, now = new Date()): Promise<void> {
-    await this.db.insertInto('messages').values({ applicant_id: applicantId, staff_name: staffName, text, written_at: now.toISOString(), unread: 1 }).execute();
+    await this.added.add({ applicant_id: applicantId, staff_name: staffName, text, written_at: now.toISOString(), unread: 1 });
   }
 
   async markRead(applicantId: number): Promise<void> {
     await this.db.updateTable('messages').set({ unread: 0 }).where('applicant_id', '=', applicantId).where('unread', '=', 1).execute();
   }
 
-
   /** How many messages the applicant wrote since `since`: what the rate limit counts. */
   async sentSince(applicantId: number, since: Date): Promise<number> {
-    const row = await this.db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('applicant_id', '=', applicantId)
-      .where('staff_name', '=', '')
-      .where('written_at', '>', since.toISOString())
-      .executeTakeFirst();
+    const [row] = await this.sentSinceQuery(applicantId, since.toISOString());
     return Number(row?.n ?? 0);
   }
 }

@@ -1,16 +1,24 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import type { Db } from './db.ts';
 
+type StandIn = number | string;
+/** What a run gives for each stand-in: a number for a number, a text for a text. */
+type Values<S extends readonly StandIn[]> = { [K in keyof S]: S[K] extends number ? number : string };
+
 /**
- * A query built and compiled once, for the hottest reads: building and compiling a short query
- * costs about as much as running it. It is built with stand-ins (negative numbers no id takes) for
- * its parameters; each run swaps the given values in for them.
+ * A query built and compiled once, for the hottest reads and writes: building and compiling a short
+ * query costs about as much as running it. It is built with stand-ins for its parameters (negative
+ * numbers no id takes, texts no one sends, such as `standIn(1)`); each run swaps the given values in
+ * for them.
  */
-export function prepared<R, const S extends readonly number[]>(db: Db, standIns: S, build: (...standIns: S) => Compilable<R>) {
+export function prepared<R, const S extends readonly StandIn[]>(db: Db, standIns: S, build: (...standIns: S) => Compilable<R>) {
   const { sql, parameters } = build(...standIns).compile();
-  const slots = parameters.map((p) => standIns.indexOf(p as number));
-  return async (...values: { [K in keyof S]: number }): Promise<R[]> => {
+  const slots = parameters.map((p) => standIns.indexOf(p as StandIn));
+  return async (...values: Values<S>): Promise<R[]> => {
     const { rows } = await db.executeQuery<R>(CompiledQuery.raw(sql, parameters.map((p, i) => (slots[i]! >= 0 ? values[slots[i]!] : p))));
     return rows;
   };
 }
+
+/** A text stand-in of `prepared`: control characters no request carries into a query. */
+export const standIn = (n: number) => `\u0000\u0001stand-in ${n}\u0001\u0000`;

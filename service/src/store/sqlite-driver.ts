@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import { checkpointBeside } from './checkpoints.ts';
 import {
   SqliteDialect,
   type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, type SqliteDatabase,
@@ -20,6 +21,15 @@ class Mutex {
     return new Promise((granted) => this.waiting.push(granted));
   }
 
+  /** Ahead of everyone waiting: for one who had the lock and gave it up for a moment. */
+  lockFirst(): Promise<void> {
+    if (!this.locked) {
+      this.locked = true;
+      return Promise.resolve();
+    }
+    return new Promise((granted) => this.waiting.unshift(granted));
+  }
+
   unlock(): void {
     const next = this.waiting.shift();
     if (next) next();
@@ -27,10 +37,62 @@ class Mutex {
   }
 }
 
-class Connection implements DatabaseConnection {
-  constructor(private readonly statements: SqliteDatabase) {}
+const isBusy = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_BUSY';
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+/** Sleeps this thread for a fraction of a millisecond; timers go no finer than one. */
+const nap = (ms: number) => Atomics.wait(sleeper, 0, 0, ms);
 
-  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
+/**
+ * How long a writer waits on the spot at a time. Waiting longer there holds up the process: the lock
+ * passes among the processes every fraction of a millisecond, and meanwhile this process's other
+ * requests (their messages among them, which then go in one write) wait too.
+ */
+const SPIN_MS = 0.05;
+/** Past this, the lock is held by a long transaction: the writer waits on timers. */
+const SPIN_FOR_MS = 20;
+
+/**
+ * Waits for the write lock of a file that other processes share, never in SQLite's busy handler,
+ * which sleeps 1, 2, 5, 10 ms and more with this process answering nothing meanwhile. The writer
+ * tries again after naps of a few dozen microseconds, then after one turn of the event loop, in
+ * which the connection is free for this process's other queries, and resumes ahead of them: a writer
+ * that only tried now and then would lose the lock to those that keep trying. Should the lock stay
+ * taken, the waits go on timers.
+ */
+class LockWaits {
+  constructor(private readonly mutex: Mutex) {}
+
+  /** Runs `attempt` until it no longer fails with SQLITE_BUSY, for at most BUSY_TIMEOUT_MS. */
+  async retry<T>(attempt: () => T): Promise<T> {
+    const started = performance.now();
+    for (;;) {
+      const spinUntil = performance.now() + SPIN_MS;
+      for (let napMs = 0.02; ; napMs = Math.min(napMs * 2, 0.1)) {
+        try {
+          return attempt();
+        } catch (e) {
+          if (!isBusy(e) || performance.now() - started > BUSY_TIMEOUT_MS) throw e;
+        }
+        if (performance.now() > spinUntil) break;
+        nap(napMs);
+      }
+      const waited = performance.now() - started;
+      this.mutex.unlock();
+      await (waited < SPIN_FOR_MS ? new Promise(setImmediate) : pause(Math.min(waited / 4, 8) * (0.5 + Math.random())));
+      await this.mutex.lockFirst();
+    }
+  }
+}
+
+class Connection implements DatabaseConnection {
+  constructor(private readonly raw: SQLite.Database, private readonly statements: SqliteDatabase, private readonly waits: LockWaits) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    // Outside a transaction a statement that found the file locked has done nothing yet and is tried again.
+    return this.raw.inTransaction ? this.run(query) : this.waits.retry(() => this.run(query));
+  }
+
+  private run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
     const statement = this.statements.prepare(sql);
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
@@ -46,19 +108,26 @@ class Connection implements DatabaseConnection {
  * Kysely's driver for a SQLite file that several processes share. Its one connection is handed out
  * in turn, as Kysely's own driver does. Transactions take the write lock when they begin: a deferred
  * one that reads first and writes later fails at once (SQLITE_BUSY, no waiting) when another process
- * has written in between. While another process holds that lock, the wait is on a timer with the
- * connection free for this process's other queries, instead of in SQLite's busy handler, which would
- * stop every other request of this process for as long.
+ * has written in between. While another process holds that lock, the wait is in turns with the
+ * connection free for this process's other queries (LockWaits), never in SQLite's busy handler, which
+ * sleeps 1, 2, 5, 10 ms and more with every other request of this process stopped meanwhile.
  */
 class SharedFileDriver implements Driver {
   private readonly mutex = new Mutex();
+  private readonly waits = new LockWaits(this.mutex);
   private readonly connection: Connection;
+  private stopCheckpoints = async () => {};
 
   constructor(private readonly raw: SQLite.Database, statements: SqliteDatabase) {
-    this.connection = new Connection(statements);
+    raw.pragma('busy_timeout = 0');
+    this.connection = new Connection(raw, statements, this.waits);
   }
 
-  async init(): Promise<void> {}
+  async init(): Promise<void> {
+    if (this.raw.memory || this.raw.pragma('journal_mode', { simple: true }) !== 'wal') return;
+    this.stopCheckpoints = checkpointBeside(this.raw.name, () => this.raw.pragma('wal_autocheckpoint = 1000'));
+    this.raw.pragma('wal_autocheckpoint = 0');
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     await this.mutex.lock();
@@ -66,22 +135,7 @@ class SharedFileDriver implements Driver {
   }
 
   async beginTransaction(): Promise<void> {
-    const deadline = Date.now() + BUSY_TIMEOUT_MS;
-    for (let wait = 1; ; wait = Math.min(wait * 2, 8)) {
-      this.raw.pragma('busy_timeout = 0');
-      try {
-        this.raw.exec('begin immediate');
-        return;
-      } catch (e) {
-        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw e;
-      } finally {
-        this.raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-      }
-      // Nothing has begun on the connection, so others may use it meanwhile.
-      this.mutex.unlock();
-      await pause(wait * (0.5 + Math.random()));
-      await this.mutex.lock();
-    }
+    await this.waits.retry(() => this.raw.exec('begin immediate'));
   }
 
   async commitTransaction(): Promise<void> {
@@ -98,6 +152,7 @@ class SharedFileDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.stopCheckpoints();
     if (this.raw.open) this.raw.close();
   }
 }

@@ -11,6 +11,7 @@ import { account } from './0008-account.ts';
 import { contact } from './0009-contact.ts';
 import { catalogueAtScale } from './0010-catalogue.ts';
 import { searchIndex } from './0011-search-index.ts';
+import { dashboardSpeed } from './0012-dashboard-speed.ts';
 import { catalogueLists } from './0013-catalogue-lists.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
@@ -27,6 +28,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009-contact': contact(dialect),
     '0010-catalogue': catalogueAtScale(dialect),
     '0011-search-index': searchIndex(dialect),
+    '0012-dashboard-speed': dashboardSpeed(),
     '0013-catalogue-lists': catalogueLists(dialect),
   };
 }

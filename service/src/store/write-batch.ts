@@ -1,0 +1,44 @@
+type Entry<Row> = { row: Row; done: () => void; fail: (e: unknown) => void };
+
+/**
+ * Rows written together. A write takes its rows only once it holds the database's write lock (`take`
+ * inside its transaction), so the rows that arrived while it waited for the lock, or while the write
+ * before it ran, go in it as one statement. Every commit holds the lock that the service processes
+ * share: the rows of a busy moment then take it once, not once each. A row arriving with no write
+ * under way goes at once.
+ */
+export class WriteBatch<Row> {
+  private pending: Entry<Row>[] = [];
+  private writing = false;
+
+  constructor(private readonly write: (take: () => Row[]) => Promise<unknown>, private readonly most = 64) {}
+
+  add(row: Row): Promise<void> {
+    return new Promise((done, fail) => {
+      this.pending.push({ row, done, fail });
+      if (!this.writing) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.writing = true;
+    while (this.pending.length > 0) {
+      let batch: Entry<Row>[] | undefined;
+      const take = () => (batch = this.pending.splice(0, this.most)).map((b) => b.row);
+      try {
+        await this.write(take);
+        for (const b of batch ?? []) b.done();
+      } catch (e) {
+        // A write that failed before taking its rows (no lock to be had) fails those waiting.
+        batch ??= this.pending.splice(0, this.most);
+        if (batch.length === 1) {
+          batch[0]!.fail(e);
+          continue;
+        }
+        // One bad row fails only its own sender: the rest go one by one.
+        for (const b of batch) await this.write(() => [b.row]).then(b.done, b.fail);
+      }
+    }
+    this.writing = false;
+  }
+}
