@@ -1,0 +1,29 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSqlite } from '../src/store/db.ts';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('bringing a store up to date', () => {
+  it('runs an earlier migration that a store lacks although it has later ones', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-migrations-'));
+    dirs.push(dir);
+    const file = join(dir, 'orvane.sqlite');
+    const first = await openSqlite(file);
+    // A store made where one migration was written later than the ones after it.
+    await sql`drop index messages_sent`.execute(first.db);
+    await sql`delete from kysely_migration where name = '0012-dashboard-speed'`.execute(first.db);
+    await first.db.destroy();
+
+    const again = await openSqlite(file);
+    const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and name = 'messages_sent'`.execute(again.db);
+    expect(rows).toEqual([{ name: 'messages_sent' }]);
+    await again.db.destroy();
+  });
+});
