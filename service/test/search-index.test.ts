@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { quicksearch } from '@orvane/protocol';
 import { post, testApp, testDialect } from './helper.ts';
-import { searchWords } from '../src/store/catalogue.ts';
-import { rankedSearch } from '../src/store/search.ts';
+import { CatalogueRepository, searchWords } from '../src/store/catalogue.ts';
 import { buildHere, SearchIndexKeeper } from '../src/store/search-index.ts';
 import { pruneLog } from '../src/store/search-index-reads.ts';
 
@@ -51,7 +50,9 @@ const KEYWORDS = [
 ];
 
 /** The database's own search, as the service answers while it has no index. */
-const fromDatabase = (app: FastifyInstance, keyword: string) => rankedSearch(app.db, testDialect, searchWords(keyword)!, 100);
+const fromDatabase = async (app: FastifyInstance, keyword: string, limit = 100) =>
+  (await new CatalogueRepository(app.db, testDialect).search(keyword, limit)) ?? [];
+const idsOf = (rows: { id: number }[]) => rows.map((r) => r.id);
 
 describe('the keyword index', async () => {
   const app = await testApp();
@@ -68,13 +69,13 @@ describe('the keyword index', async () => {
     if (words.some((w) => /\p{L}[^\p{L}\p{N}\s]+[\p{L}\p{N}]/u.test(w))) expect(indexed).toBeUndefined();
     else expect(indexed).toEqual(expected);
     // And through the endpoint, read beside the answering thread where the store allows.
-    expect(await httpIds(keyword)).toEqual(expected);
+    expect(await httpIds(keyword)).toEqual(idsOf(expected));
   });
 
   it('answers a lower limit with the start of the same ranking', async () => {
     for (const keyword of ['nurse', 'a', 'mar', 'care']) {
       const words = searchWords(keyword)!;
-      expect(await app.searchIndex.find(words, 7)).toEqual((await rankedSearch(app.db, testDialect, words, 100)).slice(0, 7));
+      expect(await app.searchIndex.find(words, 7)).toEqual((await fromDatabase(app, keyword)).slice(0, 7));
     }
   });
 
@@ -86,9 +87,9 @@ describe('the keyword index', async () => {
     const both = async (keyword: string) => {
       const expected = await fromDatabase(app, keyword);
       // The endpoint first: its reply cache's reading of the version is what brings the index up to date.
-      expect(await httpIds(keyword)).toEqual(expected);
+      expect(await httpIds(keyword)).toEqual(idsOf(expected));
       expect(await app.searchIndex.find(searchWords(keyword)!, 100)).toEqual(expected);
-      return expected;
+      return idsOf(expected);
     };
     await both('nurse');
     await app.db.insertInto('job_orders').values(job(5000, 'Quokka Keeper Nurse', 1)).execute();
@@ -101,6 +102,9 @@ describe('the keyword index', async () => {
     expect(await both('quokka')).toEqual([]);
     expect(await both('wombat')).toEqual([5000]);
 
+    // What a search answers of it changes with it.
+    await app.db.updateTable('job_orders').set({ minimum_salary: '2,400.00', currency: 'JPY' }).where('id', '=', 5000).execute();
+    await both('wombat');
     await app.db.updateTable('employers').set({ name: 'Blossom Care Holdings' }).where('code', '=', 'E1').execute();
     expect((await both('blossom')).length).toBeGreaterThan(1);
     expect(await both('sakura')).toEqual([]);
@@ -167,7 +171,7 @@ describe('the keyword index without the reply cache', async () => {
 
   it('finds a job order published a moment ago, and never one withdrawn', async () => {
     const ids = async (searchKeyword: string) => (await post(app, quicksearch, 'search', { searchKeyword })).body['jobPublishedId'];
-    expect(await ids('nurse')).toEqual(await fromDatabase(app, 'nurse'));
+    expect(await ids('nurse')).toEqual(idsOf(await fromDatabase(app, 'nurse')));
     await app.db.updateTable('job_orders').set({ position: 'Night Nurse' }).where('id', '=', 1).execute();
     await app.db.updateTable('job_orders').set({ published: 1 }).where('id', '=', 1).execute();
     expect(await ids('night')).toEqual([1]);

@@ -244,7 +244,10 @@ export class CatalogueRepository {
   async search(keyword: string, limit = SEARCH_LIMIT): Promise<JobOrderSummary[] | undefined> {
     const words = searchWords(keyword);
     if (words === undefined) return undefined;
-    const ids = (await this.keywords?.find(words, limit)) ?? (await rankedSearch(this.db, this.dialect, words, limit));
+    // The index holds what a search answers; the store is read only where it cannot answer.
+    const kept = await this.keywords?.find(words, limit);
+    if (kept) return kept;
+    const ids = await rankedSearch(this.db, this.dialect, words, limit);
     if (ids.length === 0) return [];
     // The ids were published a moment ago; asking again would keep SQLite from looking them up by id.
     const rows = await this.db

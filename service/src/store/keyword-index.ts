@@ -9,10 +9,34 @@
  * words, or its absence, stand in for what the lists say of it.
  */
 
-/** A job order's words, as its keyword entry holds them. */
+/** What a search answers of a job order, as the catalogue's search reads it from the store. */
+export interface Summary {
+  id: number;
+  position: string;
+  employerName: string;
+  minimumSalary: string;
+  currency: string;
+}
+
+/** A job order's words, as its keyword entry holds them, and what a search answers of it. */
 export interface Entry {
   position: string[];
   all: string[];
+  /** Null when it lacks a part of its answer (an employer unknown): the store answers then. */
+  summary: Summary | null;
+}
+
+/**
+ * The answers of the indexed job orders, by row (ascending id, as `ids`): each text is a number in
+ * `texts`, where repeats (titles, employers, salaries, currencies) are held once; -1 for none.
+ */
+interface SummaryData {
+  ids: Int32Array;
+  position: Int32Array;
+  employer: Int32Array;
+  salary: Int32Array;
+  currency: Int32Array;
+  texts: string[];
 }
 
 /** One part of the ranking: per word (in vocabulary order) a slice of `postings`, ascending ids. */
@@ -42,6 +66,7 @@ export interface IndexData {
   rangeHi: Int32Array;
   position: PartData;
   all: PartData;
+  summaries: SummaryData;
   jobOrders: number;
   /** The highest id indexed, and so the bit sets' last. */
   maxId: number;
@@ -95,6 +120,8 @@ export class IndexBuilder {
   private readonly positionEnds = new IntList();
   private readonly allFlat = new IntList();
   private readonly allEnds = new IntList();
+  private readonly textIds = new Map<string, number>();
+  private readonly rowTexts = { position: new IntList(), employer: new IntList(), salary: new IntList(), currency: new IntList() };
   private last = 0;
 
   constructor(private readonly names: { employer: Map<string, string>; country: Map<string, string>; industry: Map<string, string> }) {}
@@ -119,10 +146,21 @@ export class IndexBuilder {
     return ids;
   }
 
-  add(id: number, position: string, employerCode: string, countryCode: string, industryCode: string): void {
+  private text(t: string | undefined): number {
+    if (t === undefined) return -1;
+    let id = this.textIds.get(t);
+    if (id === undefined) this.textIds.set(t, (id = this.textIds.size));
+    return id;
+  }
+
+  add(id: number, position: string, employerCode: string, countryCode: string, industryCode: string, minimumSalary: string, currency: string): void {
     if (id <= this.last) throw new Error('Job orders are added to the keyword index in ascending id.');
     this.last = id;
     this.ids.push(id);
+    this.rowTexts.position.push(this.text(position));
+    this.rowTexts.employer.push(this.text(this.names.employer.get(employerCode)));
+    this.rowTexts.salary.push(this.text(minimumSalary));
+    this.rowTexts.currency.push(this.text(currency));
     const own = this.cached(this.positionWords, position);
     for (const w of own) this.positionFlat.push(w);
     this.positionEnds.push(this.positionFlat.length);
@@ -154,6 +192,19 @@ export class IndexBuilder {
       }
       return { offsets, postings };
     };
+    const column = (list: IntList) => {
+      const a = shared(list.length);
+      a.set(list.array.subarray(0, list.length));
+      return a;
+    };
+    const summaries: SummaryData = {
+      ids: column(this.ids),
+      position: column(this.rowTexts.position),
+      employer: column(this.rowTexts.employer),
+      salary: column(this.rowTexts.salary),
+      currency: column(this.rowTexts.currency),
+      texts: [...this.textIds.keys()],
+    };
     const { lo, hi } = manyWordRanges(words);
     const complete = (lists: { offsets: Int32Array; postings: Int32Array }) => {
       const merged = unions(lists, lo, hi, this.last);
@@ -163,6 +214,7 @@ export class IndexBuilder {
       seq, words, rangeLo: lo, rangeHi: hi, jobOrders: this.ids.length, maxId: this.last,
       position: complete(part(this.positionFlat, this.positionEnds)),
       all: complete(part(this.allFlat, this.allEnds)),
+      summaries,
       buildMs: performance.now() - started,
     };
   }
@@ -264,8 +316,13 @@ function bitSets(lists: { offsets: Int32Array; postings: Int32Array }, merged: {
 
 /** Bytes of memory the index holds: its lists, and its words as strings. */
 export function indexBytes(data: IndexData): number {
-  const arrays = [data.rangeLo, data.rangeHi, ...[data.position, data.all].flatMap((p) => [p.offsets, p.postings, p.unionOffsets, p.unions, p.wordBits, p.rangeBits, p.bits])];
-  return arrays.reduce((n, a) => n + a.byteLength, 0) + data.words.reduce((n, w) => n + 2 * w.length + 16, 0);
+  const { summaries: s } = data;
+  const arrays = [
+    data.rangeLo, data.rangeHi, s.ids, s.position, s.employer, s.salary, s.currency,
+    ...[data.position, data.all].flatMap((p) => [p.offsets, p.postings, p.unionOffsets, p.unions, p.wordBits, p.rangeBits, p.bits]),
+  ];
+  const strings = (list: string[]) => list.reduce((n, w) => n + 2 * w.length + 16, 0);
+  return arrays.reduce((n, a) => n + a.byteLength, 0) + strings(data.words) + strings(s.texts);
 }
 
 /** Walks ids from the highest down. */
@@ -421,6 +478,27 @@ export class KeywordIndex {
     return [...inPosition, ...this.part('all', words, limit - inPosition.length, (id) => known.has(id))];
   }
 
+  /**
+   * What a search answers of the job orders `ids` (found by `search` just now), in their order;
+   * undefined when one of them lacks a part of it.
+   */
+  summariesOf(ids: number[]): Summary[] | undefined {
+    const { ids: rows, position, employer, salary, currency, texts } = this.data.summaries;
+    const out: Summary[] = [];
+    for (const id of ids) {
+      const changed = this.changed.get(id);
+      if (changed !== undefined) {
+        if (!changed?.summary) return undefined;
+        out.push(changed.summary);
+        continue;
+      }
+      const r = indexOf(rows, id);
+      if (r < 0 || position[r]! < 0 || employer[r]! < 0 || salary[r]! < 0 || currency[r]! < 0) return undefined;
+      out.push({ id, position: texts[position[r]!]!, employerName: texts[employer[r]!]!, minimumSalary: texts[salary[r]!]!, currency: texts[currency[r]!]! });
+    }
+    return out;
+  }
+
   private part(which: 'position' | 'all', words: string[], need: number, known: (id: number) => boolean): number[] {
     const cursors: Cursor[] = [];
     for (const w of words) {
@@ -461,6 +539,18 @@ export class KeywordIndex {
   }
 }
 
+/** Where `id` is in the ascending `ids`, or -1. */
+function indexOf(ids: Int32Array, id: number): number {
+  let lo = 0;
+  let hi = ids.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ids[mid]! < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < ids.length && ids[lo] === id ? lo : -1;
+}
+
 function lowerBound(words: string[], w: string): number {
   let lo = 0;
   let hi = words.length;
@@ -473,9 +563,13 @@ function lowerBound(words: string[], w: string): number {
 }
 
 /** A job order's entry from its texts; the category names are null where the row has none. */
-export function entryOf(position: string, names: (string | null)[]): Entry {
-  const own = [...new Set(foldedWords(position))];
+export function entryOf(
+  row: { id: number; position: string; minimumSalary: string; currency: string },
+  [employer, ...others]: [string | null, ...(string | null)[]],
+): Entry {
+  const own = [...new Set(foldedWords(row.position))];
   const all = new Set(own);
-  for (const n of names) if (n !== null) for (const w of foldedWords(n)) all.add(w);
-  return { position: own, all: [...all] };
+  for (const n of [employer, ...others]) if (n !== null) for (const w of foldedWords(n)) all.add(w);
+  const { id, position, minimumSalary, currency } = row;
+  return { position: own, all: [...all], summary: employer === null ? null : { id, position, employerName: employer, minimumSalary, currency } };
 }

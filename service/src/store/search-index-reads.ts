@@ -19,13 +19,13 @@ export async function buildFromStore(db: Db): Promise<IndexData> {
   for (let after = 0; ;) {
     const rows = await db
       .selectFrom('job_orders')
-      .select(['id', 'position', 'employer_code', 'country_code', 'industry_code'])
+      .select(['id', 'position', 'employer_code', 'country_code', 'industry_code', 'minimum_salary', 'currency'])
       .where('published', '=', 1)
       .where('id', '>', after)
       .orderBy('id')
       .limit(BATCH)
       .execute();
-    for (const r of rows) builder.add(r.id, r.position, r.employer_code, r.country_code, r.industry_code);
+    for (const r of rows) builder.add(r.id, r.position, r.employer_code, r.country_code, r.industry_code, r.minimum_salary, r.currency);
     if (rows.length < BATCH) break;
     after = rows[rows.length - 1]!.id;
   }
@@ -77,9 +77,9 @@ async function entriesOf(db: Db, ids: number[]): Promise<[number, Entry | null][
       .leftJoin('industries as i', 'i.code', 'j.industry_code')
       .where('j.id', 'in', ids.slice(i, i + IN_CHUNK))
       .where('j.published', '=', 1)
-      .select(['j.id', 'j.position', 'e.name as employer', 'c.name as country', 'i.name as industry'])
+      .select(['j.id', 'j.position', 'j.minimum_salary as minimumSalary', 'j.currency', 'e.name as employer', 'c.name as country', 'i.name as industry'])
       .execute();
-    for (const r of rows) found.set(r.id, entryOf(r.position, [r.employer, r.country, r.industry]));
+    for (const r of rows) found.set(r.id, entryOf(r, [r.employer, r.country, r.industry]));
   }
   return ids.map((id) => [id, found.get(id) ?? null]);
 }

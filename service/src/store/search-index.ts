@@ -1,12 +1,20 @@
 import type { Db } from './db.ts';
-import { indexBytes, KeywordIndex, type Entry, type IndexData } from './keyword-index.ts';
+import { indexBytes, KeywordIndex, type Entry, type IndexData, type Summary } from './keyword-index.ts';
 import { startThread, type ReaderPlace } from './catalogue-readers.ts';
 import { buildFromStore, changesSince, pruneLog } from './search-index-reads.ts';
 
-/** Finds the ranked ids of a search; undefined when it cannot (no index yet): the database answers then. */
+/**
+ * Answers a search, ranked, from the index alone; undefined when it cannot (no index yet, a phrase, a
+ * job order lacking part of its answer): the database answers then.
+ */
 export interface KeywordFinder {
-  find(words: string[], limit: number): Promise<number[] | undefined> | number[] | undefined;
+  find(words: string[], limit: number): Promise<Summary[] | undefined> | Summary[] | undefined;
 }
+
+const answerOf = (index: KeywordIndex | undefined, words: string[], limit: number): Summary[] | undefined => {
+  const ids = index?.search(words, limit);
+  return ids && index!.summariesOf(ids);
+};
 
 /** What a thread is told of the index: a new one (null: none for now), and changes over it. */
 export interface IndexMessage {
@@ -23,8 +31,8 @@ export class IndexCopy implements KeywordFinder {
     this.index?.apply(message.changes);
   }
 
-  find(words: string[], limit: number): number[] | undefined {
-    return this.index?.search(words, limit);
+  find(words: string[], limit: number): Summary[] | undefined {
+    return answerOf(this.index, words, limit);
   }
 }
 
@@ -80,9 +88,9 @@ export class SearchIndexKeeper implements KeywordFinder {
     this.rebuild();
   }
 
-  async find(words: string[], limit: number): Promise<number[] | undefined> {
+  async find(words: string[], limit: number): Promise<Summary[] | undefined> {
     await this.refresh();
-    return this.index?.search(words, limit);
+    return answerOf(this.index, words, limit);
   }
 
   /**

@@ -2,12 +2,12 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db.ts';
 
 const CATEGORIES = [['employers', 'employer'], ['countries', 'country'], ['industries', 'industry']] as const;
-/** The columns of a job order that its keyword entry is made of. */
-const WORD_COLUMNS = ['id', 'published', 'position', 'employer_code', 'country_code', 'industry_code'] as const;
+/** The columns of a job order that its keyword entry is made of: its words, and what a search answers of it. */
+const WORD_COLUMNS = ['id', 'published', 'position', 'employer_code', 'country_code', 'industry_code', 'minimum_salary', 'currency'] as const;
 
 /**
  * The change log of the keyword index each process keeps in memory: every change that can alter a
- * job order's words (a job order added, changed, published, withdrawn or deleted; an employer,
+ * job order's words or what a search answers of it (a job order added, changed, published, withdrawn or deleted; an employer,
  * country or industry renamed) is one row under a number that only grows. A process reads the rows
  * after the number its index was made at and brings those job orders up to date, instead of making
  * the index again.
