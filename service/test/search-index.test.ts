@@ -5,6 +5,7 @@ import { post, testApp, testDialect } from './helper.ts';
 import { CatalogueRepository, searchWords } from '../src/store/catalogue.ts';
 import { buildHere, SearchIndexKeeper } from '../src/store/search-index.ts';
 import { pruneLog } from '../src/store/search-index-reads.ts';
+import { seedCatalogue } from '../src/store/demo-catalogue.ts';
 
 /** Forty words that share "mar", so that short prefixes begin many words. */
 const MAR = Array.from({ length: 40 }, (_, i) => `mar${String.fromCharCode(97 + (i % 26))}${String.fromCharCode(97 + ((i * 7) % 26))}o`);
@@ -177,5 +178,24 @@ describe('the keyword index without the reply cache', async () => {
     expect(await ids('night')).toEqual([1]);
     await app.db.updateTable('job_orders').set({ published: 0 }).where('id', '=', 1).execute();
     expect(await ids('night')).toEqual([]);
+  });
+});
+
+describe('the keyword index and a catalogue loaded in bulk', async () => {
+  const app = await testApp();
+  await app.ready();
+  await app.searchIndex.ready;
+
+  it('is made afresh over the loaded catalogue, which leaves nothing in the change log', async () => {
+    expect(await app.searchIndex.find(['nurse'], 100)).toEqual([]);
+    await seedCatalogue(app.db, { jobOrders: 300, employers: 40 });
+    const { n } = await app.db.selectFrom('catalogue_changes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(0);
+    await app.searchIndex.refresh();
+    await app.searchIndex.settled();
+    for (const keyword of ['nurse', 'a', 'saudi', 'care work']) {
+      expect(await app.searchIndex.find(searchWords(keyword)!, 100)).toEqual(await fromDatabase(app, keyword));
+    }
+    expect((await fromDatabase(app, 'a')).length).toBeGreaterThan(0);
   });
 });

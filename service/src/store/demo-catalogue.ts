@@ -226,7 +226,8 @@ export function generateCatalogue(size: CatalogueSize) {
  * array per column, the indexes and foreign keys of the job orders and their keyword rows made once
  * after the load),
  * so a catalogue of 1,000,000 job orders takes a minute or two. The triggers stay on: the counts and
- * keyword rows are theirs, as for any other write.
+ * keyword rows are theirs, as for any other write. Only the change log of the processes' keyword
+ * indexes is left out: each process makes its index afresh instead of reading a million changes.
  */
 export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedResult> {
   const started = performance.now();
@@ -240,6 +241,7 @@ export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedRe
       await trx.insertInto('employers').values(made.employerRows.slice(i, i + 500)).execute();
     }
     const rebuilt = postgres ? await dropJobOrderIndexes(trx) : [];
+    const logAgain = await pauseChangeLog(trx, postgres);
     // PostgreSQL takes whole columns as arrays (a few parameters however many rows); SQLite binds each
     // value, 500 rows of 15 staying below its limit, and reuses the prepared statement.
     const chunk = postgres ? 20_000 : 500;
@@ -248,6 +250,7 @@ export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedRe
       await trx.executeQuery(postgres ? postgresInsert(rows) : sqliteInsert(rows));
     }
     for (const definition of rebuilt) await sql.raw(definition).execute(trx);
+    await logAgain();
   });
 
   return {
@@ -272,6 +275,27 @@ function sqliteInsert(rows: Insertable<JobOrderTable>[]): CompiledQuery {
   const row = `(${COLUMNS.map(() => '?').join(', ')})`;
   const text = `insert into job_orders (${COLUMNS.join(', ')}) values ${Array.from(rows, () => row).join(', ')}`;
   return CompiledQuery.raw(text, rows.flatMap((r) => COLUMNS.map((c) => r[c])));
+}
+
+/**
+ * Stops logging added job orders for the load; what it returns logs again and marks the log as not
+ * reaching back before the load, so that every keyword index made earlier is made afresh.
+ */
+async function pauseChangeLog(trx: Db, postgres: boolean): Promise<() => Promise<void>> {
+  const trigger = 'job_orders_log_insert';
+  let again: string;
+  if (postgres) {
+    await sql`alter table job_orders disable trigger ${sql.id(trigger)}`.execute(trx);
+    again = `alter table job_orders enable trigger ${trigger}`;
+  } else {
+    const { rows } = await sql<{ sql: string }>`select sql from sqlite_master where type = 'trigger' and name = ${trigger}`.execute(trx);
+    await sql`drop trigger ${sql.id(trigger)}`.execute(trx);
+    again = rows[0]!.sql;
+  }
+  return async () => {
+    await sql.raw(again).execute(trx);
+    await sql`update search_index_log set seq = seq + 1, pruned_through = seq + 1 where id = 1`.execute(trx);
+  };
 }
 
 /**
