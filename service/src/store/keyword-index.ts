@@ -541,22 +541,17 @@ export class KeywordIndex {
 
 /** Where `id` is in the ascending `ids`, or -1. */
 function indexOf(ids: Int32Array, id: number): number {
-  let lo = 0;
-  let hi = ids.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (ids[mid]! < id) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo < ids.length && ids[lo] === id ? lo : -1;
+  const at = lowerBound(ids, id);
+  return ids[at] === id ? at : -1;
 }
 
-function lowerBound(words: string[], w: string): number {
+/** The first place in the ascending `items` whose item is not below `x`. */
+function lowerBound<T extends string | number>(items: ArrayLike<T>, x: T): number {
   let lo = 0;
-  let hi = words.length;
+  let hi = items.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (words[mid]! < w) lo = mid + 1;
+    if (items[mid]! < x) lo = mid + 1;
     else hi = mid;
   }
   return lo;
