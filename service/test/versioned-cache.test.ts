@@ -59,3 +59,19 @@ describe('versioned cache', () => {
     expect(loads).toEqual(['a']);
   });
 });
+
+describe('versioned cache that keeps an answer from its second asking', () => {
+  it('loads a key asked once again next time, then keeps it; a new version forgets what was seen', async () => {
+    const cache = new VersionedCache<string>({ entries: 2 });
+    const loads: string[] = [];
+    const get = (key: string, version = 1) => cache.get(version, key, async () => (loads.push(key), key), false);
+    for (const key of ['a', 'a', 'a', 'b']) await get(key);
+    expect(loads).toEqual(['a', 'a', 'b']);
+    await get('a', 2);
+    await get('a', 2);
+    expect(loads).toEqual(['a', 'a', 'b', 'a', 'a']);
+    // Seen-once keys are bounded like the answers: more of them start the count over.
+    for (const key of ['c', 'd', 'e', 'c']) await get(key, 2);
+    expect(loads.slice(5)).toEqual(['c', 'd', 'e', 'c']);
+  });
+});

@@ -13,7 +13,7 @@ export const quicksearchEndpoint: FastifyPluginAsync<{ replies: ReplyCache; answ
         // Keywords that make the same search share one reply: they differ in blanks, in words without a
         // letter, or in the case of Latin letters (which both stores' indexes fold alike).
         const key = matchExpression(searchKeyword.replace(/[A-Z]+/g, (c) => c.toLowerCase())) ?? '';
-        return replies.get(`search:${key}`, quicksearch, () => answers({ kind: 'search', keyword: searchKeyword }));
+        return replies.get(`search:${key}`, quicksearch, () => answers({ kind: 'search', keyword: searchKeyword }), false);
       },
     }),
   );

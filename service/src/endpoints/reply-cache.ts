@@ -17,9 +17,12 @@ export class ReplyCache {
     this.cache = new VersionedCache<PreparedReply>({ entries: 50_000, bytes, sizeOf: (r) => r.bytes });
   }
 
-  /** The reply kept under `key`, or the one `answer` gives, kept for the next requests. */
-  get(key: string, api: EndpointSpec, answer: () => Promise<object | Buffer>): Promise<PreparedReply> {
+  /**
+   * The reply kept under `key`, or the one `answer` gives, kept for the next requests; with
+   * `keepFirst` false only once the key is asked a second time (searches: most keywords are typed once).
+   */
+  get(key: string, api: EndpointSpec, answer: () => Promise<object | Buffer>, keepFirst = true): Promise<PreparedReply> {
     if (this.bytes === 0) return answer().then((a) => new PreparedReply(api, a));
-    return this.catalogue.cachedIn(this.cache, key, async () => new PreparedReply(api, await answer()));
+    return this.catalogue.cachedIn(this.cache, key, async () => new PreparedReply(api, await answer()), keepFirst);
   }
 }

@@ -127,8 +127,8 @@ export class CatalogueRepository {
    * lives in the database, so every process and instance on the same store sees a change at its next
    * look-up.
    */
-  async cachedIn<T>(cache: VersionedCache<T>, key: string, load: () => Promise<T>): Promise<T> {
-    return cache.get(await this.version(), key, load);
+  async cachedIn<T>(cache: VersionedCache<T>, key: string, load: () => Promise<T>, keepFirst = true): Promise<T> {
+    return cache.get(await this.version(), key, load, keepFirst);
   }
 
   /** True while no country, industry, employer or job order has been entered. */

@@ -16,6 +16,8 @@ export class VersionedCache<T> {
   private version: number | undefined;
   private readonly entries = new Map<string, { value: T; size: number }>();
   private readonly pending = new Map<string, Promise<T>>();
+  /** Keys asked once in this version and not kept (see `get`'s `keepFirst`). */
+  private readonly seenOnce = new Set<string>();
   private bytes = 0;
   private readonly bounds: Required<Pick<CacheBounds<T>, 'entries' | 'bytes'>> & Pick<CacheBounds<T>, 'sizeOf'>;
 
@@ -28,9 +30,15 @@ export class VersionedCache<T> {
     return this.bytes;
   }
 
-  async get(version: number, key: string, load: () => Promise<T>): Promise<T> {
+  /**
+   * The answer kept under `key` in `version`, or the one `load` gives. With `keepFirst` false, an
+   * answer is kept only from the second time its key is asked: where most keys are asked once (a
+   * crowd's keywords), keeping each would push out the answers that are asked again.
+   */
+  async get(version: number, key: string, load: () => Promise<T>, keepFirst = true): Promise<T> {
     if (version !== this.version) {
       this.entries.clear();
+      this.seenOnce.clear();
       this.bytes = 0;
       this.version = version;
     }
@@ -47,8 +55,16 @@ export class VersionedCache<T> {
     this.pending.set(pendingKey, loading);
     const value = await loading;
     // Kept only if no newer version was seen meanwhile; the answer may already be outdated.
-    if (this.version === version && !this.entries.has(key)) this.keep(key, value);
+    if (this.version === version && !this.entries.has(key) && this.admits(key, keepFirst)) this.keep(key, value);
     return value;
+  }
+
+  private admits(key: string, keepFirst: boolean): boolean {
+    if (keepFirst || this.seenOnce.delete(key)) return true;
+    // The keys seen once are as many as the answers kept at most; past that they start over.
+    if (this.seenOnce.size >= this.bounds.entries) this.seenOnce.clear();
+    this.seenOnce.add(key);
+    return false;
   }
 
   private keep(key: string, value: T): void {
