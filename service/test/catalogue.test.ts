@@ -3,7 +3,8 @@ import { errorFlag, jobsByCountry, quicksearch, writeList } from '@orvane/protoc
 import { hashPassword } from '../src/passwords.ts';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
 import { ALREADY_APPLIED, NOT_AVAILABLE } from '../src/endpoints/jobs-by-country.ts';
-import { rowsWithCurrencyColumn, rowsWithSalaryCurrency, salaryWithCurrency } from '../src/endpoints/job-rows.ts';
+import { rowsWithSalaryCurrency, salaryWithCurrency } from '../src/endpoints/job-rows.ts';
+import type { JobOrderSummary } from '../src/store/catalogue.ts';
 import { loginAs, post, testApp } from './helper.ts';
 import { MALFORMED, seedFixture } from './catalogue-fixture.ts';
 
@@ -274,11 +275,22 @@ describe('job-order lists with texts that JSON must escape', async () => {
     workers_needed: 1, gender: '', minimum_age: 18, education: '', qualifications: '', requirements: '', benefits: '',
   }))).execute();
 
+  /** The list as rows read one by one, newest first: what the service's own JSON must equal. */
+  const rowsOf = (key: 'country_code' | 'employer_code' | 'industry_code', code: string): Promise<JobOrderSummary[]> =>
+    app.db.selectFrom('job_orders as j').innerJoin('employers as e', 'e.code', 'j.employer_code')
+      .where('j.published', '=', 1).where(`j.${key}`, '=', code)
+      .select(['j.id', 'j.position', 'e.name as employerName', 'j.minimum_salary as minimumSalary', 'j.currency'])
+      .orderBy('j.published_at', 'desc').orderBy('j.id', 'desc').execute();
+  // A list with a currency column of its own (by employer, by industry) keeps the bare amount.
+  const rowsWithCurrencyColumn = (rows: JobOrderSummary[]) => rows.map((r) => ({
+    jobPositionName: r.position, jobCompanyName: r.employerName, jobMinimumSalary: r.minimumSalary, jobSalaryCurrency: r.currency, jobPublishedId: r.id,
+  }));
+
   it.each([
-    ['showJobByCountry', { countryCode: 'XQ' }, () => app.catalogue.jobOrdersOfCountry('XQ'), rowsWithSalaryCurrency],
-    ['showJobByCompany', { companyCode: 'X3' }, () => app.catalogue.jobOrdersOfEmployer('X3'), rowsWithCurrencyColumn],
-    ['showJobByIndustry', { industryCode: 'XI' }, () => app.catalogue.jobOrdersOfIndustry('XI'), rowsWithCurrencyColumn],
-    ['showJobByCountry', { countryCode: 'NONE' }, () => app.catalogue.jobOrdersOfCountry('NONE'), rowsWithSalaryCurrency],
+    ['showJobByCountry', { countryCode: 'XQ' }, () => rowsOf('country_code', 'XQ'), rowsWithSalaryCurrency],
+    ['showJobByCompany', { companyCode: 'X3' }, () => rowsOf('employer_code', 'X3'), rowsWithCurrencyColumn],
+    ['showJobByIndustry', { industryCode: 'XI' }, () => rowsOf('industry_code', 'XI'), rowsWithCurrencyColumn],
+    ['showJobByCountry', { countryCode: 'NONE' }, () => rowsOf('country_code', 'NONE'), rowsWithSalaryCurrency],
   ] as const)('%s %j is, byte for byte, the stringified rows as read one by one', async (op, values, read, shape) => {
     const { res } = await post(app, jobsByCountry, op, values as never);
     const list = jobsByCountry.operations[op].lists[0];

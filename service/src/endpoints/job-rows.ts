@@ -17,13 +17,3 @@ export const rowsWithSalaryCurrency = (rows: JobOrderSummary[]) =>
     jobMinimumSalary: salaryWithCurrency(r.minimumSalary, r.currency),
     jobPublishedId: r.id,
   }));
-
-/** Rows of a list with a currency column of its own (by employer, by industry). */
-export const rowsWithCurrencyColumn = (rows: JobOrderSummary[]) =>
-  rows.map((r) => ({
-    jobPositionName: r.position,
-    jobCompanyName: r.employerName,
-    jobMinimumSalary: r.minimumSalary,
-    jobSalaryCurrency: r.currency,
-    jobPublishedId: r.id,
-  }));

@@ -174,30 +174,8 @@ export class CatalogueRepository {
       .execute();
   }
 
-  // Job-order lists are newest first (by publishing time, then by id).
-  jobOrdersOfCountry(code: string): Promise<JobOrderSummary[]> {
-    return this.jobOrdersWhere('country_code', code);
-  }
-
-  jobOrdersOfEmployer(code: string): Promise<JobOrderSummary[]> {
-    return this.jobOrdersWhere('employer_code', code);
-  }
-
-  jobOrdersOfIndustry(code: string): Promise<JobOrderSummary[]> {
-    return this.jobOrdersWhere('industry_code', code);
-  }
-
-  private async jobOrdersWhere(key: 'country_code' | 'employer_code' | 'industry_code', code: string): Promise<JobOrderSummary[]> {
-    if (code === '' || code.length > MAX_CODE_LENGTH) return [];
-    return this.summaries()
-      .where(`j.${key}`, '=', code)
-      .orderBy('j.published_at', 'desc')
-      .orderBy('j.id', 'desc')
-      .execute();
-  }
-
   /**
-   * A category's list (as `jobOrdersWhere` orders it) as JSON, one array per shown column, in one
+   * A category's list, newest first (by publishing time, then by id), as JSON, one array per shown column, in one
    * ordered scan of the category's index and no row objects. SQLite writes the arrays itself (its JSON
    * escapes exactly the characters JSON.stringify does) and hands them over as bytes; PostgreSQL's
    * JSON functions take longer than JSON.stringify of each column, so there the rows come back bare.
