@@ -8,9 +8,10 @@
 // searches kept, as in a service that has been running; then BENCH_RUNS (3) runs of BENCH_SECONDS (5),
 // of which the medians are printed with the load average of the machine beside them. Replies that
 // refuse (a sender over the rate limit, a session not accepted) are counted apart.
+// BENCH_OPS picks operations by label; BENCH_DASHBOARD_DIR keeps the filled store for the next run.
 // Then what `home` adds to the start screen's download. BENCH_WORKERS sets the worker counts (1,4).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -25,20 +26,24 @@ const root = resolve(import.meta.dirname, '..');
 
 interface Filled { fillMs: number; sessions: Array<{ cookie: string; cn: string; uname: string }> }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-dashboard-'));
-const fill = spawnSync(process.execPath, ['--import', 'tsx', 'bench/dashboard-fill.ts'], {
+// BENCH_DASHBOARD_DIR keeps the filled store between runs (filled when it has none yet).
+const kept = process.env['BENCH_DASHBOARD_DIR'];
+const dataDir = kept ?? mkdtempSync(join(tmpdir(), 'orvane-bench-dashboard-'));
+const sessionsFile = join(dataDir, 'bench-sessions.json');
+const fill = kept && existsSync(sessionsFile) ? { status: 0, stdout: readFileSync(sessionsFile, 'utf8') } : spawnSync(process.execPath, ['--import', 'tsx', 'bench/dashboard-fill.ts'], {
   // Enough applicants that three runs of sending stay below each one's limit of messages a minute.
   cwd: root, env: { BENCH_SESSIONS: '20000', ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 64 * 2 ** 20,
 });
 if (fill.status !== 0) throw new Error('filling the store failed');
 const ready = JSON.parse(fill.stdout.trim().split('\n').at(-1)!) as Filled;
+if (kept) writeFileSync(sessionsFile, JSON.stringify(ready));
 console.log(`Store filled in ${(ready.fillMs / 1000).toFixed(1)} s; ${ready.sessions.length} applicants logged in.`);
 
 /** The service as deployed, on the filled store; resolves once it listens. */
 async function startService(workers: number, env: Record<string, string> = {}) {
   const { freePort } = await import('../e2e/support/server.ts');
   const free = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const child = spawn(process.execPath, [...(process.env['BENCH_NODE_ARGS']?.split(' ') ?? []), '--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(free), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: String(workers), LOG_LEVEL: 'warn', SEED_DEMO_CATALOGUE: 'false', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -93,6 +98,10 @@ const ops: Op[] = [
   },
 ];
 
+// BENCH_OPS=sending,opening keeps the operations whose label holds one of the words.
+const only = process.env['BENCH_OPS']?.split(',');
+const chosen = only ? ops.filter((op) => only.some((w) => op.label.includes(w))) : ops;
+
 interface Figures { rps: number; p50: number; p99: number; failed: number; refused: number; load: number }
 
 async function once(url: string, op: Op, seconds: number): Promise<Figures> {
@@ -139,10 +148,11 @@ try {
     try {
       console.log(`WORKERS=${workers}`);
       header();
-      for (const op of ops) line(op.label, await measure(service.url, op));
+      for (const op of chosen) line(op.label, await measure(service.url, op));
     } finally {
       await service.stop();
     }
+    if (!chosen.includes(ops[1]!)) continue;
     const uncached = await startService(workers, { REPLY_CACHE_MB: '0' });
     try {
       line(`${ops[1]!.label}, searches not kept`, await measure(uncached.url, ops[1]!));
@@ -151,7 +161,7 @@ try {
     }
   }
 } finally {
-  rmSync(dataDir, { recursive: true, force: true });
+  if (!kept) rmSync(dataDir, { recursive: true, force: true });
 }
 
 const dist = resolve(root, 'app/dist/.vite/manifest.json');
@@ -160,7 +170,6 @@ if (!existsSync(dist)) {
 } else {
   const { bytes, filesOf, startScreen } = await import('./client-payload.ts');
   const { brotliCompressSync } = await import('node:zlib');
-  const { readFileSync } = await import('node:fs');
   const br = (file: string) => brotliCompressSync(readFileSync(resolve(root, 'app/dist', file))).length;
   const start = startScreen();
   // The screen's chunk with what it imports, and the styles it fetches itself.

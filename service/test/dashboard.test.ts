@@ -36,6 +36,9 @@ async function staff(app: FastifyInstance, ...args: string[]) {
   return { code, out, err };
 }
 
+const idOf = async (app: FastifyInstance, who: Login) =>
+  (await app.db.selectFrom('applicants').select('id').where('control_number', '=', who.cn).executeTakeFirstOrThrow()).id;
+
 const endAllSessions = (app: FastifyInstance) => app.db.updateTable('sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
 
 describe('home.php', async () => {
@@ -226,6 +229,33 @@ describe('conversations.php and the staff', async () => {
     for (let i = 0; i <= MESSAGES_PER_MINUTE; i++) results.push((await converse(`message ${i}`, other)).body['error']);
     expect(results).toEqual([...Array(MESSAGES_PER_MINUTE).fill('false'), 'true']);
     expect((await converse('still me')).body['error']).toBe('false');
+  });
+
+  it.each([
+    ['ten of their own within the minute', { own: 10, oldest: 50, staff: 0 }, true],
+    ['nine of their own between staff replies', { own: 9, oldest: 50, staff: 6 }, false],
+    ['ten, the first of them 61 s ago', { own: 10, oldest: 61, staff: 0 }, false],
+    ['none', { own: 0, oldest: 0, staff: 3 }, false],
+  ])('counts towards the limit only the applicant\'s own messages of the last minute: %s', async (name, { own, oldest, staff: replies }, limited) => {
+    const other = await idOf(app, await newApplicant(app, `rate-${name.length}-${own}-${oldest}`));
+    const now = Date.now();
+    // The first written `oldest` seconds ago, the others a second apart after it.
+    for (let i = 0; i < own; i++) {
+      await app.messages.addFromApplicant(other, `own ${i}`, new Date(now - (oldest - i) * 1000));
+      if (i < replies) await app.messages.addFromStaff(other, 'Maria', `reply ${i}`, new Date(now - (oldest - i) * 1000));
+    }
+    for (let i = own; i < replies; i++) await app.messages.addFromStaff(other, 'Maria', `reply ${i}`, new Date(now));
+    expect(await app.messages.sentAtLeast(other, MESSAGES_PER_MINUTE, new Date(now - 60_000))).toBe(limited);
+  });
+
+  it('marks read only the staff messages the opening showed', async () => {
+    const other = await idOf(app, await newApplicant(app, 'late-reply'));
+    await app.messages.addFromStaff(other, 'Maria', 'First');
+    const shown = await app.messages.conversation(other);
+    // A reply that comes in between the reading and the marking.
+    await app.messages.addFromStaff(other, 'Jun', 'Second');
+    await app.messages.markRead(other, shown.at(-1)!.id);
+    expect((await app.messages.conversation(other)).map((m) => [m.text, m.unread])).toEqual([['First', false], ['Second', true]]);
   });
 
   it('sets the status and the processing documents the applicant sees', async () => {

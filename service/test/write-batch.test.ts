@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { writeAtOnce } from '../src/store/sqlite-driver.ts';
 import { WriteBatch } from '../src/store/write-batch.ts';
+import { testApp } from './helper.ts';
 
 /** A batch whose writes wait a moment for the lock, then take their rows; rows named in `bad` fail. */
 function batchOf(bad: readonly number[] = []) {
@@ -40,5 +42,23 @@ describe('rows written together', () => {
     fail = false;
     expect(first.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     await expect(batch.add(3)).resolves.toBeUndefined();
+  });
+});
+
+describe('a write at once', async () => {
+  const app = await testApp();
+  const codes = () => app.db.selectFrom('countries').select('code').where('code', 'in', ['Q1', 'Q2']).execute();
+
+  it('keeps every statement or, when one fails, none', async () => {
+    await writeAtOnce(app.db, (db) => [db.insertInto('countries').values({ code: 'Q1', name: 'One' })]);
+    const failed = writeAtOnce(app.db, (db) => [
+      db.insertInto('countries').values({ code: 'Q2', name: 'Two' }),
+      db.insertInto('countries').values({ code: 'Q1', name: 'Again' }),
+    ]);
+    await expect(failed).rejects.toThrow(/unique|duplicate/i);
+    expect(await codes()).toEqual([{ code: 'Q1' }]);
+    // The connection is free and outside any transaction afterwards.
+    await writeAtOnce(app.db, (db) => [db.insertInto('countries').values({ code: 'Q2', name: 'Two' })]);
+    expect((await codes()).map((c) => c.code).sort()).toEqual(['Q1', 'Q2']);
   });
 });

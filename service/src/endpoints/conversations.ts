@@ -19,14 +19,14 @@ export const conversationsEndpoint: FastifyPluginAsync = async (app) => {
           throw new Refusal(`A message may be at most ${MESSAGE_MAX_LENGTH.toLocaleString('en-US')} characters long. Please shorten it or send it in parts.`);
         }
         const now = new Date();
-        if ((await app.messages.sentSince(id, new Date(now.getTime() - 60_000))) >= MESSAGES_PER_MINUTE) {
+        if (await app.messages.sentAtLeast(id, MESSAGES_PER_MINUTE, new Date(now.getTime() - 60_000))) {
           throw new Refusal('You have sent many messages in a short time. Please wait a minute and send it again.');
         }
         await app.messages.addFromApplicant(id, text, now);
       }
       const messages = await app.messages.conversation(id);
       // Only then a write: most openings find nothing new.
-      if (messages.some((m) => m.unread)) await app.messages.markRead(id);
+      if (messages.some((m) => m.unread)) await app.messages.markRead(id, messages.at(-1)!.id);
       return writeList(list, messages.map((m) => ({
         agencyId: m.staffName === '' ? 0 : 1,
         appConversations: m.text,

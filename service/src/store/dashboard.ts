@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './db.ts';
 import { prepared } from './prepared.ts';
 
@@ -38,7 +39,7 @@ export class DashboardRepository {
       .select((eb) => [
         'a.created_at', 'a.status',
         eb.selectFrom('messages as m').whereRef('m.applicant_id', '=', 'a.id').select((e) => e.fn.countAll<number | string>().as('n')).as('messages'),
-        eb.selectFrom('messages as m').whereRef('m.applicant_id', '=', 'a.id').where('m.unread', '=', 1).select((e) => e.fn.countAll<number | string>().as('n')).as('unread'),
+        eb.selectFrom('messages as m').whereRef('m.applicant_id', '=', 'a.id').where('m.unread', '=', sql.lit(1)).select((e) => e.fn.countAll<number | string>().as('n')).as('unread'),
       ])
       .where('a.id', '=', applicantId));
     this.activityQuery = prepared(db, [-1, -2], (applicantId, limit) => db

@@ -40,7 +40,9 @@ export async function openSqlite(file: string, { migrate: upgrade = true } = {})
   raw.pragma(`mmap_size = ${MMAP_BYTES}`);
   // A log that grew under a burst of writes is cut back when it starts over.
   raw.pragma(`journal_size_limit = ${2 ** 26}`);
-  const db = new Kysely<Database>({ dialect: new SharedFileDialect(raw, reusingStatements(raw)) });
+  const dialect = new SharedFileDialect(raw, reusingStatements(raw));
+  const db = new Kysely<Database>({ dialect });
+  dialect.serve(db);
   if (upgrade) await migrate(db, 'sqlite');
   return { db, raw };
 }

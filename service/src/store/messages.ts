@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from './db.ts';
-import { prepared, standIn } from './prepared.ts';
+import { prepared } from './prepared.ts';
+import { writeAtOnce } from './sqlite-driver.ts';
 import { WriteBatch } from './write-batch.ts';
 
 interface NewMessage {
@@ -24,7 +26,7 @@ export interface Message {
 export class MessageRepository {
   // Run at every opening of a conversation and every message sent: built once.
   private readonly conversationQuery;
-  private readonly sentSinceQuery;
+  private readonly ownBeforeQuery;
   private readonly added: WriteBatch<NewMessage>;
 
   constructor(private readonly db: Db) {
@@ -33,13 +35,16 @@ export class MessageRepository {
       .select(['id', 'staff_name as staffName', 'text', 'written_at as writtenAt', 'unread'])
       .where('applicant_id', '=', applicantId)
       .orderBy('id'));
-    this.added = new WriteBatch((take) => db.transaction().execute((trx) => trx.insertInto('messages').values(take()).execute()));
-    this.sentSinceQuery = prepared(db, [-1, standIn(1)], (applicantId, since) => db
+    this.added = new WriteBatch((take) => writeAtOnce(db, (trx) => [trx.insertInto('messages').values(take())]));
+    // From the newest message back, on the conversation's index: no index of its own to keep up.
+    this.ownBeforeQuery = prepared(db, [-1, -2], (applicantId, back) => db
       .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .select('written_at as writtenAt')
       .where('applicant_id', '=', applicantId)
       .where('staff_name', '=', '')
-      .where('written_at', '>', since));
+      .orderBy('id', 'desc')
+      .limit(1)
+      .offset(back));
   }
 
   /** The whole conversation, oldest first. */
@@ -58,13 +63,20 @@ export class MessageRepository {
     await this.added.add({ applicant_id: applicantId, staff_name: staffName, text, written_at: now.toISOString(), unread: 1 });
   }
 
-  async markRead(applicantId: number): Promise<void> {
-    await this.db.updateTable('messages').set({ unread: 0 }).where('applicant_id', '=', applicantId).where('unread', '=', 1).execute();
+  /** Marks the staff's messages read up to `lastShown`: one that came after it has not been seen. */
+  async markRead(applicantId: number, lastShown: number): Promise<void> {
+    await this.db.updateTable('messages').set({ unread: 0 })
+      .where('applicant_id', '=', applicantId)
+      // The literal lets the unread index, which holds only unread messages, answer.
+      .where('unread', '=', sql.lit(1))
+      .where('id', '<=', lastShown)
+      .execute();
   }
 
-  /** How many messages the applicant wrote since `since`: what the rate limit counts. */
-  async sentSince(applicantId: number, since: Date): Promise<number> {
-    const [row] = await this.sentSinceQuery(applicantId, since.toISOString());
-    return Number(row?.n ?? 0);
+  /** Whether the applicant wrote `count` messages or more since `since`: what the rate limit asks. */
+  async sentAtLeast(applicantId: number, count: number, since: Date): Promise<boolean> {
+    if (count <= 0) return true;
+    const [row] = await this.ownBeforeQuery(applicantId, count - 1);
+    return row !== undefined && row.writtenAt > since.toISOString();
   }
 }

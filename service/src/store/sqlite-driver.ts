@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import { checkpointBeside } from './checkpoints.ts';
 import {
   SqliteDialect,
-  type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, type SqliteDatabase,
+  type Compilable, type CompiledQuery, type DatabaseConnection, type Driver, type Kysely, type QueryResult, type SqliteDatabase,
 } from 'kysely';
 
 export const BUSY_TIMEOUT_MS = 5000;
@@ -92,7 +92,7 @@ class Connection implements DatabaseConnection {
     return this.raw.inTransaction ? this.run(query) : this.waits.retry(() => this.run(query));
   }
 
-  private run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
+  run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
     const statement = this.statements.prepare(sql);
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
@@ -134,6 +134,25 @@ class SharedFileDriver implements Driver {
     return this.connection;
   }
 
+  /**
+   * With this process's connection held: the statements `compile` gives, in one transaction that runs
+   * start to end without yielding. A Kysely transaction yields between its statements, and the other
+   * requests of the process then run while this one holds the lock every process waits for.
+   */
+  writeNow(compile: () => CompiledQuery[]): Promise<void> {
+    return this.waits.retry(() => {
+      // Only taking the lock may fail for want of it and be tried again; `compile` runs once.
+      this.raw.exec('begin immediate');
+      try {
+        for (const query of compile()) this.connection.run(query);
+        this.raw.exec('commit');
+      } catch (e) {
+        if (this.raw.inTransaction) this.raw.exec('rollback');
+        throw isBusy(e) ? new Error('The write lock was lost within a transaction.', { cause: e }) : e;
+      }
+    });
+  }
+
   async beginTransaction(): Promise<void> {
     await this.waits.retry(() => this.raw.exec('begin immediate'));
   }
@@ -157,13 +176,39 @@ class SharedFileDriver implements Driver {
   }
 }
 
+const drivers = new WeakMap<Kysely<any>, SharedFileDriver>();
+
 /** SQLite as Kysely knows it, with the driver above. */
 export class SharedFileDialect extends SqliteDialect {
+  private driver?: SharedFileDriver;
+
   constructor(private readonly raw: SQLite.Database, private readonly statements: SqliteDatabase) {
     super({ database: statements });
   }
 
   override createDriver(): Driver {
-    return new SharedFileDriver(this.raw, this.statements);
+    return (this.driver = new SharedFileDriver(this.raw, this.statements));
   }
+
+  /** Lets `writeAtOnce` reach the driver of `db`, the Kysely instance made with this dialect. */
+  serve(db: Kysely<any>): void {
+    if (this.driver) drivers.set(db, this.driver);
+  }
+}
+
+/**
+ * Runs the statements `build` gives in one transaction. On a shared SQLite file they run without a
+ * pause while the write lock is held (`writeNow`); `build` runs once that lock is taken. Elsewhere it
+ * is a Kysely transaction.
+ */
+export async function writeAtOnce<DB>(db: Kysely<DB>, build: (db: Kysely<DB>) => Compilable[]): Promise<void> {
+  const driver = drivers.get(db);
+  if (!driver) {
+    await db.transaction().execute(async (trx) => {
+      for (const query of build(trx)) await trx.executeQuery(query.compile());
+    });
+    return;
+  }
+  // Through Kysely, which starts the driver on first use and hands out the connection in turn.
+  await db.connection().execute(() => driver.writeNow(() => build(db).map((query) => query.compile())));
 }

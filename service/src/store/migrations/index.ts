@@ -13,6 +13,7 @@ import { catalogueAtScale } from './0010-catalogue.ts';
 import { searchIndex } from './0011-search-index.ts';
 import { dashboardSpeed } from './0012-dashboard-speed.ts';
 import { catalogueLists } from './0013-catalogue-lists.ts';
+import { messageIndexes } from './0014-message-indexes.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -30,5 +31,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0011-search-index': searchIndex(dialect),
     '0012-dashboard-speed': dashboardSpeed(),
     '0013-catalogue-lists': catalogueLists(dialect),
+    '0014-message-indexes': messageIndexes(dialect),
   };
 }
