@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqlite } from '../src/store/db.ts';
+import { catalogueLists } from '../src/store/migrations/0013-catalogue-lists.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -17,13 +18,13 @@ describe('bringing a store up to date', () => {
     const file = join(dir, 'orvane.sqlite');
     const first = await openSqlite(file);
     // A store made where one migration was written later than the ones after it.
-    await sql`drop index messages_sent`.execute(first.db);
-    await sql`delete from kysely_migration where name = '0012-dashboard-speed'`.execute(first.db);
+    await catalogueLists('sqlite').down!(first.db);
+    await sql`delete from kysely_migration where name = '0013-catalogue-lists'`.execute(first.db);
     await first.db.destroy();
 
     const again = await openSqlite(file);
-    const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and name = 'messages_sent'`.execute(again.db);
-    expect(rows).toEqual([{ name: 'messages_sent' }]);
+    const { rows } = await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and name = 'job_orders_country'`.execute(again.db);
+    expect(rows[0]?.sql).toMatch(/position/);
     await again.db.destroy();
   });
 });
