@@ -8,7 +8,8 @@
 // searches kept, as in a service that has been running; then BENCH_RUNS (3) runs of BENCH_SECONDS (5),
 // of which the medians are printed with the load average of the machine beside them. Replies that
 // refuse (a sender over the rate limit, a session not accepted) are counted apart.
-// BENCH_OPS picks operations by label; BENCH_DASHBOARD_DIR keeps the filled store for the next run.
+// BENCH_OPS picks operations by label; BENCH_DASHBOARD_DIR keeps the filled store for the next run;
+// BENCH_NODE_ARGS passes flags (--cpu-prof) to the service.
 // Then what `home` adds to the start screen's download. BENCH_WORKERS sets the worker counts (1,4).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
