@@ -136,6 +136,8 @@ for (const [name, r] of Object.entries(requests)) {
 
 // One job order withdrawn and published again, and the next overview timed (counts and reply afresh).
 const changed: number[] = [];
+// Not its first asking: with --ops leaving the overview out, that would time its compilation.
+await timed(getInfo);
 const someJob = (await app.db.selectFrom('job_orders').select('id').where('published', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()).id;
 for (let i = 0; i < 20; i++) {
   await app.db.updateTable('job_orders').set({ published: i % 2 }).where('id', '=', someJob).execute();
