@@ -34,6 +34,19 @@ describe('JobOrderTable cells', () => {
     ]);
   });
 
+  it.each([
+    ['quotes', 'Nurse "night"', 'Acme "Care"', 'id"5'],
+    ['a carriage return and a NUL', 'Cook\r\nhead', 'Acme\0', '5\r'],
+    ['spaces at the ends', ' Driver ', '  Acme', ' 5 '],
+  ])('plain texts with %s reach the page exactly', (_, position, company, id) => {
+    render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={[{ ...order(position, company), jobPublishedId: id }]} />);
+    const row = screen.getAllByRole('row')[1]!;
+    const [link, cell] = [row.querySelector('a')!, within(row).getAllByRole('cell')[1]!];
+    const button = row.querySelector('button')!;
+    expect([link.textContent, cell.textContent, button.value, button.getAttribute('aria-label'), row.querySelectorAll('*').length])
+      .toEqual([position, company + '|900', id, 'View ' + position, 5]);
+  });
+
   it('lays long lists out in blocks without losing or reordering a row, the first screenful at once', async () => {
     const onView = vi.fn();
     const orders = Array.from({ length: 321 }, (_, i) => ({ ...order(`Job ${i}`), jobPublishedId: `id${i}` }));

@@ -43,7 +43,7 @@ const BLOCK = 16;
 
 /*
  * The rows are laid out as grids (vacancies.css), which costs some browsers the table semantics;
- * the roles restore them. They sit on the template rows, so cloning copies them for free.
+ * the roles restore them (in rowMarkup for the rows).
  */
 const element = (tag: string, role: string) => {
   const e = document.createElement(tag);
@@ -51,38 +51,31 @@ const element = (tag: string, role: string) => {
   return e;
 };
 
-const templates = new Map<string, HTMLTableSectionElement>();
-/** A block of empty rows; one deep clone of it costs far less than a clone and insertion per row. */
-function blockTemplate(details: string): HTMLTableSectionElement {
-  let template = templates.get(details);
-  if (!template) {
-    const tr = element('tr', 'row');
-    const link = document.createElement('a');
-    link.href = '#' + details;
-    const button = document.createElement('button');
-    button.type = 'button';
-    tr.append(element('td', 'cell'), element('td', 'cell'), element('td', 'cell'));
-    tr.firstChild!.appendChild(link);
-    tr.lastChild!.appendChild(button);
-    template = element('tbody', 'rowgroup') as HTMLTableSectionElement;
-    for (let i = 0; i < BLOCK; i++) template.appendChild(tr.cloneNode(true));
-    templates.set(details, template);
-  }
-  return template;
-}
-
 const isArray = (rows: readonly JobOrder[] | ListRows<JobOrder>): rows is readonly JobOrder[] => Array.isArray(rows);
 
 const isPlain = (text: string) => text.indexOf('<') < 0 && text.indexOf('&') < 0;
+/** Plain text that the HTML parser takes in unchanged: none of its carriage returns or NULs either. */
+const parsesAsIs = (text: string) => isPlain(text) && text.indexOf('\r') < 0 && text.indexOf('\0') < 0;
+const quoted = (text: string) => text.replaceAll('"', '&quot;');
 
 /**
- * Builds the rows outside the virtual DOM: blocks of cloned rows, plain texts as text, plain
- * inline formatting as built nodes, and only other markup through RichText, the platform's
- * sanitiser (whose elements are collected in `rich`, to be unmounted with the table). Each reply
- * field is formatted text of its own, so that markup left open in one never reaches the next.
+ * A row's markup: its texts, when given, all plain; without them, the empty row that `fill`
+ * completes.
  */
-function build(orders: ListRows<JobOrder>, from: number, to: number, currency: boolean, details: string, rich: Element[]): DocumentFragment {
-  const out = document.createDocumentFragment();
+const rowMarkup = (details: string, texts?: { position: string; companySalary: string; id: string }) =>
+  `<tr role="row"><td role="cell"><a href="#${quoted(details)}">${texts?.position ?? ''}</a></td><td role="cell">${texts?.companySalary ?? ''}</td>` +
+  `<td role="cell"><button type="button"${texts ? ` value="${quoted(texts.id)}" aria-label="View ${quoted(texts.position)}"` : ''}></button></td></tr>`;
+
+/**
+ * Builds the rows outside the virtual DOM, a block at a time from one piece of markup: rows of
+ * plain texts whole (the parser makes no script objects for their parts, which the garbage
+ * collector would otherwise trace for as long as the list is shown), other rows empty, then filled
+ * in: plain inline formatting as built nodes, and only other markup through RichText, the
+ * platform's sanitiser (whose elements are collected in `rich`, to be unmounted with the table).
+ * Each reply field is formatted text of its own, so that markup left open in one never reaches the
+ * next.
+ */
+function build(orders: ListRows<JobOrder>, from: number, to: number, currency: boolean, details: string, rich: Element[]): Element[] {
   const fill = (into: Element, text: string) => {
     if (isPlain(text)) {
       into.textContent = text;
@@ -100,31 +93,43 @@ function build(orders: ListRows<JobOrder>, from: number, to: number, currency: b
     fill(span, text);
     return span;
   };
-  let tr: Element | null = null;
-  for (let i = from; i < to; i++) {
-    if ((i - from) % BLOCK === 0) {
-      const block = out.appendChild(blockTemplate(details).cloneNode(true));
-      for (let extra = i + BLOCK - to; extra > 0; extra--) block.lastChild!.remove();
-      tr = block.firstChild as Element;
-    } else tr = tr!.nextSibling as Element;
-    const order = orders.row(i);
-    const position = tr.firstChild as Element;
-    const link = position.firstChild as HTMLAnchorElement;
-    fill(link, order.jobPositionName);
-    const fields = companySalary(order, currency);
-    const cell = position.nextSibling as Element;
-    if (fields.every(isPlain)) cell.textContent = fields.map((f, k) => (k > 0 ? separators[k - 1] : '') + f).join('');
-    else {
-      fields.forEach((f, k) => {
-        if (k > 0) cell.append(separators[k - 1]!);
-        cell.append(field(f));
-      });
+  const blocks: Element[] = [];
+  for (let start = from; start < to; start += BLOCK) {
+    let markup = '';
+    const filled: Array<[number, JobOrder]> = [];
+    for (let i = start; i < Math.min(to, start + BLOCK); i++) {
+      const order = orders.row(i);
+      const fields = companySalary(order, currency);
+      if (parsesAsIs(order.jobPositionName) && parsesAsIs(order.jobPublishedId) && fields.every(parsesAsIs)) {
+        const companySalary = fields.map((f, k) => (k > 0 ? separators[k - 1] : '') + f).join('');
+        markup += rowMarkup(details, { position: order.jobPositionName, companySalary, id: order.jobPublishedId });
+      } else {
+        markup += rowMarkup(details);
+        filled.push([i - start, order]);
+      }
     }
-    const button = tr.lastChild!.firstChild as HTMLButtonElement;
-    button.value = order.jobPublishedId;
-    button.setAttribute('aria-label', 'View ' + position.textContent);
+    const block = element('tbody', 'rowgroup');
+    block.innerHTML = markup;
+    for (const [k, order] of filled) {
+      const tr = block.children[k]!;
+      const position = tr.firstChild as Element;
+      fill(position.firstChild as Element, order.jobPositionName);
+      const cell = position.nextSibling as Element;
+      const fields = companySalary(order, currency);
+      if (fields.every(isPlain)) cell.textContent = fields.map((f, n) => (n > 0 ? separators[n - 1] : '') + f).join('');
+      else {
+        fields.forEach((f, n) => {
+          if (n > 0) cell.append(separators[n - 1]!);
+          cell.append(field(f));
+        });
+      }
+      const button = tr.lastChild!.firstChild as HTMLButtonElement;
+      button.value = order.jobPublishedId;
+      button.setAttribute('aria-label', 'View ' + position.textContent);
+    }
+    blocks.push(block);
   }
-  return out;
+  return blocks;
 }
 
 /** The published-job id of the row that holds `target`: its view button carries it. */
@@ -143,6 +148,21 @@ const GROUP = 24;
  * a phone, two lines beside the 44 px view button), and few enough that the first frame stays short.
  */
 export const FIRST_ROWS = BLOCK;
+/**
+ * Runs `work` in a task of its own, next after what is waiting (taps, frames); returns its
+ * cancellation. A chain of timers would wait a few milliseconds more at every link.
+ */
+function soon(work: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (work: () => void, options: { signal: AbortSignal }) => Promise<void> } }).scheduler;
+  if (!scheduler?.postTask) {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const abort = new AbortController();
+  scheduler.postTask(work, { signal: abort.signal }).catch(() => {});
+  return () => abort.abort();
+}
+
 /** The most a later slice of rows holds the main thread, so that taps and scrolling stay answered. */
 const SLICE_MS = 6;
 
@@ -160,8 +180,9 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     const rich: Element[] = [];
     const groups: Element[] = [];
     let inGroup = GROUP;
+    let cancel: (() => void) | undefined;
     const append = (from: number, to: number) => {
-      for (const block of Array.from(build(list, from, to, currency, details, rich).childNodes)) {
+      for (const block of build(list, from, to, currency, details, rich)) {
         if (inGroup === GROUP) {
           groups.push(table.current!.appendChild(element('div', 'none')));
           inGroup = 0;
@@ -172,7 +193,6 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     };
     let built = Math.min(rows.length, FIRST_ROWS);
     append(0, built);
-    let later: ReturnType<typeof setTimeout> | undefined;
     const slice = () => {
       const started = performance.now();
       do {
@@ -180,11 +200,11 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
         append(built, to);
         built = to;
       } while (built < rows.length && performance.now() - started < SLICE_MS);
-      if (built < rows.length) later = setTimeout(slice, 0);
+      if (built < rows.length) cancel = soon(slice);
     };
-    if (built < rows.length) later = setTimeout(slice, 0);
+    if (built < rows.length) cancel = soon(slice);
     return () => {
-      clearTimeout(later);
+      cancel?.();
       for (const cell of rich) render(null, cell);
       for (const group of groups) group.remove();
     };
