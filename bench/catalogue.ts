@@ -11,7 +11,7 @@ import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { encodeRequest, jobsByCountry, quicksearch } from '@orvane/protocol';
 import type { BenchRequest, Timing, WordPools } from './catalogue-server.ts';
-import { MISSING_POSTGRES, postgresPrograms, startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/postgres-server.ts';
+import { benchStores, startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/postgres-server.ts';
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -23,13 +23,7 @@ const repeats = Number(arg('repeats') ?? 3);
 const size = Number(arg('job-orders') ?? process.env['BENCH_JOB_ORDERS'] ?? 100_000);
 const PHONE = 'gzip, deflate, br';
 
-const asked = arg('store') ? [arg('store')] : ['sqlite', 'postgres'];
-let stores = asked.filter((s): s is 'sqlite' | 'postgres' => s === 'sqlite' || s === 'postgres');
-if (stores.length === 0) throw new Error(`--store takes sqlite or postgres, not ${asked.join(' ')}`);
-if (stores.includes('postgres') && !postgresPrograms()) {
-  console.log(`${MISSING_POSTGRES}; PostgreSQL is left out.`);
-  stores = stores.filter((s) => s !== 'postgres');
-}
+const stores = benchStores();
 
 /** A fixed-seed generator, so that every run asks the same sequence. */
 function random(seed: number) {

@@ -17,27 +17,21 @@ import { buildApp } from '../service/src/app.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { hashPassword } from '../service/src/passwords.ts';
 import { contactPersonColumns, cvGroupColumns } from '../service/src/store/migrations/0005-cv-record.ts';
-import { MISSING_POSTGRES, postgresPrograms, startThrowawayPostgres } from '../scripts/postgres-server.ts';
+import { benchStores, startThrowawayPostgres } from '../scripts/postgres-server.ts';
 import { bytes, filesOf, startScreen } from './client-payload.ts';
 
 const APPLICANTS = Number(process.env['BENCH_APPLICANTS'] ?? 100_000);
 const READERS = 20;
 const N = 2000;
 
-const storeArg = process.argv.indexOf('--store');
-let stores = storeArg > 0 ? [process.argv[storeArg + 1]] : ['sqlite', 'postgres'];
-if (stores.some((s) => s !== 'sqlite' && s !== 'postgres')) throw new Error(`--store takes sqlite or postgres, not ${stores.join(' ')}`);
-if (stores.includes('postgres') && !postgresPrograms()) {
-  console.log(`${MISSING_POSTGRES}; PostgreSQL is left out.`);
-  stores = stores.filter((s) => s !== 'postgres');
-}
+const stores = benchStores();
 
 const stats = (times: number[]) => {
   times.sort((a, b) => a - b);
   return `median ${times[Math.floor(times.length / 2)]!.toFixed(2)} ms, p99 ${times[Math.ceil(times.length * 0.99) - 1]!.toFixed(2)} ms`;
 };
 
-for (const store of stores) await measure(store as 'sqlite' | 'postgres');
+for (const store of stores) await measure(store);
 
 async function measure(store: 'sqlite' | 'postgres') {
   const postgres = store === 'postgres' ? await startThrowawayPostgres() : undefined;

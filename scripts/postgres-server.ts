@@ -100,3 +100,19 @@ export async function startThrowawayPostgres(bin = postgresPrograms()): Promise<
     },
   };
 }
+
+export type BenchStore = 'sqlite' | 'postgres';
+
+/**
+ * The stores a benchmark's `--store sqlite|postgres` names, both (SQLite first) without it; PostgreSQL
+ * is left out, with a line saying why, when its programs are missing.
+ */
+export function benchStores(argv = process.argv): BenchStore[] {
+  const i = argv.indexOf('--store');
+  const asked = i > 0 ? [argv[i + 1]] : ['sqlite', 'postgres'];
+  if (asked.some((s) => s !== 'sqlite' && s !== 'postgres')) throw new Error(`--store takes sqlite or postgres, not ${asked.join(' ')}`);
+  const stores = asked as BenchStore[];
+  if (!stores.includes('postgres') || postgresPrograms()) return stores;
+  console.log(`${MISSING_POSTGRES}; PostgreSQL is left out.`);
+  return stores.filter((s) => s !== 'postgres');
+}

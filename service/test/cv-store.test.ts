@@ -73,4 +73,20 @@ describe('the CV record in the store', async () => {
     expect(await app.cv.homeFacts(id)).toEqual({ name: 'Jose P. Rizal', primaryCity: 'Calamba', countryCode: 'PH', matchText: 'Staff Nurse\nICU nurse\n3 years' });
     expect(await app.cv.workExperience(id)).toBe('ICU nurse\n3 years');
   });
+
+  // The dashboard reads the counts with its facts: they must agree with `counts` on every text.
+  it.each([
+    ['none', '', ''],
+    ['blanks only', ' \n\t ', '   '],
+    ['a work experience', 'ICU nurse', ''],
+    ['a career summary', '', 'Ten years in wards'],
+    ['text only past the first 1,000 characters', `${' '.repeat(1000)}late`, `${'\n'.repeat(1000)}late`],
+  ])('reads the dashboard facts with the same counts as counts: %s', async (_, work, career) => {
+    const id = await fresh(`texts-${work.length}-${career.length}-${work.trim().length}`);
+    if (work) await app.cv.saveWorkExperience(id, work);
+    if (career) await app.cv.saveCareerSummary(id, career);
+    const { workExperience, careerSummary, ...facts } = await app.cv.dashboardFacts(id);
+    expect({ workExperience, careerSummary }).toEqual(await app.cv.counts(id));
+    expect(facts).toEqual(await app.cv.homeFacts(id));
+  });
 });

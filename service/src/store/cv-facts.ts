@@ -23,11 +23,7 @@ export async function cvFacts(
   source: { cv: CvRepository; cvLists: CvListRepository; applicants: { findById(id: number): Promise<{ username: string } | undefined> } },
   applicantId: number,
 ): Promise<CvFacts> {
-  const [facts, record, lists] = await Promise.all([
-    source.cv.homeFacts(applicantId),
-    source.cv.counts(applicantId),
-    source.cvLists.counts(applicantId),
-  ]);
+  const [facts, lists] = await Promise.all([source.cv.dashboardFacts(applicantId), source.cvLists.counts(applicantId)]);
   const name = facts.name.trim() !== '' ? facts.name : ((await source.applicants.findById(applicantId))?.username ?? '');
   // Only an applicant with skills pays for reading them.
   const skills = lists.skills > 0 ? (await source.cvLists.list(applicantId, 'skills')).map((s) => String(s.name ?? '')) : [];
@@ -35,8 +31,8 @@ export async function cvFacts(
     name,
     primaryCity: facts.primaryCity,
     countryCode: facts.countryCode,
-    workExperience: record.workExperience,
-    careerSummary: record.careerSummary,
+    workExperience: facts.workExperience,
+    careerSummary: facts.careerSummary,
     education: lists.education,
     skills: lists.skills,
     matchText: [facts.matchText, ...skills].filter((t) => t.trim() !== '').join('\n'),

@@ -13,7 +13,7 @@
  * - `careerSummary`, `saveCareerSummary`, `workExperience`, `saveWorkExperience`.
  * - `counts(applicantId)`: `{ workExperience, careerSummary }`, 1 when held, else 0, in one query.
  * - `homeFacts(applicantId)`: name, primary city, country code and the text recommended jobs are
- *   matched on (applied position and work experience).
+ *   matched on (applied position and work experience); `dashboardFacts` adds `counts`, in one query.
  * Every save given an `activity` text writes it to the account activity in the same transaction.
  */
 import type { Transaction } from 'kysely';
@@ -128,6 +128,14 @@ export interface HomeFacts {
   readonly matchText: string;
 }
 
+/** How many career summaries and work experiences the CV holds, each 0 or 1. */
+export interface TextCounts {
+  readonly workExperience: number;
+  readonly careerSummary: number;
+}
+
+const held = (text: string | null | undefined) => (text && text.trim() !== '' ? 1 : 0);
+
 /** A value over its field's limit, as the refusal names it. */
 export class FieldTooLong extends Error {
   constructor(readonly field: string, readonly max: number) {
@@ -196,7 +204,10 @@ export class CvRepository {
       .leftJoin('cv_personal as p', 'p.applicant_id', 'a.id')
       .leftJoin('cv_contact as c', 'c.applicant_id', 'a.id')
       .leftJoin('cv_texts as t', 't.applicant_id', 'a.id')
-      .select(['p.first_name', 'p.middle_name', 'p.last_name', 'p.applied_position', 'c.city', 'c.country_code', 't.work_experience'])
+      .select((eb) => [
+        'p.first_name', 'p.middle_name', 'p.last_name', 'p.applied_position', 'c.city', 'c.country_code', 't.work_experience',
+        eb.fn<string>('substr', ['t.career_summary', eb.lit(1), eb.lit(1000)]).as('career'),
+      ])
       .where('a.id', '=', applicantId));
   }
 
@@ -325,18 +336,27 @@ export class CvRepository {
   }
 
   /** How many career summaries and work experiences the CV holds (each 0 or 1), in one query. */
-  async counts(applicantId: number): Promise<{ workExperience: number; careerSummary: number }> {
+  async counts(applicantId: number): Promise<TextCounts> {
     const [row] = await this.countsQuery(applicantId);
-    const held = (text: string | null | undefined) => (text && text.trim() !== '' ? 1 : 0);
     return { workExperience: held(row?.work), careerSummary: held(row?.career) };
   }
 
   /** What the dashboard shows of the record and matches recommended jobs on; empty texts for a new applicant. */
   async homeFacts(applicantId: number): Promise<HomeFacts> {
+    const { workExperience: _w, careerSummary: _c, ...facts } = await this.dashboardFacts(applicantId);
+    return facts;
+  }
+
+  /** `homeFacts` and `counts` together, as the dashboard reads them at every opening: one query. */
+  async dashboardFacts(applicantId: number): Promise<HomeFacts & TextCounts> {
     const [row] = await this.homeFactsQuery(applicantId);
     const name = [row?.first_name, row?.middle_name, row?.last_name].filter((part) => part && part.trim() !== '').join(' ');
     const matchText = [row?.applied_position, row?.work_experience].filter((part) => part && part.trim() !== '').join('\n');
-    return { name, primaryCity: row?.city ?? '', countryCode: row?.country_code ?? '', matchText };
+    return {
+      name, primaryCity: row?.city ?? '', countryCode: row?.country_code ?? '', matchText,
+      // Counted on the same start as `counts` reads.
+      workExperience: held(row?.work_experience?.slice(0, 1000)), careerSummary: held(row?.career),
+    };
   }
 
   private async texts(applicantId: number): Promise<{ careerSummary: string; workExperience: string }> {

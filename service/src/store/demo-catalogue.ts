@@ -240,7 +240,7 @@ export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedRe
     for (let i = 0; i < made.employerRows.length; i += 500) {
       await trx.insertInto('employers').values(made.employerRows.slice(i, i + 500)).execute();
     }
-    const rebuilt = postgres ? await dropJobOrderIndexes(trx) : [];
+    const rebuilt = postgres ? await dropIndexes(trx, ['job_orders'], 'job_orders_') : [];
     const logAgain = await pauseChangeLog(trx, postgres);
     // PostgreSQL takes whole columns as arrays (a few parameters however many rows); SQLite binds each
     // value, 500 rows of 15 staying below its limit, and reuses the prepared statement.
@@ -264,11 +264,18 @@ export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedRe
 }
 
 function postgresInsert(rows: Insertable<JobOrderTable>[]): CompiledQuery {
-  const columns = COLUMNS.map((c) => rows.map((r) => r[c]));
-  // In the arrays' order, which gives the ids.
-  const text = `insert into job_orders (${COLUMNS.join(', ')}) select ${COLUMNS.join(', ')} from unnest(${
-    COLUMNS.map((c, i) => `$${i + 1}::${PG_TYPES[c] ?? 'text[]'}`).join(', ')}) with ordinality as t (${COLUMNS.join(', ')}, n) order by n`;
-  return CompiledQuery.raw(text, columns);
+  return unnestInsert('job_orders', COLUMNS.map((c) => [c, PG_TYPES[c] ?? 'text[]']), COLUMNS.map((c) => rows.map((r) => r[c])));
+}
+
+/**
+ * A PostgreSQL insert of many rows given as one array per column (`[name, array type]`, such as
+ * `int[]`): a few parameters however many rows, inserted in the arrays' order, which gives the ids.
+ */
+export function unnestInsert(table: string, columns: ReadonlyArray<readonly [string, string]>, values: unknown[][]): CompiledQuery {
+  const names = columns.map(([c]) => c).join(', ');
+  const text = `insert into ${table} (${names}) select ${names} from unnest(${
+    columns.map(([, type], i) => `$${i + 1}::${type}`).join(', ')}) with ordinality as t (${names}, n) order by n`;
+  return CompiledQuery.raw(text, values);
 }
 
 function sqliteInsert(rows: Insertable<JobOrderTable>[]): CompiledQuery {
@@ -299,14 +306,16 @@ async function pauseChangeLog(trx: Db, postgres: boolean): Promise<() => Promise
 }
 
 /**
- * Drops the indexes and foreign keys of the job orders and of the tables their triggers fill, save
- * primary keys and unique constraints, and returns the statements that make them again: an index built
- * once over all rows, or a key checked in one join, takes a fraction of the time of a million single
- * insertions and look-ups (keyword indexes above all).
+ * Drops the indexes and foreign keys of the PostgreSQL tables named (and of those whose names start
+ * with `prefix`: the job orders' keyword rows, which their triggers fill), save primary keys and unique
+ * constraints, and returns the statements that make them again: an index built once over all rows, or
+ * a key checked in one join, takes a fraction of the time of a million single insertions and look-ups
+ * (keyword indexes above all). For a bulk load inside a transaction.
  */
-async function dropJobOrderIndexes(trx: Db): Promise<string[]> {
+export async function dropIndexes(trx: Db, names: readonly string[], prefix?: string): Promise<string[]> {
+  const like = prefix === undefined ? sql`false` : sql`relname like ${`${prefix.replace(/[\\_%]/g, '\\$&')}%`}`;
   const tables = sql`(select oid from pg_class where relnamespace = current_schema()::regnamespace
-    and relkind = 'r' and (relname = 'job_orders' or relname like 'job\\_orders\\_%'))`;
+    and relkind = 'r' and (relname = any(${[...names]}::text[]) or ${like}))`;
   const { rows: keys } = await sql<{ tableName: string; name: string; definition: string }>`
     select conrelid::regclass::text as "tableName", conname as name, pg_get_constraintdef(oid) as definition from pg_constraint
     where contype = 'f' and conrelid in ${tables} order by conname`.execute(trx);

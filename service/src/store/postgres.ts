@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } f
 import type { Database } from './schema.ts';
 import { migrate, StoreStartError, type Db } from './db.ts';
 import { freshReader } from './fresh-reader.ts';
+import { statementName } from './prepared.ts';
 import { redactUrl } from '../settings.ts';
 
 export interface PostgresStore {
@@ -46,7 +47,7 @@ export async function openPostgres(url: string, poolSize: number, warn: (message
     throw new StoreStartError(`Cannot connect to PostgreSQL at ${where}: ${reasonOf(e)}`);
   }
 
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withoutNul(pool) }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: kyselyPool(pool) }) });
   try {
     if (upgrade) await migrate(db, 'postgres');
   } catch (e) {
@@ -65,11 +66,12 @@ export async function openPostgres(url: string, poolSize: number, warn: (message
 }
 
 /**
+ * The queries of `prepared` go as named statements, which each connection parses and plans once.
  * PostgreSQL's text cannot hold the character NUL, which SQLite stores and compares like any other; a
  * NUL in a bound text becomes U+FFFD (the replacement character) instead of failing the query, so a
  * look-up with one finds nothing, as on SQLite, and a stored text keeps everything else.
  */
-function withoutNul(pool: pg.Pool): PostgresPool {
+function kyselyPool(pool: pg.Pool): PostgresPool {
   const clean = (v: unknown): unknown =>
     typeof v === 'string' ? (v.includes('\0') ? v.replaceAll('\0', '\uFFFD') : v) : Array.isArray(v) ? v.map(clean) : v;
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
@@ -80,8 +82,11 @@ function withoutNul(pool: pg.Pool): PostgresPool {
       if (!wrapper) {
         wrapper = {
           // Kysely passes either a text with its parameters or a cursor, which it builds itself.
-          query: ((text: unknown, parameters?: readonly unknown[]) =>
-            typeof text === 'string' ? client.query(text, parameters?.map(clean)) : client.query(text as pg.Submittable)) as unknown as PostgresPoolClient['query'],
+          query: ((text: unknown, parameters?: readonly unknown[]) => {
+            if (typeof text !== 'string') return client.query(text as pg.Submittable);
+            const name = statementName(text);
+            return name ? client.query({ name, text, values: parameters?.map(clean) }) : client.query(text, parameters?.map(clean));
+          }) as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => client.release(destroy),
         };
         wrapped.set(client, wrapper);

@@ -2,6 +2,17 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import type { Db } from './db.ts';
 
 type StandIn = number | string;
+
+// The texts of the queries built here, each with a name of its own: a fixed set, however many
+// repositories are made.
+const names = new Map<string, string>();
+
+/**
+ * The name under which a connection may keep the statement `sql` parsed and planned, when it is one
+ * of the queries built by `prepared`: PostgreSQL then plans it once per connection instead of at
+ * every run (its planning takes longer than running these short queries).
+ */
+export const statementName = (sql: string): string | undefined => names.get(sql);
 /** What a run gives for each stand-in: a number for a number, a text for a text. */
 type Values<S extends readonly StandIn[]> = { [K in keyof S]: S[K] extends number ? number : string };
 
@@ -13,6 +24,7 @@ type Values<S extends readonly StandIn[]> = { [K in keyof S]: S[K] extends numbe
  */
 export function prepared<R, const S extends readonly StandIn[]>(db: Db, standIns: S, build: (...standIns: S) => Compilable<R>) {
   const { sql, parameters } = build(...standIns).compile();
+  if (!names.has(sql)) names.set(sql, `orvane-${names.size + 1}`);
   const slots = parameters.map((p) => standIns.indexOf(p as StandIn));
   return async (...values: Values<S>): Promise<R[]> => {
     const { rows } = await db.executeQuery<R>(CompiledQuery.raw(sql, parameters.map((p, i) => (slots[i]! >= 0 ? values[slots[i]!] : p))));
