@@ -162,11 +162,20 @@ describe('a deploy while the app is open', () => {
     // The new build's worker takes over and clears up; the old build's files stay for the open page.
     await kept.page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
-      const changed = new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-      await registration.update();
-      // The navigation before may have found the new worker already, and it may have taken over then.
-      const pending = registration.installing ?? registration.waiting;
-      if (pending || navigator.serviceWorker.controller !== registration.active) await changed;
+      const changed = new Promise<'changed'>((r) => navigator.serviceWorker.addEventListener('controllerchange', () => r('changed'), { once: true }));
+      // An install that fails (a shell file not fetched on a busy machine) leaves the old worker, and
+      // the worker tries again at the next start: here, the next update.
+      for (;;) {
+        await registration.update();
+        // The navigation before may have found the new worker already, and it may have taken over then.
+        const pending = registration.installing ?? registration.waiting;
+        if (!pending && navigator.serviceWorker.controller === registration.active) break;
+        const failed = new Promise<'failed'>((r) => {
+          if (pending?.state === 'redundant') r('failed');
+          pending?.addEventListener('statechange', () => pending.state === 'redundant' && r('failed'));
+        });
+        if ((await Promise.race([changed, failed])) === 'changed') break;
+      }
       const worker = navigator.serviceWorker.controller!;
       await new Promise<void>((done) => {
         if (worker.state === 'activated') return done();
