@@ -36,6 +36,8 @@ function companySalary(row: JobOrder, currency: boolean): string[] {
   return fields;
 }
 const separators = ['|', ' '];
+/** The fields of `companySalary` as the cell shows them when all are plain. */
+const joined = (fields: readonly string[]) => fields.map((f, k) => (k > 0 ? separators[k - 1] : '') + f).join('');
 
 // Rows go into blocks that the browser skips while off screen (CSS content-visibility); a block
 // coming into view is laid out and painted in one frame, so a block is about a screenful.
@@ -96,27 +98,25 @@ function build(orders: ListRows<JobOrder>, from: number, to: number, currency: b
   const blocks: Element[] = [];
   for (let start = from; start < to; start += BLOCK) {
     let markup = '';
-    const filled: Array<[number, JobOrder]> = [];
+    const filled: Array<[number, JobOrder, string[]]> = [];
     for (let i = start; i < Math.min(to, start + BLOCK); i++) {
       const order = orders.row(i);
       const fields = companySalary(order, currency);
       if (parsesAsIs(order.jobPositionName) && parsesAsIs(order.jobPublishedId) && fields.every(parsesAsIs)) {
-        const companySalary = fields.map((f, k) => (k > 0 ? separators[k - 1] : '') + f).join('');
-        markup += rowMarkup(details, { position: order.jobPositionName, companySalary, id: order.jobPublishedId });
+        markup += rowMarkup(details, { position: order.jobPositionName, companySalary: joined(fields), id: order.jobPublishedId });
       } else {
         markup += rowMarkup(details);
-        filled.push([i - start, order]);
+        filled.push([i - start, order, fields]);
       }
     }
     const block = element('tbody', 'rowgroup');
     block.innerHTML = markup;
-    for (const [k, order] of filled) {
+    for (const [k, order, fields] of filled) {
       const tr = block.children[k]!;
       const position = tr.firstChild as Element;
       fill(position.firstChild as Element, order.jobPositionName);
       const cell = position.nextSibling as Element;
-      const fields = companySalary(order, currency);
-      if (fields.every(isPlain)) cell.textContent = fields.map((f, n) => (n > 0 ? separators[n - 1] : '') + f).join('');
+      if (fields.every(isPlain)) cell.textContent = joined(fields);
       else {
         fields.forEach((f, n) => {
           if (n > 0) cell.append(separators[n - 1]!);

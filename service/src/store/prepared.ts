@@ -2,6 +2,8 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import type { Db } from './db.ts';
 
 type StandIn = number | string;
+/** What a run gives for each stand-in: a number for a number, a text for a text. */
+type Values<S extends readonly StandIn[]> = { [K in keyof S]: S[K] extends number ? number : string };
 
 // The texts of the queries built here, each with a name of its own: a fixed set, however many
 // repositories are made.
@@ -13,8 +15,6 @@ const names = new Map<string, string>();
  * every run (its planning takes longer than running these short queries).
  */
 export const statementName = (sql: string): string | undefined => names.get(sql);
-/** What a run gives for each stand-in: a number for a number, a text for a text. */
-type Values<S extends readonly StandIn[]> = { [K in keyof S]: S[K] extends number ? number : string };
 
 /**
  * A query built and compiled once, for the hottest reads and writes: building and compiling a short
