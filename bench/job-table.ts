@@ -1,6 +1,6 @@
 // From the arrival of a job-order reply (its first byte: the moment fetch resolves) to the painted
 // job-order table, in Chromium at phone size with the CPU slowed four times (a cheap phone): the
-// first screenful painted, every row in the page, the longest main-thread task meanwhile (read from
+// first screenful painted, the whole list in the page (rows near the screen, stand-ins beyond), the longest main-thread task meanwhile (read from
 // a browser trace, microtasks included, so tasks under 50 ms count too), the page's element count, and the longest task
 // of leaving the screen again. Three runs per length after a warm-up, medians printed.
 // BENCH_ROWS picks the lengths (default 1000,15000,50000); BENCH_TRACE=file keeps the last load's trace.
@@ -82,8 +82,8 @@ await page.addInitScript({ content: `(() => {
     const run = w.__run;
     if (!run) return;
     for (const r of records) for (const n of r.addedNodes) {
-      if (n.nodeName === 'TBODY' && n.closest('[data-screen]')) run.rows += n.childElementCount;
-      else if (n.nodeName === 'TR' && n.parentNode && n.parentNode.nodeName === 'TBODY') run.rows += 1;
+      // A block of rows, or its stand-in: a line of text per row.
+      if (n.nodeName === 'TBODY' && n.closest('[data-screen]')) run.rows += n.hasAttribute('hidden') ? n.textContent.split('\\n').length - 1 : n.childElementCount;
     }
     if (run.rows > 0 && run.first === undefined) {
       run.first = -1;
@@ -111,7 +111,7 @@ async function traced(work: () => Promise<void>): Promise<Trace[]> {
   const events: Trace[] = [];
   const collect = (e: { value: object[] }) => void events.push(...(e.value as Trace[]));
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: process.env['BENCH_TRACE'] ? 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,__metadata' : 'disabled-by-default-devtools.timeline,blink.user_timing,__metadata', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: process.env['BENCH_CATEGORIES'] ?? (process.env['BENCH_TRACE'] ? 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,__metadata' : 'disabled-by-default-devtools.timeline,blink.user_timing,__metadata'), transferMode: 'ReportEvents' });
   await work();
   const done = new Promise((resolve) => (cdp as CDPSession).once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
@@ -162,9 +162,9 @@ for (const length of LENGTHS) {
   const m = (f: (r: Run) => number) => median(runs.map(f));
   console.log(
     `  ${length.toLocaleString('en').padStart(6)} rows (${(Buffer.byteLength(body) / 1024).toFixed(0)} KB): ` +
-      `first screenful painted ${m((r) => r.first).toFixed(0)} ms (target ≤ 100), every row in the page ${m((r) => r.all).toFixed(0)} ms, ` +
+      `first screenful painted ${m((r) => r.first).toFixed(0)} ms (target ≤ 100), the whole list in the page ${m((r) => r.all).toFixed(0)} ms, ` +
       `longest main-thread task ${m((r) => r.longest).toFixed(0)} ms (target ≤ 50; worst ${Math.max(...runs.map((r) => r.longest)).toFixed(0)}), ` +
-      `${m((r) => r.nodesFirst).toLocaleString('en')} elements at the first paint, ${m((r) => r.nodesAll).toLocaleString('en')} with every row; ` +
+      `${m((r) => r.nodesFirst).toLocaleString('en')} elements at the first paint, ${m((r) => r.nodesAll).toLocaleString('en')} with the whole list; ` +
       `leaving the screen: longest task ${m((r) => r.leaving).toFixed(0)} ms`,
   );
 }

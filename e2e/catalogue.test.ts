@@ -188,12 +188,26 @@ describe('a long job-order list in the browser', () => {
   const body = JSON.stringify({ error: 'false', ...writeList(jobsByCountry.operations.showJobByCountry.lists[0], rows) });
   const views = (page: Page) => screen(page, 'jobs_list').locator('.job-orders button');
 
-  it('comes whole and in order, and the search of the page finds its last row', async () => {
+  it('comes whole and in order, builds the rows wherever it is scrolled, and the search of the page finds its last row', async () => {
     const { page, context } = await newPage();
     await page.route('**/android/jobsByCountry.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
     await openAt(page, app.url, 'jobs_list');
-    await expect.poll(() => views(page).count(), { timeout: 30_000 }).toBe(rows.length);
-    expect(await views(page).evaluateAll((bs) => bs.map((b) => (b as HTMLButtonElement).value))).toEqual(rows.map((r) => r.jobPublishedId));
+    const blocks = screen(page, 'jobs_list').locator('.job-orders tbody');
+    await expect.poll(() => blocks.count(), { timeout: 30_000 }).toBe(rows.length / 16);
+    const values = () => views(page).evaluateAll((bs) => bs.map((b) => Number((b as HTMLButtonElement).value)));
+    expect((await values()).slice(0, 16)).toEqual(rows.slice(0, 16).map((r) => Number(r.jobPublishedId)));
+    // The scroll bar spans the list, and the rows where it stops are built; the page stays small.
+    const bottom = await page.evaluate(() => document.documentElement.scrollHeight);
+    expect(bottom).toBeGreaterThan(rows.length * 40);
+    // What the middle of the screen shows, once its block is built: a row's view button value.
+    const middle = () => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('tr')?.querySelector('button')?.value);
+    await page.evaluate((y) => scrollTo(0, y), bottom / 2);
+    await expect.poll(middle).toMatch(/^\d+$/);
+    expect(Math.abs(Number(await middle()) - 3000)).toBeLessThan(1000);
+    await page.evaluate((y) => scrollTo(0, y), bottom);
+    await expect.poll(values).toContain(6000);
+    expect(await page.locator('.job-orders button[value="6000"]').isVisible()).toBe(true);
+    expect((await values()).length).toBeLessThan(300);
     expect(await page.evaluate(() => (window as unknown as { find: (s: string) => boolean }).find('Job 5999'))).toBe(true);
     // Judged by the worker that the page's policy lets the build start.
     expect(page.workers().map((w) => new URL(w.url()).pathname)).toEqual([expect.stringMatching(/\/assets\/reply-worker-[\w-]+\.js$/)]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { FIRST_ROWS, JobOrderTable, type JobOrder } from './job-order-table.tsx';
+import { BUILT_BLOCKS, FIRST_ROWS, JobOrderTable, type JobOrder } from './job-order-table.tsx';
 
 // Stands in for the sanitising component, to see which texts are handed to it.
 vi.mock('../platform/rich-text.tsx', () => ({
@@ -47,16 +47,76 @@ describe('JobOrderTable cells', () => {
       .toEqual([position, company + '|900', id, 'View ' + position, 5]);
   });
 
-  it('lays long lists out in blocks without losing or reordering a row, the first screenful at once', async () => {
+});
+
+describe('JobOrderTable of a long list', () => {
+  const blocks = (c: Element) => [...c.querySelectorAll<HTMLElement>('.job-orders tbody')];
+  const built = (c: Element) => blocks(c).filter((b) => !b.hasAttribute('hidden'));
+  const ids = (block: Element) => [...block.querySelectorAll('button')].map((b) => b.value);
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
+  /** Scrolls the page so that the browser finds `block` at every point the table asks about. */
+  const scrollTo = async (block: Element) => {
+    vi.spyOn(document, 'elementFromPoint').mockReturnValue(block);
+    window.dispatchEvent(new Event('scroll'));
+    await frame();
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  function list(length: number) {
     const onView = vi.fn();
-    const orders = Array.from({ length: 321 }, (_, i) => ({ ...order(`Job ${i}`), jobPublishedId: `id${i}` }));
-    render(<JobOrderTable currency={false} onView={onView} {...links} rows={orders} />);
-    expect(screen.getAllByRole('button').length).toBeGreaterThanOrEqual(FIRST_ROWS);
-    await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(orders.length));
-    const buttons = screen.getAllByRole('button');
-    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(orders.map((o) => `View ${o.jobPositionName}`));
-    for (const i of [0, 49, 50, 122, 320]) fireEvent.click(buttons[i]!);
-    expect(onView.mock.calls.flat()).toEqual(['id0', 'id49', 'id50', 'id122', 'id320']);
+    const orders = Array.from({ length }, (_, i) => ({ ...order(i % 50 === 12 ? `Job <b>${i}</b>` : `Job ${i}`), jobPublishedId: `id${i}` }));
+    const { container } = render(<JobOrderTable currency={false} onView={onView} {...links} rows={orders} />);
+    return { container, onView, orders };
+  }
+
+  it('builds the first screenful at once and stands every other block in with its rows\' texts, hidden until found', async () => {
+    const { container, orders } = list(321);
+    expect(ids(blocks(container)[0]!)).toEqual(orders.slice(0, FIRST_ROWS).map((o) => o.jobPublishedId));
+    await waitFor(() => expect(blocks(container)).toHaveLength(21));
+    const standIns = blocks(container).slice(1);
+    expect(standIns.every((b) => b.getAttribute('hidden') === 'until-found' && b.childElementCount === 0)).toBe(true);
+    expect(standIns.map((b) => b.textContent).join('')).toBe(orders.slice(FIRST_ROWS).map((o, i) => `Job ${i + FIRST_ROWS} Acme|900\n`).join(''));
+    expect(container.querySelector('table')!.getAttribute('aria-rowcount')).toBe('322');
+    expect([...container.querySelectorAll('tr')].slice(0, 3).map((r) => r.getAttribute('aria-rowindex'))).toEqual(['1', '2', '3']);
+  });
+
+  it('builds the blocks on the screen, then those beside them, with rows that open as the first do', async () => {
+    const { container, onView, orders } = list(321);
+    await waitFor(() => expect(blocks(container)).toHaveLength(21));
+    await scrollTo(blocks(container)[7]!);
+    expect(ids(blocks(container)[7]!)).toEqual(orders.slice(112, 128).map((o) => o.jobPublishedId));
+    expect(blocks(container)[7]!.querySelector('b')?.textContent).toBe('112');
+    await waitFor(() => expect(built(container).map((b) => blocks(container).indexOf(b))).toEqual([0, 6, 7, 8]));
+    fireEvent.click(blocks(container)[8]!.querySelectorAll('button')[3]!);
+    fireEvent.click(blocks(container)[7]!.querySelector('a')!);
+    expect(onView.mock.calls.flat()).toEqual(['id131', 'id112']);
+    expect(blocks(container)[8]!.querySelector('tr')!.getAttribute('aria-rowindex')).toBe('130');
+  });
+
+  it('keeps at most a few blocks built, taking back the farthest but never the one with the focus', async () => {
+    const { container } = list(321);
+    await waitFor(() => expect(blocks(container)).toHaveLength(21));
+    blocks(container)[0]!.querySelector('button')!.focus();
+    for (let k = 1; k < 21; k++) {
+      await scrollTo(blocks(container)[k]!);
+      expect(built(container).length).toBeLessThanOrEqual(BUILT_BLOCKS + 1);
+      if (k === 5) await waitFor(() => expect(built(container).map((b) => blocks(container).indexOf(b))).toEqual([0, 1, 2, 3, 4, 5, 6]));
+    }
+    const [first, third] = [blocks(container)[0]!, blocks(container)[3]!];
+    expect(first.hasAttribute('hidden')).toBe(false);
+    expect(document.activeElement).toBe(first.querySelector('button'));
+    // Taken back, a block stands in with its rows' texts again, formatted ones as shown.
+    expect(third.getAttribute('hidden')).toBe('until-found');
+    expect(third.textContent!.split('\n').slice(13, 15)).toEqual(['Job 61 Acme|900', 'Job 62 Acme|900']);
+  });
+
+  it('builds the block that find-in-page reveals, and those beside the row that takes the focus', async () => {
+    const { container, orders } = list(321);
+    await waitFor(() => expect(blocks(container)).toHaveLength(21));
+    blocks(container)[15]!.dispatchEvent(new Event('beforematch', { bubbles: true }));
+    expect(ids(blocks(container)[15]!)).toEqual(orders.slice(240, 256).map((o) => o.jobPublishedId));
+    blocks(container)[15]!.querySelector('button')!.focus();
+    expect(built(container).map((b) => blocks(container).indexOf(b))).toEqual([0, 14, 15, 16]);
   });
 });
 
@@ -70,13 +130,11 @@ describe('JobOrderTable of a long list read row by row', () => {
   it('reads the first screenful before the first paint and the rest as it builds, every row once and in order', async () => {
     const rows = lazy(1000);
     const { container } = render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={rows} />);
-    const buttons = () => [...container.querySelectorAll('button')].map((b) => b.value);
     expect(rows.row).toHaveBeenCalledTimes(FIRST_ROWS);
-    await waitFor(() => expect(buttons()).toHaveLength(1000), { timeout: 15_000 });
+    await waitFor(() => expect(container.querySelectorAll('tbody')).toHaveLength(63), { timeout: 15_000 });
     expect(rows.row.mock.calls.map(([i]) => i)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
-    expect(buttons()).toEqual(Array.from({ length: 1000 }, (_, i) => `id${i}`));
+    expect([...container.querySelectorAll('tbody')].pop()!.textContent).toBe('Job 992 Acme|900\nJob 993 Acme|900\nJob 994 Acme|900\nJob 995 Acme|900\nJob 996 Acme|900\nJob 997 Acme|900\nJob 998 Acme|900\nJob 999 Acme|900\n');
   }, 30_000);
-
   it('stops building when the screen is left halfway', async () => {
     const rows = lazy(5000);
     const { container, unmount } = render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={rows} />);

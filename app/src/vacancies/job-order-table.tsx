@@ -39,8 +39,7 @@ const separators = ['|', ' '];
 /** The fields of `companySalary` as the cell shows them when all are plain. */
 const joined = (fields: readonly string[]) => fields.map((f, k) => (k > 0 ? separators[k - 1] : '') + f).join('');
 
-// Rows go into blocks that the browser skips while off screen (CSS content-visibility); a block
-// coming into view is laid out and painted in one frame, so a block is about a screenful.
+// Rows go in blocks, each about a screenful: a block is built, or taken back, as a whole.
 const BLOCK = 16;
 
 /*
@@ -62,86 +61,91 @@ const quoted = (text: string) => text.replaceAll('"', '&quot;');
 
 /**
  * A row's markup: its texts, when given, all plain; without them, the empty row that `fill`
- * completes.
+ * completes. Its index counts the header row, as `aria-rowcount` does.
  */
-const rowMarkup = (details: string, texts?: { position: string; companySalary: string; id: string }) =>
-  `<tr role="row"><td role="cell"><a href="#${quoted(details)}">${texts?.position ?? ''}</a></td><td role="cell">${texts?.companySalary ?? ''}</td>` +
+const rowMarkup = (details: string, index: number, texts?: { position: string; companySalary: string; id: string }) =>
+  `<tr role="row" aria-rowindex="${index + 2}"><td role="cell"><a href="#${quoted(details)}">${texts?.position ?? ''}</a></td><td role="cell">${texts?.companySalary ?? ''}</td>` +
   `<td role="cell"><button type="button"${texts ? ` value="${quoted(texts.id)}" aria-label="View ${quoted(texts.position)}"` : ''}></button></td></tr>`;
 
 /**
- * Builds the rows outside the virtual DOM, a block at a time from one piece of markup: rows of
- * plain texts whole (the parser makes no script objects for their parts, which the garbage
- * collector would otherwise trace for as long as the list is shown), other rows empty, then filled
- * in: plain inline formatting as built nodes, and only other markup through RichText, the
- * platform's sanitiser (whose elements are collected in `rich`, to be unmounted with the table).
- * Each reply field is formatted text of its own, so that markup left open in one never reaches the
- * next.
+ * Formatted text into `into`: plain inline formatting as built nodes, and only other markup through
+ * RichText, the platform's sanitiser (the element is then added to `rich`, to be unmounted).
  */
-function build(orders: ListRows<JobOrder>, from: number, to: number, currency: boolean, details: string, rich: Element[]): Element[] {
-  const fill = (into: Element, text: string) => {
-    if (isPlain(text)) {
-      into.textContent = text;
-      return;
-    }
-    if (!appendInline(into, text)) {
-      into.textContent = '';
-      render(<RichText html={text} />, into);
-      rich.push(into);
-    }
-  };
+function fill(into: Element, text: string, rich: Element[]) {
+  if (isPlain(text)) {
+    into.textContent = text;
+    return;
+  }
+  if (!appendInline(into, text)) {
+    into.textContent = '';
+    render(<RichText html={text} />, into);
+    rich.push(into);
+  }
+}
+
+/**
+ * Builds a block's rows into `block` from one piece of markup, outside the virtual DOM: rows of
+ * plain texts whole (the parser makes no script objects for their parts), other rows empty, then
+ * filled in by `fill`. Each reply field is formatted text of its own, so that markup left open in
+ * one never reaches the next. Returns the elements that RichText renders into.
+ */
+function buildRows(block: Element, orders: ListRows<JobOrder>, from: number, to: number, currency: boolean, details: string): Element[] {
+  const rich: Element[] = [];
   const field = (text: string): Node => {
     if (isPlain(text)) return document.createTextNode(text);
     const span = document.createElement('span');
-    fill(span, text);
+    fill(span, text, rich);
     return span;
   };
-  const blocks: Element[] = [];
-  for (let start = from; start < to; start += BLOCK) {
-    let markup = '';
-    const filled: Array<[number, JobOrder, string[]]> = [];
-    for (let i = start; i < Math.min(to, start + BLOCK); i++) {
-      const order = orders.row(i);
-      const fields = companySalary(order, currency);
-      if (parsesAsIs(order.jobPositionName) && parsesAsIs(order.jobPublishedId) && fields.every(parsesAsIs)) {
-        markup += rowMarkup(details, { position: order.jobPositionName, companySalary: joined(fields), id: order.jobPublishedId });
-      } else {
-        markup += rowMarkup(details);
-        filled.push([i - start, order, fields]);
-      }
+  let markup = '';
+  const filled: Array<[number, JobOrder, string[]]> = [];
+  for (let i = from; i < to; i++) {
+    const order = orders.row(i);
+    const fields = companySalary(order, currency);
+    if (parsesAsIs(order.jobPositionName) && parsesAsIs(order.jobPublishedId) && fields.every(parsesAsIs)) {
+      markup += rowMarkup(details, i, { position: order.jobPositionName, companySalary: joined(fields), id: order.jobPublishedId });
+    } else {
+      markup += rowMarkup(details, i);
+      filled.push([i - from, order, fields]);
     }
-    const block = element('tbody', 'rowgroup');
-    block.innerHTML = markup;
-    for (const [k, order, fields] of filled) {
-      const tr = block.children[k]!;
-      const position = tr.firstChild as Element;
-      fill(position.firstChild as Element, order.jobPositionName);
-      const cell = position.nextSibling as Element;
-      if (fields.every(isPlain)) cell.textContent = joined(fields);
-      else {
-        fields.forEach((f, n) => {
-          if (n > 0) cell.append(separators[n - 1]!);
-          cell.append(field(f));
-        });
-      }
-      const button = tr.lastChild!.firstChild as HTMLButtonElement;
-      button.value = order.jobPublishedId;
-      button.setAttribute('aria-label', 'View ' + position.textContent);
-    }
-    blocks.push(block);
   }
-  return blocks;
+  block.innerHTML = markup;
+  for (const [k, order, fields] of filled) {
+    const tr = block.children[k]!;
+    const position = tr.firstChild as Element;
+    fill(position.firstChild as Element, order.jobPositionName, rich);
+    const cell = position.nextSibling as Element;
+    if (fields.every(isPlain)) cell.textContent = joined(fields);
+    else {
+      fields.forEach((f, n) => {
+        if (n > 0) cell.append(separators[n - 1]!);
+        cell.append(field(f));
+      });
+    }
+    const button = tr.lastChild!.firstChild as HTMLButtonElement;
+    button.value = order.jobPublishedId;
+    button.setAttribute('aria-label', 'View ' + position.textContent);
+  }
+  return rich;
+}
+
+/** What a row shows, as text: formatted fields as `fill` would show them. */
+function rowText(order: JobOrder, currency: boolean): string {
+  const shown = (text: string) => {
+    if (isPlain(text)) return text;
+    const rich: Element[] = [];
+    const span = document.createElement('span');
+    fill(span, text, rich);
+    const out = span.textContent ?? '';
+    for (const r of rich) render(null, r);
+    return out;
+  };
+  return shown(order.jobPositionName) + ' ' + joined(companySalary(order, currency).map(shown));
 }
 
 /** The published-job id of the row that holds `target`: its view button carries it. */
 const rowId = (target: Element) => target.closest('tr')?.querySelector<HTMLButtonElement>('button[value]')?.value;
 const isLink = (target: Element) => target.closest('td > a[href]') !== null;
-
-/**
- * Blocks go into groups that the browser skips as a whole while off screen, so that what it keeps
- * track of from frame to frame stays a few dozen groups however long the list (role "none": the
- * row groups still belong to the table).
- */
-const GROUP = 24;
 
 /**
  * Rows built before the first paint: a phone's screen shows fewer (a row stands about 60 px high on
@@ -163,49 +167,139 @@ function soon(work: () => void): () => void {
   return () => abort.abort();
 }
 
-/** The most a later slice of rows holds the main thread, so that taps and scrolling stay answered. */
+/** The most a later slice of the list holds the main thread, so that taps and scrolling stay answered. */
 const SLICE_MS = 6;
+/** The most blocks built at once; beyond it the blocks farthest from the one built last go back. */
+export const BUILT_BLOCKS = 12;
+/**
+ * Blocks go into groups that the browser skips as a whole while off screen, so that what it lays
+ * out from frame to frame stays a few dozen groups however long the list (role "none": the row
+ * groups still belong to the table).
+ */
+const GROUP = 24;
 
 /**
- * The three-column job-order table. Lists run to thousands of rows on cheap phones, so the first
- * screenful is built in the commit before the browser paints, and the rest follows in slices of
- * whole blocks, each a few milliseconds long, until every row is in the page (for find-in-page and
- * the scroll bar); one click handler on the table, the view icon drawn by CSS.
+ * The three-column job-order table. Lists run to tens of thousands of rows on cheap phones, and
+ * with every row in the page each change of it, and leaving it, would cost in proportion. So only
+ * the blocks on and beside the screen are rows: every other block stands in with its rows' texts,
+ * hidden until found (find-in-page still finds any row, and builds its block) and as high as its
+ * rows (the scroll bar spans the whole list). Which blocks are on the screen is asked of the
+ * browser at a few points once per scrolled frame, so that the cost stays the same however long the
+ * list. The first screenful is built in the commit before the browser paints, the stand-ins follow
+ * in slices of a few milliseconds. One click handler on the table, the view icon drawn by CSS.
  */
 export function JobOrderTable({ rows, currency, details, onView, onHandOver }: JobOrderTableProps) {
   const table = useRef<HTMLTableElement>(null);
   useLayoutEffect(() => {
     if (!rows?.length) return;
     const list: ListRows<JobOrder> = isArray(rows) ? { length: rows.length, row: (i) => rows[i]! } : rows;
-    const rich: Element[] = [];
+    const host = table.current!;
     const groups: Element[] = [];
-    let inGroup = GROUP;
-    let cancel: (() => void) | undefined;
-    const append = (from: number, to: number) => {
-      for (const block of build(list, from, to, currency, details, rich)) {
-        if (inGroup === GROUP) {
-          groups.push(table.current!.appendChild(element('div', 'none')));
-          inGroup = 0;
-        }
-        groups[groups.length - 1]!.appendChild(block);
-        inGroup++;
-      }
+    const blocks: HTMLElement[] = [];
+    // A stand-in's text: a line per row, read again from the rows when needed rather than kept.
+    const textOf = (from: number, to: number) => {
+      let text = '';
+      for (let i = from; i < to; i++) text += rowText(list.row(i), currency) + '\n';
+      return text;
     };
-    let built = Math.min(rows.length, FIRST_ROWS);
-    append(0, built);
+    // The blocks built, with the elements that RichText renders into.
+    const built = new Map<number, Element[]>();
+    const ofBlock = new WeakMap<Element, number>();
+    const show = (k: number) => {
+      const block = blocks[k];
+      if (!block || built.has(k)) return;
+      const from = k * BLOCK;
+      built.set(k, buildRows(block, list, from, Math.min(list.length, from + BLOCK), currency, details));
+      block.removeAttribute('hidden');
+      const focused = document.activeElement;
+      const far = [...built.keys()].filter((j) => !blocks[j]!.contains(focused)).sort((a, b) => Math.abs(b - k) - Math.abs(a - k));
+      for (const j of far.slice(0, Math.max(0, built.size - BUILT_BLOCKS))) standIn(j);
+    };
+    const standIn = (k: number) => {
+      for (const cell of built.get(k)!) render(null, cell);
+      built.delete(k);
+      blocks[k]!.textContent = textOf(k * BLOCK, Math.min(list.length, k * BLOCK + BLOCK));
+      blocks[k]!.setAttribute('hidden', 'until-found');
+    };
+    const blockAt = (target: EventTarget | null) => {
+      const block = target instanceof Element ? target.closest('tbody') : null;
+      return block ? ofBlock.get(block) : undefined;
+    };
+    // The blocks at the screen's top, middle and bottom are built before the frame is drawn, and
+    // those beside them a task each after it. A group that was off screen until this frame is still
+    // skipped, its blocks not yet laid out: it is looked at again in the next.
+    let frame = 0;
+    let again = 0;
+    let ahead: Array<() => void> = [];
+    const look = () => {
+      frame = 0;
+      const box = host.getBoundingClientRect();
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const seen = new Set<number>();
+      let skipped = false;
+      for (const y of [0, innerHeight / 2, innerHeight - 1]) {
+        const hit = document.elementFromPoint(x, y);
+        const k = blockAt(hit);
+        if (k !== undefined) seen.add(k);
+        else skipped ||= hit?.parentElement === host && hit.tagName === 'DIV';
+      }
+      seen.forEach(show);
+      for (const cancelAhead of ahead) cancelAhead();
+      ahead = [...seen].flatMap((k) => [k + 1, k - 1]).map((k) => soon(() => show(k)));
+      if (skipped && again++ < 3) frame = requestAnimationFrame(look);
+    };
+    const soonLook = () => {
+      again = 0;
+      if (!frame) frame = requestAnimationFrame(look);
+    };
+    let read = 0;
+    const add = () => {
+      const k = blocks.length;
+      const to = Math.min(list.length, read + BLOCK);
+      if (k % GROUP === 0) groups.push(host.appendChild(element('div', 'none')));
+      const block = groups[groups.length - 1]!.appendChild(element('tbody', 'rowgroup'));
+      blocks.push(block);
+      ofBlock.set(block, k);
+      if (k === 0) show(k);
+      else {
+        block.textContent = textOf(read, to);
+        block.setAttribute('hidden', 'until-found');
+      }
+      read = to;
+    };
+    add();
+    let cancel: (() => void) | undefined;
     const slice = () => {
       const started = performance.now();
-      do {
-        const to = Math.min(rows.length, built + BLOCK);
-        append(built, to);
-        built = to;
-      } while (built < rows.length && performance.now() - started < SLICE_MS);
-      if (built < rows.length) cancel = soon(slice);
+      do add();
+      while (read < list.length && performance.now() - started < SLICE_MS);
+      soonLook();
+      if (read < list.length) cancel = soon(slice);
     };
-    if (built < rows.length) cancel = soon(slice);
+    if (read < list.length) cancel = soon(slice);
+    // Find-in-page builds the block it reveals; a focus moving along the rows builds the blocks beside
+    // its own, so that Tab never runs out of rows before the list does.
+    const found = (e: Event) => {
+      const k = blockAt(e.target);
+      if (k !== undefined) show(k);
+    };
+    const focused = (e: FocusEvent) => {
+      const k = blockAt(e.target);
+      if (k !== undefined) [k - 1, k + 1].forEach(show);
+    };
+    host.addEventListener('beforematch', found);
+    host.addEventListener('focusin', focused);
+    addEventListener('scroll', soonLook, { passive: true });
+    addEventListener('resize', soonLook);
     return () => {
       cancel?.();
-      for (const cell of rich) render(null, cell);
+      cancelAnimationFrame(frame);
+      for (const cancelAhead of ahead) cancelAhead();
+      host.removeEventListener('beforematch', found);
+      host.removeEventListener('focusin', focused);
+      removeEventListener('scroll', soonLook);
+      removeEventListener('resize', soonLook);
+      for (const cells of built.values()) for (const cell of cells) render(null, cell);
       for (const group of groups) group.remove();
     };
   }, [rows, currency, details]);
@@ -228,9 +322,9 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     if (id !== undefined && isLink(target)) onHandOver(id);
   };
   return (
-    <table class="job-orders" role="table" ref={table} onClick={click} onAuxClick={handOver} onContextMenu={handOver}>
+    <table class="job-orders" role="table" ref={table} aria-rowcount={rows?.length ? rows.length + 1 : undefined} onClick={click} onAuxClick={handOver} onContextMenu={handOver}>
       <thead role="rowgroup">
-        <tr role="row">
+        <tr role="row" aria-rowindex={rows?.length ? 1 : undefined}>
           <th scope="col" role="columnheader">Position</th>
           <th scope="col" role="columnheader">Company/Salary</th>
           <th scope="col" role="columnheader">Action</th>

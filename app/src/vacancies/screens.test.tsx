@@ -120,11 +120,13 @@ describe('what the screens show and hand over', () => {
     const rows = Array.from({ length: 1200 }, (_, i) => ({ jobPositionName: `Job ${i}`, jobCompanyName: 'Acme', jobMinimumSalary: '900', jobPublishedId: String(i) }));
     const body = JSON.stringify({ error: 'false', ...writeList(list, rows) });
 
-    it('shows every row in reply order', async () => {
+    it('lays every row out in reply order, the first screenful as rows and the rest standing in', async () => {
       await open('jobs_list', { countryCode: 'SA' }, () => new Response(body));
-      const views = () => [...document.querySelectorAll<HTMLButtonElement>('.job-orders button')].map((b) => b.value);
-      await waitFor(() => expect(views()).toHaveLength(rows.length), { timeout: 15_000 });
-      expect(views()).toEqual(rows.map((r) => r.jobPublishedId));
+      const blocks = () => [...document.querySelectorAll('.job-orders tbody')];
+      await waitFor(() => expect(blocks()).toHaveLength(rows.length / 16), { timeout: 15_000 });
+      const [first, ...rest] = blocks();
+      expect([...first!.querySelectorAll('button')].map((b) => b.value)).toEqual(rows.slice(0, 16).map((r) => r.jobPublishedId));
+      expect(rest.map((b) => b.textContent).join('')).toBe(rows.slice(16).map((r) => `${r.jobPositionName} Acme|900\n`).join(''));
     }, 30_000);
 
     it.each([
