@@ -26,7 +26,7 @@ export function loadSanitizer(): Promise<Purify> {
 const isPlain = (html: string) => html.indexOf('<') < 0 && html.indexOf('&') < 0;
 
 /** The words of a text without its markup; an inert document runs and loads nothing. */
-function wordsOf(html: string): string {
+export function wordsOf(html: string): string {
   return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
 }
 

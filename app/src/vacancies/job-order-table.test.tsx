@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { BUILT_BLOCKS, FIRST_ROWS, JobOrderTable, type JobOrder } from './job-order-table.tsx';
 
 // Stands in for the sanitising component, to see which texts are handed to it.
-vi.mock('../platform/rich-text.tsx', () => ({
+vi.mock('../platform/rich-text.tsx', async (original) => ({
+  ...(await original<typeof import('../platform/rich-text.tsx')>()),
   RichText: ({ html }: { html: string }) => <span data-sanitised>{html}</span>,
 }));
 
@@ -78,6 +79,14 @@ describe('JobOrderTable of a long list', () => {
     expect(standIns.map((b) => b.textContent).join('')).toBe(orders.slice(FIRST_ROWS).map((o, i) => `Job ${i + FIRST_ROWS} Acme|900\n`).join(''));
     expect(container.querySelector('table')!.getAttribute('aria-rowcount')).toBe('322');
     expect([...container.querySelectorAll('tr')].slice(0, 3).map((r) => r.getAttribute('aria-rowindex'))).toEqual(['1', '2', '3']);
+  });
+
+  it('stands a row of other markup in with its words alone, from a document where nothing loads or runs', async () => {
+    const orders = Array.from({ length: 40 }, (_, i) => order(i === 20 ? '<img src=x onerror="window.ran = 1">Welder <script>window.ran = 1</script>' : `Job ${i}`, i === 21 ? 'Smith &amp; Sons' : 'Acme'));
+    const { container } = render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={orders} />);
+    await waitFor(() => expect(blocks(container)).toHaveLength(3));
+    expect(blocks(container)[1]!.textContent!.split('\n').slice(4, 6)).toEqual(['Welder window.ran = 1 Acme|900', 'Job 21 Smith & Sons|900']);
+    expect([container.querySelector('img, script, [data-sanitised]'), (window as { ran?: number }).ran]).toEqual([null, undefined]);
   });
 
   it('builds the blocks on the screen, then those beside them, with rows that open as the first do', async () => {

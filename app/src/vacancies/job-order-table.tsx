@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { RichText } from '../platform/rich-text.tsx';
+import { RichText, wordsOf } from '../platform/rich-text.tsx';
 import { appendInline } from '../platform/inline-markup.ts';
 import type { ListRows } from '@orvane/protocol';
 import type { ScreenName } from '../screens.ts';
@@ -129,16 +129,15 @@ function buildRows(block: Element, orders: ListRows<JobOrder>, from: number, to:
   return rich;
 }
 
-/** What a row shows, as text: formatted fields as `fill` would show them. */
+/**
+ * What a row shows, as text: plain formatting as `fill` shows it, other markup's words read from an
+ * inert document (nothing in it loads).
+ */
 function rowText(order: JobOrder, currency: boolean): string {
   const shown = (text: string) => {
     if (isPlain(text)) return text;
-    const rich: Element[] = [];
     const span = document.createElement('span');
-    fill(span, text, rich);
-    const out = span.textContent ?? '';
-    for (const r of rich) render(null, r);
-    return out;
+    return appendInline(span, text) ? span.textContent! : wordsOf(text);
   };
   return shown(order.jobPositionName) + ' ' + joined(companySalary(order, currency).map(shown));
 }
