@@ -75,7 +75,8 @@ describe('JobOrderTable of a long list', () => {
     expect(ids(blocks(container)[0]!)).toEqual(orders.slice(0, FIRST_ROWS).map((o) => o.jobPublishedId));
     await waitFor(() => expect(blocks(container)).toHaveLength(21));
     const standIns = blocks(container).slice(1);
-    expect(standIns.every((b) => b.getAttribute('hidden') === 'until-found' && b.childElementCount === 0)).toBe(true);
+    // Text, not rows, until built: no row group either.
+    expect(standIns.every((b) => b.getAttribute('hidden') === 'until-found' && b.getAttribute('role') === 'none' && b.childElementCount === 0)).toBe(true);
     expect(standIns.map((b) => b.textContent).join('')).toBe(orders.slice(FIRST_ROWS).map((o, i) => `Job ${i + FIRST_ROWS} Acme|900\n`).join(''));
     expect(container.querySelector('table')!.getAttribute('aria-rowcount')).toBe('322');
     expect([...container.querySelectorAll('tr')].slice(0, 3).map((r) => r.getAttribute('aria-rowindex'))).toEqual(['1', '2', '3']);
@@ -100,6 +101,7 @@ describe('JobOrderTable of a long list', () => {
     fireEvent.click(blocks(container)[7]!.querySelector('a')!);
     expect(onView.mock.calls.flat()).toEqual(['id131', 'id112']);
     expect(blocks(container)[8]!.querySelector('tr')!.getAttribute('aria-rowindex')).toBe('130');
+    expect(blocks(container)[8]!.getAttribute('role')).toBe('rowgroup');
   });
 
   it('keeps at most a few blocks built, taking back the farthest but never the one with the focus', async () => {

@@ -52,6 +52,12 @@ const element = (tag: string, role: string) => {
   return e;
 };
 
+/** A stand-in holds text, not rows: no row group until it is built. */
+const standingIn = (block: Element) => {
+  block.setAttribute('hidden', 'until-found');
+  block.setAttribute('role', 'none');
+};
+
 const isArray = (rows: readonly JobOrder[] | ListRows<JobOrder>): rows is readonly JobOrder[] => Array.isArray(rows);
 
 const isPlain = (text: string) => text.indexOf('<') < 0 && text.indexOf('&') < 0;
@@ -210,6 +216,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
       const from = k * BLOCK;
       built.set(k, buildRows(block, list, from, Math.min(list.length, from + BLOCK), currency, details));
       block.removeAttribute('hidden');
+      block.setAttribute('role', 'rowgroup');
       const focused = document.activeElement;
       const far = [...built.keys()].filter((j) => !blocks[j]!.contains(focused)).sort((a, b) => Math.abs(b - k) - Math.abs(a - k));
       for (const j of far.slice(0, Math.max(0, built.size - BUILT_BLOCKS))) standIn(j);
@@ -218,7 +225,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
       for (const cell of built.get(k)!) render(null, cell);
       built.delete(k);
       blocks[k]!.textContent = textOf(k * BLOCK, Math.min(list.length, k * BLOCK + BLOCK));
-      blocks[k]!.setAttribute('hidden', 'until-found');
+      standingIn(blocks[k]!);
     };
     const blockAt = (target: EventTarget | null) => {
       const block = target instanceof Element ? target.closest('tbody') : null;
@@ -262,7 +269,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
       if (k === 0) show(k);
       else {
         block.textContent = textOf(read, to);
-        block.setAttribute('hidden', 'until-found');
+        standingIn(block);
       }
       read = to;
     };
