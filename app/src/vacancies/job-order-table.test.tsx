@@ -90,6 +90,12 @@ describe('JobOrderTable of a long list', () => {
     expect([container.querySelector('img, script, [data-sanitised]'), (window as { ran?: number }).ran]).toEqual([null, undefined]);
   });
 
+  it('builds the blocks that a tall screen shows from the start, without a scroll', async () => {
+    vi.spyOn(document, 'elementFromPoint').mockImplementation((_, y) => document.querySelectorAll('.job-orders tbody')[y > 0 ? 1 : 0] ?? null);
+    const { container } = list(321);
+    await waitFor(() => expect(built(container).map((b) => blocks(container).indexOf(b))).toEqual([0, 1, 2]));
+  });
+
   it('builds the blocks on the screen, then those beside them, with rows that open as the first do', async () => {
     const { container, onView, orders } = list(321);
     await waitFor(() => expect(blocks(container)).toHaveLength(21));

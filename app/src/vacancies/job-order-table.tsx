@@ -161,14 +161,14 @@ export const FIRST_ROWS = BLOCK;
  * Runs `work` in a task of its own, next after what is waiting (taps, frames); returns its
  * cancellation. A chain of timers would wait a few milliseconds more at every link.
  */
-function soon(work: () => void): () => void {
-  const scheduler = (globalThis as { scheduler?: { postTask?: (work: () => void, options: { signal: AbortSignal }) => Promise<void> } }).scheduler;
+function soon(work: () => void, priority: 'user-visible' | 'background' = 'user-visible'): () => void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (work: () => void, options: { signal: AbortSignal; priority: string }) => Promise<void> } }).scheduler;
   if (!scheduler?.postTask) {
     const timer = setTimeout(work, 0);
     return () => clearTimeout(timer);
   }
   const abort = new AbortController();
-  scheduler.postTask(work, { signal: abort.signal }).catch(() => {});
+  scheduler.postTask(work, { signal: abort.signal, priority }).catch(() => {});
   return () => abort.abort();
 }
 
@@ -232,7 +232,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
       return block ? ofBlock.get(block) : undefined;
     };
     // The blocks at the screen's top, middle and bottom are built before the frame is drawn, and
-    // those beside them a task each after it. A group that was off screen until this frame is still
+    // those beside them a task each once the thread is idle. A group that was off screen until this frame is still
     // skipped, its blocks not yet laid out: it is looked at again in the next.
     let frame = 0;
     let again = 0;
@@ -251,7 +251,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
       }
       seen.forEach(show);
       for (const cancelAhead of ahead) cancelAhead();
-      ahead = [...seen].flatMap((k) => [k + 1, k - 1]).map((k) => soon(() => show(k)));
+      ahead = [...seen].flatMap((k) => [k + 1, k - 1]).map((k) => soon(() => show(k), 'background'));
       if (skipped && again++ < 3) frame = requestAnimationFrame(look);
     };
     const soonLook = () => {
@@ -275,11 +275,13 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     };
     add();
     let cancel: (() => void) | undefined;
+    let slices = 0;
     const slice = () => {
       const started = performance.now();
       do add();
       while (read < list.length && performance.now() - started < SLICE_MS);
-      soonLook();
+      // Until the blocks reach below any screen, one added may be on it; beyond, scrolling tells.
+      if (slices++ < 2 || blocks.length <= 8) soonLook();
       if (read < list.length) cancel = soon(slice);
     };
     if (read < list.length) cancel = soon(slice);
