@@ -201,6 +201,7 @@ describe('a deploy while the app is open', () => {
 
     await kept.context.close();
     await bare.close();
-    // A restart and two browsers' worth of loading: a busy machine needs more than a minute.
-  }, 120_000);
+    // A restart and two browsers' worth of loading: a machine busy with other work has needed more
+    // than two minutes.
+  }, 240_000);
 });
