@@ -1,9 +1,10 @@
 // From the arrival of a job-order reply (its first byte: the moment fetch resolves) to the painted
 // job-order table, in Chromium at phone size with the CPU slowed four times (a cheap phone): the
-// first screenful painted, the whole list in the page (rows near the screen, stand-ins beyond), the longest main-thread task meanwhile (read from
-// a browser trace, microtasks included, so tasks under 50 ms count too), the page's element count, and the longest task
-// of leaving the screen again. Three runs per length after a warm-up, medians printed.
-// BENCH_ROWS picks the lengths (default 1000,15000,50000); BENCH_TRACE=file keeps the last load's trace.
+// first screenful painted, the whole list in the page (rows near the screen, stand-ins beyond), the
+// longest main-thread task meanwhile (read from a browser trace, microtasks included, so tasks under
+// 50 ms count too), the page's element count, and the longest task of leaving the screen again.
+// Three runs per length after a warm-up, medians printed. BENCH_ROWS picks the lengths (default
+// 1000,15000,50000); BENCH_TRACE=file keeps the last load's trace; BENCH_CATEGORIES sets its categories.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -111,7 +112,9 @@ async function traced(work: () => Promise<void>): Promise<Trace[]> {
   const events: Trace[] = [];
   const collect = (e: { value: object[] }) => void events.push(...(e.value as Trace[]));
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: process.env['BENCH_CATEGORIES'] ?? (process.env['BENCH_TRACE'] ? 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,__metadata' : 'disabled-by-default-devtools.timeline,blink.user_timing,__metadata'), transferMode: 'ReportEvents' });
+  const categories = process.env['BENCH_CATEGORIES']
+    ?? `${process.env['BENCH_TRACE'] ? 'devtools.timeline,' : ''}disabled-by-default-devtools.timeline,blink.user_timing,__metadata`;
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   await work();
   const done = new Promise((resolve) => (cdp as CDPSession).once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');

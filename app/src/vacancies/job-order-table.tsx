@@ -263,7 +263,8 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
       const k = blocks.length;
       const to = Math.min(list.length, read + BLOCK);
       if (k % GROUP === 0) groups.push(host.appendChild(element('div', 'none')));
-      const block = groups[groups.length - 1]!.appendChild(element('tbody', 'rowgroup'));
+      // Its role comes with what it holds: rows (show) or text (standingIn).
+      const block = groups[groups.length - 1]!.appendChild(document.createElement('tbody'));
       blocks.push(block);
       ofBlock.set(block, k);
       if (k === 0) show(k);
