@@ -3,7 +3,7 @@ import { jobsByCountry, quicksearch } from '@orvane/protocol';
 import { generateCatalogue, seedCatalogue, seedDemoCatalogue } from '../src/store/demo-catalogue.ts';
 import { COUNTRIES, INDUSTRIES } from '../src/store/demo-catalogue-data.ts';
 import { loadSettings } from '../src/settings.ts';
-import { post, testApp, testStore } from './helper.ts';
+import { anotherInstance, post, testApp, testStore } from './helper.ts';
 
 describe('demo catalogue', async () => {
   const app = await testApp({ SEED_DEMO_CATALOGUE: 'true' });
@@ -27,6 +27,16 @@ describe('demo catalogue', async () => {
     await seedDemoCatalogue(app, loadSettings({ SEED_DEMO_CATALOGUE: 'true' }));
     const { count } = await app.db.selectFrom('job_orders').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
     expect(count).toBe(612);
+  });
+
+  it('is seeded once by instances that start together on an empty database', async () => {
+    const first = await testApp();
+    const second = await anotherInstance(first);
+    const seeds = await Promise.all([first, second, first].map((a) => seedCatalogue(a.db, { jobOrders: 300, employers: 30 })));
+    const made = seeds.filter((r) => r !== undefined);
+    expect(made).toHaveLength(1);
+    const { count } = await second.db.selectFrom('job_orders').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+    expect(Number(count)).toBe(made[0]!.jobOrders + made[0]!.unpublished);
   });
 
   it('pays in the currency of the country and writes texts with markup', async () => {

@@ -99,6 +99,17 @@ export function matchExpression(keyword: string): string | undefined {
   return searchWords(keyword)?.map(ftsTerm).join(' ');
 }
 
+/** True while `db` holds no country, industry, employer or job order. */
+export async function catalogueIsEmpty(db: Db): Promise<boolean> {
+  const any = await Promise.all([
+    db.selectFrom('countries').select('code').limit(1).executeTakeFirst(),
+    db.selectFrom('industries').select('code').limit(1).executeTakeFirst(),
+    db.selectFrom('employers').select('code').limit(1).executeTakeFirst(),
+    db.selectFrom('job_orders').select('id').limit(1).executeTakeFirst(),
+  ]);
+  return any.every((row) => row === undefined);
+}
+
 /**
  * The published catalogue as the applicant sees it, and the applications made from it. What the
  * endpoints answer from it is kept, per catalogue version, in their reply cache.
@@ -132,14 +143,8 @@ export class CatalogueRepository {
   }
 
   /** True while no country, industry, employer or job order has been entered. */
-  async isEmpty(): Promise<boolean> {
-    const any = await Promise.all([
-      this.db.selectFrom('countries').select('code').limit(1).executeTakeFirst(),
-      this.db.selectFrom('industries').select('code').limit(1).executeTakeFirst(),
-      this.db.selectFrom('employers').select('code').limit(1).executeTakeFirst(),
-      this.db.selectFrom('job_orders').select('id').limit(1).executeTakeFirst(),
-    ]);
-    return any.every((row) => row === undefined);
+  isEmpty(): Promise<boolean> {
+    return catalogueIsEmpty(this.db);
   }
 
   // Categories are ordered by name; only those with a published job order appear.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, PostgresAdapter, sql, type Insertable } from 'kysely';
 import type { Settings } from '../settings.ts';
+import { catalogueIsEmpty } from './catalogue.ts';
 import type { Db } from './db.ts';
 import type { JobOrderTable } from './schema.ts';
 import {
@@ -222,19 +223,25 @@ export function generateCatalogue(size: CatalogueSize) {
 
 /**
  * Fills an empty catalogue with invented but plausible employers and job orders, the same ones for the
- * same size and seed. Everything goes in one transaction, in large multi-row inserts (on PostgreSQL one
+ * same size and seed; leaves a catalogue that has anything in it as it is, and then gives `undefined`.
+ * Seeds that run at once on one database (instances started together) take turns, and only the first
+ * fills it. Everything goes in one transaction, in large multi-row inserts (on PostgreSQL one
  * array per column, the indexes and foreign keys of the job orders and their keyword rows made once
  * after the load),
  * so a catalogue of 1,000,000 job orders takes a minute or two. The triggers stay on: the counts and
  * keyword rows are theirs, as for any other write. Only the change log of the processes' keyword
  * indexes is left out: each process makes its index afresh instead of reading a million changes.
  */
-export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedResult> {
+export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedResult | undefined> {
   const started = performance.now();
-  const made = generateCatalogue(size);
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
 
-  await db.transaction().execute(async (trx) => {
+  const made = await db.transaction().execute(async (trx) => {
+    // SQLite's transactions hold the write lock from their start; PostgreSQL's take this one, so that
+    // a second seed waits for the first to commit and then finds the catalogue filled.
+    if (postgres) await sql`select pg_advisory_xact_lock(hashtext('seed catalogue'))`.execute(trx);
+    if (!(await catalogueIsEmpty(trx))) return undefined;
+    const made = generateCatalogue(size);
     await trx.insertInto('countries').values(COUNTRIES.map(({ code, name }) => ({ code, name }))).execute();
     await trx.insertInto('industries').values(INDUSTRIES.map(({ code, name }) => ({ code, name }))).execute();
     for (let i = 0; i < made.employerRows.length; i += 500) {
@@ -251,7 +258,9 @@ export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedRe
     }
     for (const definition of rebuilt) await sql.raw(definition).execute(trx);
     await logAgain();
+    return made;
   });
+  if (made === undefined) return undefined;
 
   return {
     countries: COUNTRIES.length,
@@ -336,14 +345,7 @@ export async function dropIndexes(trx: Db, names: readonly string[], prefix?: st
 /** Seeds the demo catalogue on first start, when the setting asks for it and the catalogue is empty. */
 export async function seedDemoCatalogue(app: FastifyInstance, settings: Settings): Promise<void> {
   if (!settings.seedDemoCatalogue || !(await app.catalogue.isEmpty())) return;
-  let r: SeedResult;
-  try {
-    r = await seedCatalogue(app.db, DEMO_CATALOGUE);
-  } catch (e) {
-    // Instances that start together on one database race to seed it: the seed is one transaction,
-    // so the one that loses has left nothing behind.
-    if (!(await app.catalogue.isEmpty())) return;
-    throw e;
-  }
+  const r = await seedCatalogue(app.db, DEMO_CATALOGUE);
+  if (r === undefined) return;
   app.log.info(`Seeded the demo catalogue: ${r.jobOrders} published job orders of ${r.employers} employers in ${r.ms} ms.`);
 }
