@@ -83,8 +83,11 @@ await page.addInitScript({ content: `(() => {
     const run = w.__run;
     if (!run) return;
     for (const r of records) for (const n of r.addedNodes) {
-      // A block of rows, or its stand-in: a line of text per row.
-      if (n.nodeName === 'TBODY' && n.closest('[data-screen]')) run.rows += n.hasAttribute('hidden') ? n.textContent.split('\\n').length - 1 : n.childElementCount;
+      // A block of rows, or a stand-in for a block or a group of them: a line of text per row.
+      const group = n.nodeName === 'DIV' && n.parentElement?.classList.contains('job-orders');
+      if ((n.nodeName === 'TBODY' && n.closest('[data-screen]')) || group) {
+        run.rows += n.hasAttribute('hidden') ? n.textContent.split('\\n').length - 1 : group ? 0 : n.childElementCount;
+      }
     }
     if (run.rows > 0 && run.first === undefined) {
       run.first = -1;

@@ -192,8 +192,9 @@ describe('a long job-order list in the browser', () => {
     const { page, context } = await newPage();
     await page.route('**/android/jobsByCountry.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
     await openAt(page, app.url, 'jobs_list');
-    const blocks = screen(page, 'jobs_list').locator('.job-orders tbody');
-    await expect.poll(() => blocks.count(), { timeout: 30_000 }).toBe(rows.length / 16);
+    // Laid out whole: the last row stands in at the end of the table.
+    const last = screen(page, 'jobs_list').locator('.job-orders > div').last();
+    await expect.poll(() => last.textContent(), { timeout: 30_000 }).toMatch(/\nJob 5999 Acme\|900\n$/);
     const values = () => views(page).evaluateAll((bs) => bs.map((b) => Number((b as HTMLButtonElement).value)));
     expect((await values()).slice(0, 16)).toEqual(rows.slice(0, 16).map((r) => Number(r.jobPublishedId)));
     // The scroll bar spans the list, and the rows where it stops are built; the page stays small.

@@ -177,12 +177,28 @@ const indexOf = (key: string | symbol, length: number): number => {
   return Number.isInteger(i) && i < length && String(i) === key ? i : -1;
 };
 
-/** An array whose runs of entries are parsed when one of their entries is first read. */
+/** How many parsed runs a lazy array keeps; the text holds the rest. */
+const KEPT_RUNS = 4;
+
+/**
+ * An array whose runs of entries are parsed when one of their entries is read. Only the runs read
+ * last are kept: the rest are parsed again if read again, so that a list of hundreds of thousands of
+ * entries is never in memory twice, and its parsed entries leave no work to the collector. (An
+ * object entry read twice may so be two equal objects.)
+ */
 function lazyArray(text: string, member: Member): unknown[] {
   const length = member.entries!;
   const parse = pieces(text, member);
-  const runs: Array<unknown[] | undefined> = [];
-  const entry = (i: number) => (runs[(i / RUN) | 0] ??= parse[(i / RUN) | 0]!())[i % RUN];
+  const runs = new Map<number, unknown[]>();
+  const entry = (i: number) => {
+    const k = (i / RUN) | 0;
+    let run = runs.get(k);
+    if (!run) {
+      if (runs.size >= KEPT_RUNS) runs.delete(runs.keys().next().value!);
+      runs.set(k, (run = parse[k]!()));
+    }
+    return run[i % RUN];
+  };
   // The holes of the target stand for the entries; array methods reach them through `get`.
   return new Proxy<unknown[]>(new Array(length), {
     get: (target, key, receiver) => {

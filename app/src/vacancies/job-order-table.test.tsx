@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { BUILT_BLOCKS, FIRST_ROWS, JobOrderTable, type JobOrder } from './job-order-table.tsx';
+import { BUILT_BLOCKS, FIRST_ROWS, GROUP_ROWS, JobOrderTable, type JobOrder } from './job-order-table.tsx';
 
 // Stands in for the sanitising component, to see which texts are handed to it.
 vi.mock('../platform/rich-text.tsx', async (original) => ({
@@ -53,6 +53,7 @@ describe('JobOrderTable cells', () => {
 describe('JobOrderTable of a long list', () => {
   const blocks = (c: Element) => [...c.querySelectorAll<HTMLElement>('.job-orders tbody')];
   const built = (c: Element) => blocks(c).filter((b) => !b.hasAttribute('hidden'));
+  const groups = (c: Element) => [...c.querySelectorAll<HTMLElement>('.job-orders > div')];
   const ids = (block: Element) => [...block.querySelectorAll('button')].map((b) => b.value);
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
   /** Scrolls the page so that the browser finds `block` at every point the table asks about. */
@@ -127,6 +128,53 @@ describe('JobOrderTable of a long list', () => {
     expect(third.textContent!.split('\n').slice(13, 15)).toEqual(['Job 61 Acme|900', 'Job 62 Acme|900']);
   });
 
+  it('stands every group beyond the first in whole, as one text as high as its rows', async () => {
+    const { container, orders } = list(GROUP_ROWS * 2 + 40);
+    await waitFor(() => expect(groups(container)).toHaveLength(3));
+    const [, second, last] = groups(container);
+    expect(blocks(container)).toHaveLength(24);
+    for (const group of [second!, last!]) {
+      expect([group.getAttribute('hidden'), group.getAttribute('role'), group.className, group.childElementCount]).toEqual(['until-found', 'none', 'lines', 0]);
+    }
+    expect(second!.textContent).toBe(orders.slice(GROUP_ROWS, GROUP_ROWS * 2).map((o) => `${o.jobPositionName.replace(/<\/?b>/g, '')} Acme|900\n`).join(''));
+    // A short last group and block say how many rows they hold, which sets their height.
+    expect([second!.style.getPropertyValue('--group-rows'), last!.style.getPropertyValue('--group-rows')]).toEqual(['', '40']);
+  });
+
+  it('opens a group that stands in whole at the block under the screen, and closes it again once none of its blocks is built', async () => {
+    const { container, orders } = list(GROUP_ROWS * 3);
+    await waitFor(() => expect(groups(container)).toHaveLength(3));
+    const second = groups(container)[1]!;
+    // The screen's middle three quarters of the way down the group: its eighteenth block.
+    vi.spyOn(second, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, innerHeight / 2 - 0.75 * 22_800, 390, 22_800));
+    vi.spyOn(document, 'elementFromPoint').mockImplementation((_, y) => (y === innerHeight / 2 ? second : null));
+    window.dispatchEvent(new Event('scroll'));
+    await frame();
+    expect([second.hasAttribute('hidden'), second.className, second.querySelectorAll('tbody').length]).toEqual([false, '', 24]);
+    const eighteenth = second.querySelectorAll('tbody')[18]!;
+    expect(ids(eighteenth)).toEqual(orders.slice(GROUP_ROWS + 18 * 16, GROUP_ROWS + 19 * 16).map((o) => o.jobPublishedId));
+    // Far enough on, every block of the first two groups is taken back: they stand in whole again.
+    for (let k = 0; k < BUILT_BLOCKS + 2; k++) {
+      const third = groups(container)[2]!;
+      await scrollTo(third.querySelectorAll('tbody')[k] ?? third);
+    }
+    expect(groups(container).map((g) => g.className)).toEqual(['lines', 'lines', '']);
+    expect(groups(container)[0]!.textContent!.split('\n')[0]).toBe('Job 0 Acme|900');
+  });
+
+  it('builds the blocks under a group that find-in-page reveals whole, once it has scrolled there', async () => {
+    const { container, orders } = list(GROUP_ROWS * 2);
+    await waitFor(() => expect(groups(container)).toHaveLength(2));
+    const second = groups(container)[1]!;
+    // The browser reveals the group, then scrolls its match (row 400) to the screen's middle.
+    second.dispatchEvent(new Event('beforematch', { bubbles: true }));
+    second.removeAttribute('hidden');
+    vi.spyOn(second, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, innerHeight / 2 - 16.5 * 59.375, 390, GROUP_ROWS * 59.375));
+    vi.spyOn(document, 'elementFromPoint').mockImplementation((_, y) => (y === innerHeight / 2 ? second : null));
+    await frame();
+    expect(ids(second.querySelectorAll('tbody')[1]!)).toEqual(orders.slice(400, 416).map((o) => o.jobPublishedId));
+  });
+
   it('builds the block that find-in-page reveals, and those beside the row that takes the focus', async () => {
     const { container, orders } = list(321);
     await waitFor(() => expect(blocks(container)).toHaveLength(21));
@@ -144,13 +192,13 @@ describe('JobOrderTable of a long list read row by row', () => {
   };
   const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-  it('reads the first screenful before the first paint and the rest as it builds, every row once and in order', async () => {
+  it('reads the first group before the first paint and the rest as it builds, every row once', async () => {
     const rows = lazy(1000);
     const { container } = render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={rows} />);
-    expect(rows.row).toHaveBeenCalledTimes(FIRST_ROWS);
-    await waitFor(() => expect(container.querySelectorAll('tbody')).toHaveLength(63), { timeout: 15_000 });
-    expect(rows.row.mock.calls.map(([i]) => i)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
-    expect([...container.querySelectorAll('tbody')].pop()!.textContent).toBe('Job 992 Acme|900\nJob 993 Acme|900\nJob 994 Acme|900\nJob 995 Acme|900\nJob 996 Acme|900\nJob 997 Acme|900\nJob 998 Acme|900\nJob 999 Acme|900\n');
+    expect(rows.row).toHaveBeenCalledTimes(GROUP_ROWS);
+    await waitFor(() => expect(container.querySelectorAll('.job-orders > div')).toHaveLength(3), { timeout: 15_000 });
+    expect(rows.row.mock.calls.map(([i]) => i).sort((a, b) => a - b)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+    expect(container.querySelector('.job-orders > div:last-child')!.textContent!.split('\n').slice(-3)).toEqual(['Job 998 Acme|900', 'Job 999 Acme|900', '']);
   }, 30_000);
   it('stops building when the screen is left halfway', async () => {
     const rows = lazy(5000);

@@ -182,16 +182,20 @@ export const BUILT_BLOCKS = 12;
  * groups still belong to the table).
  */
 const GROUP = 24;
+/** The rows of a group. */
+export const GROUP_ROWS = GROUP * BLOCK;
 
 /**
- * The three-column job-order table. Lists run to tens of thousands of rows on cheap phones, and
+ * The three-column job-order table. Lists run to hundreds of thousands of rows on cheap phones, and
  * with every row in the page each change of it, and leaving it, would cost in proportion. So only
  * the blocks on and beside the screen are rows: every other block stands in with its rows' texts,
  * hidden until found (find-in-page still finds any row, and builds its block) and as high as its
- * rows (the scroll bar spans the whole list). Which blocks are on the screen is asked of the
- * browser at a few points once per scrolled frame, so that the cost stays the same however long the
- * list. The first screenful is built in the commit before the browser paints, the stand-ins follow
- * in slices of a few milliseconds. One click handler on the table, the view icon drawn by CSS.
+ * rows (the scroll bar spans the whole list). A group with no block built stands in whole, so that
+ * the page holds a few elements per screen's worth of rows only near the screen. Which blocks are on
+ * the screen is asked of the browser at a few points once per scrolled frame, so that the cost stays
+ * the same however long the list. The first screenful is built in the commit before the browser
+ * paints, the stand-ins follow in slices of a few milliseconds. One click handler on the table, the
+ * view icon drawn by CSS.
  */
 export function JobOrderTable({ rows, currency, details, onView, onHandOver }: JobOrderTableProps) {
   const table = useRef<HTMLTableElement>(null);
@@ -199,41 +203,91 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     if (!rows?.length) return;
     const list: ListRows<JobOrder> = isArray(rows) ? { length: rows.length, row: (i) => rows[i]! } : rows;
     const host = table.current!;
-    const groups: Element[] = [];
-    const blocks: HTMLElement[] = [];
+    const blockCount = Math.ceil(list.length / BLOCK);
+    const groups: HTMLElement[] = [];
+    const ofGroup = new WeakMap<Element, number>();
+    // The groups whose blocks are in the page, built or standing in.
+    const opened = new Set<number>();
+    const blocks = new Map<number, HTMLElement>();
+    const ofBlock = new WeakMap<Element, number>();
+    /** The rows of the `k`th run of `size`. */
+    const span = (k: number, size: number) => [k * size, Math.min(list.length, k * size + size)] as const;
     // A stand-in's text: a line per row, read again from the rows when needed rather than kept.
-    const textOf = (from: number, to: number) => {
+    const textOf = ([from, to]: readonly [number, number]) => {
       let text = '';
       for (let i = from; i < to; i++) text += rowText(list.row(i), currency) + '\n';
       return text;
     };
+    /** A short last run says how many rows it holds, which sets its height (vacancies.css). */
+    const sized = (e: HTMLElement, name: string, [from, to]: readonly [number, number], size: number) => {
+      if (to - from < size) e.style.setProperty(name, String(to - from));
+    };
+    const close = (g: number) => {
+      const group = groups[g]!;
+      for (let k = g * GROUP; k < (g + 1) * GROUP; k++) blocks.delete(k);
+      opened.delete(g);
+      group.textContent = textOf(span(g, GROUP_ROWS));
+      group.className = 'lines';
+      standingIn(group);
+    };
+    /** Opens group `g` to build its block `building`, which needs no text. */
+    const open = (g: number, building: number) => {
+      const group = groups[g]!;
+      group.textContent = '';
+      group.removeAttribute('hidden');
+      group.removeAttribute('class');
+      for (let k = g * GROUP; k < Math.min(blockCount, (g + 1) * GROUP); k++) {
+        // Its role comes with what it holds: rows (show) or text (standingIn).
+        const block = group.appendChild(document.createElement('tbody'));
+        blocks.set(k, block);
+        ofBlock.set(block, k);
+        sized(block, '--block-rows', span(k, BLOCK), BLOCK);
+        if (k === building) continue;
+        block.textContent = textOf(span(k, BLOCK));
+        standingIn(block);
+      }
+      opened.add(g);
+    };
     // The blocks built, with the elements that RichText renders into.
     const built = new Map<number, Element[]>();
-    const ofBlock = new WeakMap<Element, number>();
+    const groupOf = (k: number) => (k / GROUP) | 0;
     const show = (k: number) => {
-      const block = blocks[k];
-      if (!block || built.has(k)) return;
-      const from = k * BLOCK;
-      built.set(k, buildRows(block, list, from, Math.min(list.length, from + BLOCK), currency, details));
+      if (k < 0 || k >= blockCount || k >= groups.length * GROUP || built.has(k)) return;
+      if (!opened.has(groupOf(k))) open(groupOf(k), k);
+      const block = blocks.get(k)!;
+      const [from, to] = span(k, BLOCK);
+      built.set(k, buildRows(block, list, from, to, currency, details));
       block.removeAttribute('hidden');
       block.setAttribute('role', 'rowgroup');
       const focused = document.activeElement;
-      const far = [...built.keys()].filter((j) => !blocks[j]!.contains(focused)).sort((a, b) => Math.abs(b - k) - Math.abs(a - k));
+      const far = [...built.keys()].filter((j) => !blocks.get(j)!.contains(focused)).sort((a, b) => Math.abs(b - k) - Math.abs(a - k));
       for (const j of far.slice(0, Math.max(0, built.size - BUILT_BLOCKS))) standIn(j);
+      const holding = new Set([...built.keys()].map(groupOf));
+      for (const g of opened) if (!holding.has(g)) close(g);
     };
     const standIn = (k: number) => {
       for (const cell of built.get(k)!) render(null, cell);
       built.delete(k);
-      blocks[k]!.textContent = textOf(k * BLOCK, Math.min(list.length, k * BLOCK + BLOCK));
-      standingIn(blocks[k]!);
+      blocks.get(k)!.textContent = textOf(span(k, BLOCK));
+      standingIn(blocks.get(k)!);
     };
     const blockAt = (target: EventTarget | null) => {
       const block = target instanceof Element ? target.closest('tbody') : null;
       return block ? ofBlock.get(block) : undefined;
     };
+    /**
+     * The block under `y` in a group that stands in whole: it is as high as its rows, as its text's
+     * lines are when find-in-page reveals it (vacancies.css).
+     */
+    const blockIn = (g: number, y: number) => {
+      const box = groups[g]!.getBoundingClientRect();
+      const [from, to] = span(g, GROUP_ROWS);
+      const row = from + Math.floor(((y - box.top) / (box.height || 1)) * (to - from));
+      return (Math.min(Math.max(row, from), to - 1) / BLOCK) | 0;
+    };
     // The blocks at the screen's top, middle and bottom are built before the frame is drawn, and
-    // those beside them a task each once the thread is idle. A group that was off screen until this frame is still
-    // skipped, its blocks not yet laid out: it is looked at again in the next.
+    // those beside them a task each once the thread is idle. An open group that was off screen until
+    // this frame is still skipped, its blocks not yet laid out: it is looked at again in the next.
     let frame = 0;
     let again = 0;
     let ahead: Array<() => void> = [];
@@ -245,9 +299,10 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
       let skipped = false;
       for (const y of [0, innerHeight / 2, innerHeight - 1]) {
         const hit = document.elementFromPoint(x, y);
-        const k = blockAt(hit);
+        const g = hit ? ofGroup.get(hit) : undefined;
+        const k = g === undefined ? blockAt(hit) : opened.has(g) ? undefined : blockIn(g, y);
         if (k !== undefined) seen.add(k);
-        else skipped ||= hit?.parentElement === host && hit.tagName === 'DIV';
+        else skipped ||= g !== undefined;
       }
       seen.forEach(show);
       for (const cancelAhead of ahead) cancelAhead();
@@ -258,39 +313,34 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
       again = 0;
       if (!frame) frame = requestAnimationFrame(look);
     };
-    let read = 0;
     const add = () => {
-      const k = blocks.length;
-      const to = Math.min(list.length, read + BLOCK);
-      if (k % GROUP === 0) groups.push(host.appendChild(element('div', 'none')));
-      // Its role comes with what it holds: rows (show) or text (standingIn).
-      const block = groups[groups.length - 1]!.appendChild(document.createElement('tbody'));
-      blocks.push(block);
-      ofBlock.set(block, k);
-      if (k === 0) show(k);
-      else {
-        block.textContent = textOf(read, to);
-        standingIn(block);
-      }
-      read = to;
+      const g = groups.length;
+      const group = host.appendChild(element('div', 'none'));
+      groups.push(group);
+      ofGroup.set(group, g);
+      sized(group, '--group-rows', span(g, GROUP_ROWS), GROUP_ROWS);
+      if (g === 0) show(0);
+      else close(g);
     };
     add();
+    const groupCount = Math.ceil(blockCount / GROUP);
     let cancel: (() => void) | undefined;
-    let slices = 0;
     const slice = () => {
       const started = performance.now();
       do add();
-      while (read < list.length && performance.now() - started < SLICE_MS);
-      // Until the blocks reach below any screen, one added may be on it; beyond, scrolling tells.
-      if (slices++ < 2 || blocks.length <= 8) soonLook();
-      if (read < list.length) cancel = soon(slice);
+      while (groups.length < groupCount && performance.now() - started < SLICE_MS);
+      if (groups.length < groupCount) cancel = soon(slice);
     };
-    if (read < list.length) cancel = soon(slice);
-    // Find-in-page builds the block it reveals; a focus moving along the rows builds the blocks beside
-    // its own, so that Tab never runs out of rows before the list does.
+    // The first group reaches below any screen: what else is on the screen is in it.
+    soonLook();
+    if (groups.length < groupCount) cancel = soon(slice);
+    // Find-in-page builds the block it reveals, and the blocks under a group it reveals whole once it
+    // has scrolled there; a focus moving along the rows builds the blocks beside its own, so that Tab
+    // never runs out of rows before the list does.
     const found = (e: Event) => {
       const k = blockAt(e.target);
       if (k !== undefined) show(k);
+      else if (e.target instanceof Element && ofGroup.has(e.target)) soonLook();
     };
     const focused = (e: FocusEvent) => {
       const k = blockAt(e.target);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { jobsByCountry, writeList } from '@orvane/protocol';
 import { API, open, type CatalogueScreen } from './testing.tsx';
+import { GROUP_ROWS } from './job-order-table.tsx';
 
 afterEach(cleanup);
 
@@ -122,11 +123,13 @@ describe('what the screens show and hand over', () => {
 
     it('lays every row out in reply order, the first screenful as rows and the rest standing in', async () => {
       await open('jobs_list', { countryCode: 'SA' }, () => new Response(body));
-      const blocks = () => [...document.querySelectorAll('.job-orders tbody')];
-      await waitFor(() => expect(blocks()).toHaveLength(rows.length / 16), { timeout: 15_000 });
-      const [first, ...rest] = blocks();
+      const groups = () => [...document.querySelectorAll('.job-orders > div')];
+      await waitFor(() => expect(groups()).toHaveLength(Math.ceil(rows.length / GROUP_ROWS)), { timeout: 15_000 });
+      const [opened, ...closed] = groups();
+      const [first, ...rest] = [...opened!.querySelectorAll('tbody')];
       expect([...first!.querySelectorAll('button')].map((b) => b.value)).toEqual(rows.slice(0, 16).map((r) => r.jobPublishedId));
-      expect(rest.map((b) => b.textContent).join('')).toBe(rows.slice(16).map((r) => `${r.jobPositionName} Acme|900\n`).join(''));
+      expect(closed.every((g) => g.querySelector('tbody') === null)).toBe(true);
+      expect([...rest, ...closed].map((b) => b.textContent).join('')).toBe(rows.slice(16).map((r) => `${r.jobPositionName} Acme|900\n`).join(''));
     }, 30_000);
 
     it.each([
