@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { jobsByCountry, readList, writeList } from '@orvane/protocol';
-import { outlineWhole } from './sliced-json.ts';
+import { joined, outlineWhole } from './sliced-json.ts';
 import type { OutlineAnswer, OutlineRequest } from './reply-worker.ts';
 
 /** Stands in for the browser's worker: the same verdict, delivered later, as a message. */
@@ -17,9 +17,7 @@ class InProcessWorker {
     this.asked.push(data);
     setTimeout(() => {
       if (InProcessWorker.failing) return this.onerror?.(new Event('error'));
-      const decoder = new TextDecoder();
-      const text = data.chunks.map((c) => decoder.decode(c, { stream: true })).join('') + decoder.decode();
-      this.onmessage?.(new MessageEvent('message', { data: { id: data.id, members: outlineWhole(text) } }));
+      this.onmessage?.(new MessageEvent('message', { data: { id: data.id, members: outlineWhole(joined(data.chunks)) } }));
     }, 0);
   }
   terminate() {}

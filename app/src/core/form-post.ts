@@ -1,7 +1,7 @@
 /** One form-encoded POST and its outcome; loaded with the first request (see service-client.ts). */
 import { encodeRequest, isRefusal, type EndpointSpec, type OperationSpec } from '@orvane/protocol';
 import { failureKinds, unreachable, type Outcome, type Reply } from './service-client.ts';
-import { lazyReply, parseInSlices, unreadable } from './sliced-json.ts';
+import { joined, lazyReply, parseInSlices, unreadable } from './sliced-json.ts';
 import type { OutlineAnswer, OutlineRequest } from './reply-worker.ts';
 
 /** Bodies from this length on are parsed in slices (a long job-order list); shorter ones at once. */
@@ -39,11 +39,15 @@ function replyJudge(): Worker | null {
 }
 
 /** The outline of a valid body from the worker, null for an unreadable one, undefined without a worker. */
-function outlineElsewhere(chunks: readonly Uint8Array[], signal?: AbortSignal): Promise<OutlineAnswer['members'] | undefined> {
+function outlineElsewhere({ bytes, chunks }: Body, signal?: AbortSignal): Promise<OutlineAnswer['members'] | undefined> {
   const worker = replyJudge();
   if (!worker) return Promise.resolve(undefined);
   if (signal?.aborted) return Promise.reject(signal.reason);
   const id = ++asked;
+  // The page keeps the body joined: the pieces move to the worker without a copy, unless the body
+  // came in one piece, which the page keeps.
+  const buffers = [...new Set(chunks.map((c) => c.buffer as ArrayBuffer))];
+  const transfer = buffers.includes(bytes.buffer as ArrayBuffer) ? [] : buffers;
   return new Promise((resolve, reject) => {
     const abort = () => {
       waiting.delete(id);
@@ -54,8 +58,7 @@ function outlineElsewhere(chunks: readonly Uint8Array[], signal?: AbortSignal): 
       signal?.removeEventListener('abort', abort);
       resolve(members);
     });
-    // The page has its text already: the bytes move to the worker without a copy.
-    worker.postMessage({ id, chunks } satisfies OutlineRequest, [...new Set(chunks.map((c) => c.buffer as ArrayBuffer))]);
+    worker.postMessage({ id, chunks } satisfies OutlineRequest, transfer);
   });
 }
 
@@ -65,28 +68,46 @@ const pause = (): Promise<void> => {
   return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
 };
 
+/** A body's bytes, and the pieces they came in. */
+interface Body {
+  readonly bytes: Uint8Array;
+  readonly chunks: readonly Uint8Array[];
+}
+
 /**
- * The body as text, decoded as it arrives so that a long one never costs one long task, and the
- * bytes it came in.
+ * The body as it arrives, never decoded whole here: a long one is read a piece at a time when
+ * needed (sliced-json.ts).
  */
-async function readBody(response: Response): Promise<{ text: string; chunks: Uint8Array[] }> {
-  if (!response.body) return { text: await response.text(), chunks: [] };
+async function readBody(response: Response): Promise<Body> {
+  if (!response.body) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { bytes, chunks: [bytes] };
+  }
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
   const chunks: Uint8Array[] = [];
   // Pieces already there come one after another without a pause of their own: take one now and then.
   let started = performance.now();
+  const breathe = async () => {
+    if (performance.now() - started < SLICE_MS) return;
+    await pause();
+    started = performance.now();
+  };
+  let length = 0;
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
     chunks.push(read.value);
-    parts.push(decoder.decode(read.value, { stream: true }));
-    if (performance.now() - started >= SLICE_MS) {
-      await pause();
-      started = performance.now();
-    }
+    length += read.value.length;
+    await breathe();
   }
-  parts.push(decoder.decode());
-  return { text: parts.join(''), chunks };
+  if (chunks.length <= 1) return { bytes: joined(chunks), chunks };
+  // Joined a piece at a time as well: ten megabytes copied at once hold a cheap phone's thread too long.
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+    await breathe();
+  }
+  return { bytes, chunks };
 }
 
 export interface PostDeps {
@@ -109,8 +130,7 @@ export async function postForm(
   if (op.lists?.length && typeof Worker === 'function') replyJudge();
   const url = (await apiBase()) + endpoint.path;
   let response: Response;
-  let body: string;
-  let chunks: Uint8Array[];
+  let body: Body;
   try {
     response = await fetchImpl(url, {
       method: 'POST',
@@ -124,21 +144,21 @@ export async function postForm(
       const status = response.statusText ? `${response.status} ${response.statusText}` : String(response.status);
       return failure(failureKinds.status, ` (${status})`);
     }
-    ({ text: body, chunks } = await readBody(response));
+    body = await readBody(response);
   } catch {
     if (signal?.aborted) throw signal.reason;
     return unreachable(online);
   }
   let reply: unknown;
-  if (body.length >= SLICED_FROM) {
+  if (body.bytes.length >= SLICED_FROM) {
     // Judged whole by the worker, the body is then read lazily; without one, in slices here.
-    const members = chunks.length ? await outlineElsewhere(chunks, signal) : undefined;
+    const members = await outlineElsewhere(body, signal);
     if (members === null) return failure(failureKinds.unreadable);
-    reply = members ? lazyReply(body, members) : await parseInSlices(body, { pause, budgetMs: SLICE_MS, signal });
+    reply = members ? lazyReply(body.bytes, members) : await parseInSlices(body.bytes, { pause, budgetMs: SLICE_MS, signal });
     if (reply === unreadable) return failure(failureKinds.unreadable);
   } else {
     try {
-      reply = JSON.parse(body);
+      reply = JSON.parse(new TextDecoder().decode(body.bytes));
     } catch {
       return failure(failureKinds.unreadable);
     }

@@ -3,7 +3,7 @@
  * on the whole of it) and, when it is, its outline, from which the page reads the reply lazily.
  */
 /// <reference lib="webworker" />
-import { outlineWhole, type Member } from './sliced-json.ts';
+import { joined, outlineWhole, type Member } from './sliced-json.ts';
 
 export type OutlineRequest = { readonly id: number; readonly chunks: readonly Uint8Array[] };
 export type OutlineAnswer = { readonly id: number; readonly members: Member[] | null };
@@ -11,8 +11,6 @@ export type OutlineAnswer = { readonly id: number; readonly members: Member[] | 
 declare const self: DedicatedWorkerGlobalScope;
 
 self.onmessage = ({ data: { id, chunks } }: MessageEvent<OutlineRequest>) => {
-  // Decoded as the page decodes them, so that the outline's places are the same in both texts.
-  const decoder = new TextDecoder();
-  const text = chunks.map((c) => decoder.decode(c, { stream: true })).join('') + decoder.decode();
-  self.postMessage({ id, members: outlineWhole(text) } satisfies OutlineAnswer);
+  // Joined as the page joins them, so that the outline's places are the same in both.
+  self.postMessage({ id, members: outlineWhole(joined(chunks)) } satisfies OutlineAnswer);
 };

@@ -4,10 +4,13 @@ import { lazyReply, outlineWhole, parseInSlices, unreadable } from './sliced-jso
 const long = (n: number, entry: (i: number) => string = (i) => JSON.stringify(`Job ${i}`)) =>
   '[' + Array.from({ length: n }, (_, i) => entry(i)).join(',') + ']';
 
-// What the whole-body JSON.parse makes of a body: the object, or unreadable.
-const expected = (text: string) => {
+const encoded = (text: string) => new TextEncoder().encode(text);
+const withBytes = (text: string, bytes: number[]) => Uint8Array.from([...encoded(text.slice(0, text.indexOf('%'))), ...bytes, ...encoded(text.slice(text.indexOf('%') + 1))]);
+
+// What the whole-body JSON.parse makes of a body, decoded as a whole: the object, or unreadable.
+const expected = (body: Uint8Array) => {
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = JSON.parse(new TextDecoder().decode(body));
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : unreadable;
   } catch {
     return unreadable;
@@ -16,7 +19,7 @@ const expected = (text: string) => {
 
 const noPause = { pause: async () => {}, budgetMs: 0 };
 
-const bodies: Array<[string, string]> = [
+const texts: Array<[string, string]> = [
   ['an empty object', ' {} '],
   ['scalars of every kind', '{"a":"x","b":12.5e3,"c":-0,"d":true,"e":false,"f":null}'],
   ['white space everywhere', '\n\t{ "a" :\r [ 1 , "2" ] ,\n "b" : { "c" : [ ] } }\n'],
@@ -46,45 +49,63 @@ const bodies: Array<[string, string]> = [
   ['a second object', '{"a":1}{}'],
   ['mismatched brackets inside', '{"a":[{"b":1]}]}'],
   ['a single quote', "{'a':1}"],
+  ['characters of two, three and four bytes, in a long array too', '{"é":["日本", "😀"],"a":' + long(1500, (i) => JSON.stringify(`Jöb ${i} 日本 😀`)) + '}'],
+  ['long arrays of plain texts, empty ones among them', '{"a":' + long(1500, (i) => JSON.stringify(i % 7 ? String(i) : '')) + ',"b":' + long(1500, (i) => JSON.stringify(`Jöb ${i} , "`)) + '}'],
+  ['white space between plain texts of a long array', '{"a":' + long(1500).replaceAll(',', ', ') + '}'],
+  ['a raw control character in a plain text of a long array', '{"a":' + long(1500, (i) => JSON.stringify(`Job ${i}`).replace('Job 1200', 'Job\u00011200')) + '}'],
+  ['a byte-order mark before the object', '\ufeff{"a":' + long(1500) + '}'],
+  ['texts that start with U+FEFF', '{"a":' + long(1500, () => '"\ufeffx"') + '}'],
+  // Where a run of a long array starts: a decoder of the run alone must not drop it as a mark.
+  ['a U+FEFF after a comma of a long array', '{"a":' + long(1500).replace('"Job 511",', '"Job 511",\ufeff') + '}'],
+];
+// Bytes that are no UTF-8: each reads as a U+FFFD, here and in a whole-body decoder alike.
+const bodies: Array<[string, Uint8Array]> = [
+  ...texts.map(([name, text]): [string, Uint8Array] => [name, encoded(text)]),
+  ['a lone continuation byte in a text', withBytes('{"a":["x%"]}', [0x80])],
+  ['a character cut short before the end of a text', withBytes('{"a":' + long(1500).replace('"Job 900"', '"Job 900%"') + '}', [0xe6, 0x97])],
+  ['a character cut short before a comma', withBytes('{"a":' + long(1500).replace('"Job 900",', '"Job 900"%,') + '}', [0xe6])],
+  ['an invalid byte where white space may stand', withBytes('{"a": %1}', [0xff])],
 ];
 
 describe('long reply bodies', () => {
-  it.each(bodies)('%s reads as JSON.parse reads it, in slices', async (_, text) => {
-    expect(await parseInSlices(text, noPause)).toEqual(expected(text));
+  it.each(bodies)('%s reads as JSON.parse reads it, in slices', async (_, body) => {
+    expect(await parseInSlices(body, noPause)).toEqual(expected(body));
   });
 
-  it.each(bodies.filter(([, text]) => expected(text) !== unreadable))('%s reads the same when the worker has judged it', (_, text) => {
-    const members = outlineWhole(text);
+  it.each(bodies.filter(([, body]) => expected(body) !== unreadable))('%s reads the same when the worker has judged it', (_, body) => {
+    const members = outlineWhole(body);
     expect(members).not.toBeNull();
-    const reply = lazyReply(text, members!);
-    expect(reply).toEqual(expected(text));
-    expect(Object.keys(reply)).toEqual(Object.keys(expected(text) as object));
+    const reply = lazyReply(body, members!);
+    expect(reply).toEqual(expected(body));
+    expect(Object.keys(reply)).toEqual(Object.keys(expected(body) as object));
     expect(Object.getPrototypeOf(reply)).toBe(Object.prototype);
   });
 
-  it.each(bodies.filter(([, text]) => expected(text) === unreadable))('the worker finds %s unreadable', (_, text) => {
-    expect(outlineWhole(text)).toBeNull();
+  it.each(bodies.filter(([, body]) => expected(body) === unreadable))('the worker finds %s unreadable', (_, body) => {
+    expect(outlineWhole(body)).toBeNull();
   });
 
   it('reads a long array a run at a time, as its entries are first read', () => {
-    const text = '{"a":' + long(3000) + '}';
-    const parse = vi.spyOn(JSON, 'parse');
-    const column = lazyReply(text, outlineWhole(text)!)['a'] as string[];
-    parse.mockClear();
+    const body = encoded('{"a":' + long(3000) + '}');
+    const members = outlineWhole(body)!;
+    // Only the bytes of the runs read are decoded into text.
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode');
+    const column = lazyReply(body, members)['a'] as string[];
+    decode.mockClear();
     expect(Array.isArray(column)).toBe(true);
     expect(column.length).toBe(3000);
     expect([column[0], column[1], column[2999], column[3000]]).toEqual(['Job 0', 'Job 1', 'Job 2999', undefined]);
-    expect(parse).toHaveBeenCalledTimes(2);
+    expect(decode).toHaveBeenCalledTimes(2);
     expect(column.slice(1000, 1002)).toEqual(['Job 1000', 'Job 1001']);
     expect(column.map((x) => x).length).toBe(3000);
-    parse.mockRestore();
+    decode.mockRestore();
   });
 
   it('pauses between slices, and stops when the request is given up', async () => {
-    const text = '{"a":' + long(5000) + '}';
+    const body = encoded('{"a":' + long(5000) + '}');
     const controller = new AbortController();
     let pauses = 0;
-    const parsing = parseInSlices(text, {
+    const parsing = parseInSlices(body, {
       budgetMs: 0,
       signal: controller.signal,
       pause: async () => {

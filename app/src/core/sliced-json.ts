@@ -6,6 +6,11 @@
  * once the whole body is known to be valid JSON, the long arrays are parsed a run at a time when
  * first read (lazyReply).
  *
+ * The body stays the bytes it came in: ten megabytes decoded into one text cost a single task longer
+ * than the thread may be held, and only the pieces read are ever decoded. The outline reads the
+ * UTF-8 bytes as it would the text, since JSON's punctuation is ASCII and no byte of a longer
+ * character is.
+ *
  * The verdict is JSON.parse's on the whole body: the outline accepts only an object's punctuation
  * between the pieces, and every piece must parse, so a body is read only when it is valid JSON.
  */
@@ -32,6 +37,26 @@ class Malformed extends Error {}
 
 const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
+/** A body's UTF-8 bytes after any byte-order mark, which a decoder of the whole body would drop too. */
+const content = (bytes: Uint8Array) => (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes);
+
+// Keeps a U+FEFF that starts a piece: in the whole body it is no mark but part of what it says.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+/** The text of bytes [from, to). */
+const textOf = (bytes: Uint8Array, from: number, to: number) => decoder.decode(bytes.subarray(from, to));
+
+/** The pieces of a body, one after another in one array, as the page and the worker both read it. */
+export function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
 /**
  * A member of the reply object: where its key's text and its value's lie; an array's entry count,
  * and for a long one the commas that cut it into runs of RUN entries.
@@ -43,32 +68,32 @@ export interface Member {
   readonly cuts?: number[];
 }
 
-/** Outlines the body; yields now and then so that the caller can pause. Throws Malformed. */
-export function* outline(text: string): Generator<void, Member[] | typeof unreadable> {
+/** Outlines the body (its content); yields now and then so that the caller can pause. Throws Malformed. */
+function* outline(text: Uint8Array): Generator<void, Member[] | typeof unreadable> {
   const end = text.length;
   const space = (i: number) => {
-    while (i < end && isSpace(text.charCodeAt(i))) i++;
+    while (i < end && isSpace(text[i]!)) i++;
     return i;
   };
   // The index after the string that opens at `at`.
   const stringEnd = (at: number) => {
     for (let from = at + 1; ;) {
-      const quote = text.indexOf('"', from);
+      const quote = text.indexOf(34, from);
       if (quote < 0) throw new Malformed();
       let slash = quote - 1;
-      while (text.charCodeAt(slash) === 92) slash--;
+      while (text[slash] === 92) slash--;
       if ((quote - 1 - slash) % 2 === 0) return quote + 1;
       from = quote + 1;
     }
   };
   // The index after the value that starts at `at`; what lies within is JSON.parse's to judge.
   const valueEnd = (at: number) => {
-    const c = text.charCodeAt(at);
+    const c = text[at]!;
     if (c === 34) return stringEnd(at);
     if (c === 123 || c === 91) {
       let depth = 0;
       for (let i = at; i < end; ) {
-        const d = text.charCodeAt(i);
+        const d = text[i]!;
         if (d === 34) {
           i = stringEnd(i);
           continue;
@@ -81,7 +106,7 @@ export function* outline(text: string): Generator<void, Member[] | typeof unread
     }
     let i = at;
     for (; i < end; i++) {
-      const d = text.charCodeAt(i);
+      const d = text[i]!;
       if (d === 44 || d === 93 || d === 125 || isSpace(d)) break;
     }
     if (i === at) throw new Malformed();
@@ -90,27 +115,27 @@ export function* outline(text: string): Generator<void, Member[] | typeof unread
 
   let i = space(0);
   // JSON that is not an object is unreadable as a reply too, valid or not.
-  if (text.charCodeAt(i) !== 123) return unreadable;
+  if (text[i]! !== 123) return unreadable;
   const members: Member[] = [];
   i = space(i + 1);
-  if (text.charCodeAt(i) === 125) i++;
+  if (text[i]! === 125) i++;
   else {
     for (;;) {
-      if (text.charCodeAt(i) !== 34) throw new Malformed();
+      if (text[i]! !== 34) throw new Malformed();
       const keyEnd = stringEnd(i);
       const key: [number, number] = [i, keyEnd];
       i = space(keyEnd);
-      if (text.charCodeAt(i) !== 58) throw new Malformed();
+      if (text[i]! !== 58) throw new Malformed();
       i = space(i + 1);
       const start = i;
-      if (text.charCodeAt(i) === 91) {
+      if (text[i]! === 91) {
         const cuts: number[] = [];
         let entries = 0;
         i = space(i + 1);
-        if (text.charCodeAt(i) !== 93) {
+        if (text[i]! !== 93) {
           for (entries = 1; ; entries++) {
             i = space(valueEnd(i));
-            const c = text.charCodeAt(i);
+            const c = text[i]!;
             if (c === 93) break;
             if (c !== 44) throw new Malformed();
             if (entries % RUN === 0) cuts.push(i);
@@ -125,7 +150,7 @@ export function* outline(text: string): Generator<void, Member[] | typeof unread
         members.push({ key, value: [start, i] });
       }
       i = space(i);
-      const c = text.charCodeAt(i);
+      const c = text[i]!;
       if (c === 125) {
         i++;
         break;
@@ -138,32 +163,44 @@ export function* outline(text: string): Generator<void, Member[] | typeof unread
   return members;
 }
 
+/** Entries that are texts without escapes, as a list's column comes, with nothing between them. */
+const PLAIN_TEXTS = /^"[^"\\\u0000-\u001f]*"(?:,"[^"\\\u0000-\u001f]*")*$/;
+
+/**
+ * The entries of a run. Plain texts are cut at their quotes, which reads them exactly as JSON.parse
+ * would, and faster; above all, JSON.parse adds each short text to the engine's table of strings, and
+ * the growth of that table to a few hundred thousand ids stalls the thread for tens of milliseconds.
+ */
+const entriesOf = (run: string): unknown[] => (PLAIN_TEXTS.test(run) ? run.slice(1, -1).split('","') : (JSON.parse('[' + run + ']') as unknown[]));
+
 /** The runs of a long array: piece k holds entries k * RUN onwards. */
-function pieces(text: string, { value, cuts }: Member): Array<() => unknown[]> {
+function pieces(text: Uint8Array, { value, cuts }: Member): Array<() => unknown[]> {
   const bounds = [value[0], ...cuts!, value[1] - 1];
-  return bounds.slice(1).map((to, k) => () => JSON.parse('[' + text.slice(bounds[k]! + 1, to) + ']') as unknown[]);
+  return bounds.slice(1).map((to, k) => () => entriesOf(textOf(text, bounds[k]! + 1, to)));
 }
+
+const parsed = (text: Uint8Array, [from, to]: readonly [number, number]): unknown => JSON.parse(textOf(text, from, to));
 
 // As JSON.parse does: an own property whatever the key ("__proto__" included), the last value of a
 // repeated key in the place of its first.
-const define = (reply: Record<string, unknown>, text: string, key: [number, number], value: unknown) =>
-  Object.defineProperty(reply, JSON.parse(text.slice(key[0], key[1])) as string, { value, writable: true, enumerable: true, configurable: true });
+const define = (reply: Record<string, unknown>, text: Uint8Array, key: [number, number], value: unknown) =>
+  Object.defineProperty(reply, parsed(text, key) as string, { value, writable: true, enumerable: true, configurable: true });
 
 /** Parses every piece of the outlined body into one object; yields between pieces. Throws on a bad piece. */
-function* assemble(text: string, members: Member[]): Generator<void, Record<string, unknown>> {
+function* assemble(text: Uint8Array, members: Member[]): Generator<void, Record<string, unknown>> {
   const reply: Record<string, unknown> = {};
   for (const member of members) {
-    let parsed: unknown;
-    if (!member.cuts?.length) parsed = JSON.parse(text.slice(member.value[0], member.value[1]));
+    let value: unknown;
+    if (!member.cuts?.length) value = parsed(text, member.value);
     else {
       const entries: unknown[] = [];
       for (const piece of pieces(text, member)) {
         entries.push(...piece());
         yield;
       }
-      parsed = entries;
+      value = entries;
     }
-    define(reply, text, member.key, parsed);
+    define(reply, text, member.key, value);
     yield;
   }
   return reply;
@@ -177,7 +214,7 @@ const indexOf = (key: string | symbol, length: number): number => {
   return Number.isInteger(i) && i < length && String(i) === key ? i : -1;
 };
 
-/** How many parsed runs a lazy array keeps; the text holds the rest. */
+/** How many parsed runs a lazy array keeps; the body holds the rest. */
 const KEPT_RUNS = 4;
 
 /**
@@ -186,7 +223,7 @@ const KEPT_RUNS = 4;
  * entries is never in memory twice, and its parsed entries leave no work to the collector. (An
  * object entry read twice may so be two equal objects.)
  */
-function lazyArray(text: string, member: Member): unknown[] {
+function lazyArray(text: Uint8Array, member: Member): unknown[] {
   const length = member.entries!;
   const parse = pieces(text, member);
   const runs = new Map<number, unknown[]>();
@@ -218,10 +255,11 @@ function lazyArray(text: string, member: Member): unknown[] {
  * The reply of a body already known to be valid JSON (checked elsewhere, as a whole), from its
  * outline: the other members parsed now, each long array a run at a time when first read.
  */
-export function lazyReply(text: string, members: Member[]): Record<string, unknown> {
+export function lazyReply(body: Uint8Array, members: Member[]): Record<string, unknown> {
+  const text = content(body);
   const reply: Record<string, unknown> = {};
   for (const member of members) {
-    define(reply, text, member.key, member.cuts?.length ? lazyArray(text, member) : JSON.parse(text.slice(member.value[0], member.value[1])));
+    define(reply, text, member.key, member.cuts?.length ? lazyArray(text, member) : parsed(text, member.value));
   }
   return reply;
 }
@@ -230,11 +268,11 @@ export function lazyReply(text: string, members: Member[]): Record<string, unkno
  * The worker's verdict on a whole body: its outline when it is a JSON object (checked by JSON.parse
  * on all of it), else null.
  */
-export function outlineWhole(text: string): Member[] | null {
+export function outlineWhole(body: Uint8Array): Member[] | null {
   try {
-    const reply: unknown = JSON.parse(text);
+    const reply: unknown = JSON.parse(new TextDecoder().decode(body));
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
-    const steps = outline(text);
+    const steps = outline(content(body));
     for (;;) {
       const step = steps.next();
       if (step.done) return Array.isArray(step.value) ? step.value : null;
@@ -245,7 +283,8 @@ export function outlineWhole(text: string): Member[] | null {
 }
 
 /** The body as an object, or `unreadable`; rejects only when `signal` aborts. */
-export async function parseInSlices(text: string, { pause, budgetMs, signal, now = () => performance.now() }: SliceOptions): Promise<Record<string, unknown> | typeof unreadable> {
+export async function parseInSlices(body: Uint8Array, { pause, budgetMs, signal, now = () => performance.now() }: SliceOptions): Promise<Record<string, unknown> | typeof unreadable> {
+  const text = content(body);
   const run = async <T>(work: Generator<void, T>): Promise<T> => {
     let started = now();
     for (;;) {
