@@ -184,7 +184,7 @@ describe('reply texts', () => {
 });
 
 describe('a long job-order list in the browser', () => {
-  const rows = Array.from({ length: 6000 }, (_, i) => ({ jobPositionName: `Job ${i}`, jobCompanyName: 'Acme', jobMinimumSalary: '900', jobPublishedId: String(i + 1) }));
+  const rows = Array.from({ length: 20_000 }, (_, i) => ({ jobPositionName: `Job ${i}`, jobCompanyName: 'Acme', jobMinimumSalary: '900', jobPublishedId: String(i + 1) }));
   const body = JSON.stringify({ error: 'false', ...writeList(jobsByCountry.operations.showJobByCountry.lists[0], rows) });
   const views = (page: Page) => screen(page, 'jobs_list').locator('.job-orders button');
 
@@ -193,8 +193,8 @@ describe('a long job-order list in the browser', () => {
     await page.route('**/android/jobsByCountry.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
     await openAt(page, app.url, 'jobs_list');
     // Laid out whole: the last row stands in at the end of the table.
-    const last = screen(page, 'jobs_list').locator('.job-orders > div').last();
-    await expect.poll(() => last.textContent(), { timeout: 30_000 }).toMatch(/\nJob 5999 Acme\|900\n$/);
+    const last = screen(page, 'jobs_list').locator('.job-orders > div > div').last();
+    await expect.poll(() => last.textContent(), { timeout: 30_000 }).toMatch(/\nJob 19999 Acme\|900\n$/);
     const values = () => views(page).evaluateAll((bs) => bs.map((b) => Number((b as HTMLButtonElement).value)));
     expect((await values()).slice(0, 16)).toEqual(rows.slice(0, 16).map((r) => Number(r.jobPublishedId)));
     // The scroll bar spans the list, and the rows where it stops are built; the page stays small.
@@ -204,12 +204,12 @@ describe('a long job-order list in the browser', () => {
     const middle = () => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('tr')?.querySelector('button')?.value);
     await page.evaluate((y) => scrollTo(0, y), bottom / 2);
     await expect.poll(middle).toMatch(/^\d+$/);
-    expect(Math.abs(Number(await middle()) - 3000)).toBeLessThan(1000);
+    expect(Math.abs(Number(await middle()) - 10_000)).toBeLessThan(2000);
     await page.evaluate((y) => scrollTo(0, y), bottom);
-    await expect.poll(values).toContain(6000);
-    expect(await page.locator('.job-orders button[value="6000"]').isVisible()).toBe(true);
+    await expect.poll(values).toContain(20_000);
+    expect(await page.locator('.job-orders button[value="20000"]').isVisible()).toBe(true);
     expect((await values()).length).toBeLessThan(300);
-    expect(await page.evaluate(() => (window as unknown as { find: (s: string) => boolean }).find('Job 5999'))).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { find: (s: string) => boolean }).find('Job 19999'))).toBe(true);
     // Judged by the worker that the page's policy lets the build start.
     expect(page.workers().map((w) => new URL(w.url()).pathname)).toEqual([expect.stringMatching(/\/assets\/reply-worker-[\w-]+\.js$/)]);
     await context.close();
@@ -217,7 +217,7 @@ describe('a long job-order list in the browser', () => {
 
   it('with one bad row says what an unreadable reply says and shows no row', async () => {
     const { page, context } = await newPage();
-    await page.route('**/android/jobsByCountry.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: body.replace('"Job 5000"', '"Job 5000') }));
+    await page.route('**/android/jobsByCountry.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: body.replace('"Job 15000"', '"Job 15000') }));
     await openAt(page, app.url, 'jobs_list');
     await dismissAlert(page, "Error: No Connection - The server's reply could not be read");
     expect(await views(page).count()).toBe(0);

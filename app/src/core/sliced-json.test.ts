@@ -98,6 +98,8 @@ describe('long reply bodies', () => {
     expect(decode).toHaveBeenCalledTimes(2);
     expect(column.slice(1000, 1002)).toEqual(['Job 1000', 'Job 1001']);
     expect(column.map((x) => x).length).toBe(3000);
+    expect([...column].at(-1)).toBe('Job 2999');
+    expect(JSON.parse(JSON.stringify(column))).toEqual(Array.from({ length: 3000 }, (_, i) => `Job ${i}`));
     decode.mockRestore();
   });
 

@@ -236,14 +236,18 @@ function lazyArray(text: Uint8Array, member: Member): unknown[] {
     }
     return run[i % RUN];
   };
-  // The holes of the target stand for the entries; array methods reach them through `get`.
-  return new Proxy<unknown[]>(new Array(length), {
+  // The target is an empty array, so that the array is one however long (an array made as long as
+  // the list would cost a cheap phone milliseconds per hundred thousand entries); its length and
+  // entries come from the traps, where array methods reach them too.
+  return new Proxy<unknown[]>([], {
     get: (target, key, receiver) => {
+      if (key === 'length') return length;
       const i = indexOf(key, length);
       return i < 0 ? Reflect.get(target, key, receiver) : entry(i);
     },
     has: (target, key) => indexOf(key, length) >= 0 || Reflect.has(target, key),
     getOwnPropertyDescriptor: (target, key) => {
+      if (key === 'length') return { value: length, writable: true, enumerable: false, configurable: false };
       const i = indexOf(key, length);
       return i < 0 ? Reflect.getOwnPropertyDescriptor(target, key) : { value: entry(i), writable: true, enumerable: true, configurable: true };
     },

@@ -23,17 +23,20 @@ function decode(ref: string): string | undefined {
   return printable ? String.fromCodePoint(n) : undefined;
 }
 
-/**
- * Appends the nodes of a text of plain inline formatting to `root` and tells whether the text was
- * one; when it was not, `root` may hold part of it and is to be emptied.
- */
-export function appendInline(root: Node, text: string): boolean {
-  const open: Array<{ tag: string; node: Node }> = [];
-  let parent: Node = root;
+/** What a walk over inline markup makes: text, elements opened (void ones closed at once) and closed. */
+interface Builder {
+  text(text: string): void;
+  open(tag: string, empty: boolean): void;
+  close(): void;
+}
+
+/** Walks a text of plain inline formatting into `build`; false when the text is not one. */
+function walk(text: string, build: Builder): boolean {
+  const open: string[] = [];
   let pending = '';
   let last = 0;
   const flush = () => {
-    if (pending) parent.appendChild(document.createTextNode(pending));
+    if (pending) build.text(pending);
     pending = '';
   };
   TOKEN.lastIndex = 0;
@@ -52,16 +55,15 @@ export function appendInline(root: Node, text: string): boolean {
     const closing = m[1] === '/';
     if (VOID.has(tag) && !closing) {
       flush();
-      parent.appendChild(document.createElement(tag));
+      build.open(tag, true);
     } else if (INLINE.has(tag) && !closing) {
       flush();
-      const node = parent.appendChild(document.createElement(tag));
-      open.push({ tag, node });
-      parent = node;
-    } else if (INLINE.has(tag) && open.at(-1)?.tag === tag) {
+      build.open(tag, false);
+      open.push(tag);
+    } else if (INLINE.has(tag) && open.at(-1) === tag) {
       flush();
       open.pop();
-      parent = open.at(-1)?.node ?? root;
+      build.close();
     } else {
       // Other elements, stray or misnested end tags: the HTML parser's rules are the sanitiser's job.
       return false;
@@ -72,4 +74,30 @@ export function appendInline(root: Node, text: string): boolean {
   pending += rest;
   flush();
   return true;
+}
+
+/**
+ * Appends the nodes of a text of plain inline formatting to `root` and tells whether the text was
+ * one; when it was not, `root` may hold part of it and is to be emptied.
+ */
+export function appendInline(root: Node, text: string): boolean {
+  const parents: Node[] = [root];
+  return walk(text, {
+    text: (t) => void parents.at(-1)!.appendChild(document.createTextNode(t)),
+    open: (tag, empty) => {
+      const node = parents.at(-1)!.appendChild(document.createElement(tag));
+      if (!empty) parents.push(node);
+    },
+    close: () => void parents.pop(),
+  });
+}
+
+/**
+ * The words that appendInline would show for a text (the textContent of what it builds), made
+ * without the page: a long list's texts stay out of the browser's strings and its collector's work.
+ * Undefined when the text is no plain inline formatting.
+ */
+export function inlineText(text: string): string | undefined {
+  let words = '';
+  return walk(text, { text: (t) => void (words += t), open: () => {}, close: () => {} }) ? words : undefined;
 }

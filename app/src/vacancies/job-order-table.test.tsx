@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { BUILT_BLOCKS, FIRST_ROWS, GROUP_ROWS, JobOrderTable, type JobOrder } from './job-order-table.tsx';
+import { BUILT_BLOCKS, FIRST_ROWS, GROUP_ROWS, JobOrderTable, SECTION_ROWS, type JobOrder } from './job-order-table.tsx';
 
 // Stands in for the sanitising component, to see which texts are handed to it.
 vi.mock('../platform/rich-text.tsx', async (original) => ({
@@ -53,7 +53,7 @@ describe('JobOrderTable cells', () => {
 describe('JobOrderTable of a long list', () => {
   const blocks = (c: Element) => [...c.querySelectorAll<HTMLElement>('.job-orders tbody')];
   const built = (c: Element) => blocks(c).filter((b) => !b.hasAttribute('hidden'));
-  const groups = (c: Element) => [...c.querySelectorAll<HTMLElement>('.job-orders > div')];
+  const groups = (c: Element) => [...c.querySelectorAll<HTMLElement>('.job-orders > div > div')];
   const ids = (block: Element) => [...block.querySelectorAll('button')].map((b) => b.value);
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
   /** Scrolls the page so that the browser finds `block` at every point the table asks about. */
@@ -162,6 +162,28 @@ describe('JobOrderTable of a long list', () => {
     expect(groups(container)[0]!.textContent!.split('\n')[0]).toBe('Job 0 Acme|900');
   });
 
+  it('lays a list longer than a section out in sections of groups, and looks again at a section the browser has not drawn yet', async () => {
+    const { container, orders } = list(SECTION_ROWS + GROUP_ROWS + 40);
+    const sections = () => [...container.querySelectorAll<HTMLElement>('.job-orders > div')];
+    await waitFor(() => expect(groups(container)).toHaveLength(SECTION_ROWS / GROUP_ROWS + 2));
+    expect(sections().map((s) => [s.getAttribute('role'), s.childElementCount, s.style.getPropertyValue('--section-rows')])).toEqual([
+      ['none', SECTION_ROWS / GROUP_ROWS, ''],
+      ['none', 2, String(GROUP_ROWS + 40)],
+    ]);
+    expect(sections()[1]!.lastElementChild!.textContent!.split('\n').slice(-2)).toEqual([`Job ${orders.length - 1} Acme|900`, '']);
+    // Scrolled to the second section: in the first frame the browser still skips it, in the next it
+    // finds its first group there, a quarter of the way down.
+    const [section, group] = [sections()[1]!, sections()[1]!.firstElementChild as HTMLElement];
+    vi.spyOn(group, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, innerHeight / 2 - 0.25 * 22_800, 390, 22_800));
+    let looks = 0;
+    vi.spyOn(document, 'elementFromPoint').mockImplementation((_, y) => (looks++ < 3 ? section : y === innerHeight / 2 ? group : null));
+    window.dispatchEvent(new Event('scroll'));
+    await frame();
+    await frame();
+    expect(looks).toBeGreaterThan(3);
+    expect(ids(group.querySelectorAll('tbody')[6]!)).toEqual(orders.slice(SECTION_ROWS + 6 * 16, SECTION_ROWS + 7 * 16).map((o) => o.jobPublishedId));
+  });
+
   it('builds the blocks under a group that find-in-page reveals whole, once it has scrolled there', async () => {
     const { container, orders } = list(GROUP_ROWS * 2);
     await waitFor(() => expect(groups(container)).toHaveLength(2));
@@ -196,9 +218,9 @@ describe('JobOrderTable of a long list read row by row', () => {
     const rows = lazy(1000);
     const { container } = render(<JobOrderTable currency={false} onView={() => {}} {...links} rows={rows} />);
     expect(rows.row).toHaveBeenCalledTimes(GROUP_ROWS);
-    await waitFor(() => expect(container.querySelectorAll('.job-orders > div')).toHaveLength(3), { timeout: 15_000 });
+    await waitFor(() => expect(container.querySelectorAll('.job-orders > div > div')).toHaveLength(3), { timeout: 15_000 });
     expect(rows.row.mock.calls.map(([i]) => i).sort((a, b) => a - b)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
-    expect(container.querySelector('.job-orders > div:last-child')!.textContent!.split('\n').slice(-3)).toEqual(['Job 998 Acme|900', 'Job 999 Acme|900', '']);
+    expect(container.querySelector('.job-orders > div:last-child > div:last-child')!.textContent!.split('\n').slice(-3)).toEqual(['Job 998 Acme|900', 'Job 999 Acme|900', '']);
   }, 30_000);
   it('stops building when the screen is left halfway', async () => {
     const rows = lazy(5000);

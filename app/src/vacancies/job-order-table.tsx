@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { RichText, wordsOf } from '../platform/rich-text.tsx';
-import { appendInline } from '../platform/inline-markup.ts';
+import { appendInline, inlineText } from '../platform/inline-markup.ts';
 import type { ListRows } from '@orvane/protocol';
 import type { ScreenName } from '../screens.ts';
 
@@ -140,11 +140,7 @@ function buildRows(block: Element, orders: ListRows<JobOrder>, from: number, to:
  * inert document (nothing in it loads).
  */
 function rowText(order: JobOrder, currency: boolean): string {
-  const shown = (text: string) => {
-    if (isPlain(text)) return text;
-    const span = document.createElement('span');
-    return appendInline(span, text) ? span.textContent! : wordsOf(text);
-  };
+  const shown = (text: string) => (isPlain(text) ? text : inlineText(text) ?? wordsOf(text));
   return shown(order.jobPositionName) + ' ' + joined(companySalary(order, currency).map(shown));
 }
 
@@ -184,6 +180,13 @@ export const BUILT_BLOCKS = 12;
 const GROUP = 24;
 /** The rows of a group. */
 export const GROUP_ROWS = GROUP * BLOCK;
+/**
+ * Groups go into sections of 24 in turn, which the browser skips as a whole while off screen too:
+ * every frame lays out and paints the children of the sections it draws, so that a frame costs the
+ * same at a few hundred thousand rows as at a few thousand.
+ */
+const SECTION = 24;
+export const SECTION_ROWS = SECTION * GROUP_ROWS;
 
 /**
  * The three-column job-order table. Lists run to hundreds of thousands of rows on cheap phones, and
@@ -204,6 +207,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     const list: ListRows<JobOrder> = isArray(rows) ? { length: rows.length, row: (i) => rows[i]! } : rows;
     const host = table.current!;
     const blockCount = Math.ceil(list.length / BLOCK);
+    const sections: HTMLElement[] = [];
     const groups: HTMLElement[] = [];
     const ofGroup = new WeakMap<Element, number>();
     // The groups whose blocks are in the page, built or standing in.
@@ -286,8 +290,9 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
       return (Math.min(Math.max(row, from), to - 1) / BLOCK) | 0;
     };
     // The blocks at the screen's top, middle and bottom are built before the frame is drawn, and
-    // those beside them a task each once the thread is idle. An open group that was off screen until
-    // this frame is still skipped, its blocks not yet laid out: it is looked at again in the next.
+    // those beside them a task each once the thread is idle. An open group or a section that was off
+    // screen until this frame is still skipped, what it holds not yet laid out: it is looked at
+    // again in the next.
     let frame = 0;
     let again = 0;
     let ahead: Array<() => void> = [];
@@ -302,7 +307,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
         const g = hit ? ofGroup.get(hit) : undefined;
         const k = g === undefined ? blockAt(hit) : opened.has(g) ? undefined : blockIn(g, y);
         if (k !== undefined) seen.add(k);
-        else skipped ||= g !== undefined;
+        else skipped ||= g !== undefined || (hit !== null && hit.parentElement === host && hit.localName === 'div');
       }
       seen.forEach(show);
       for (const cancelAhead of ahead) cancelAhead();
@@ -315,7 +320,12 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     };
     const add = () => {
       const g = groups.length;
-      const group = host.appendChild(element('div', 'none'));
+      if (g % SECTION === 0) {
+        const section = host.appendChild(element('div', 'none'));
+        sized(section, '--section-rows', span(sections.length, SECTION_ROWS), SECTION_ROWS);
+        sections.push(section);
+      }
+      const group = sections.at(-1)!.appendChild(element('div', 'none'));
       groups.push(group);
       ofGroup.set(group, g);
       sized(group, '--group-rows', span(g, GROUP_ROWS), GROUP_ROWS);
@@ -359,7 +369,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
       removeEventListener('scroll', soonLook);
       removeEventListener('resize', soonLook);
       for (const cells of built.values()) for (const cell of cells) render(null, cell);
-      for (const group of groups) group.remove();
+      for (const section of sections) section.remove();
     };
   }, [rows, currency, details]);
 

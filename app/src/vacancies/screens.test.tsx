@@ -123,7 +123,7 @@ describe('what the screens show and hand over', () => {
 
     it('lays every row out in reply order, the first screenful as rows and the rest standing in', async () => {
       await open('jobs_list', { countryCode: 'SA' }, () => new Response(body));
-      const groups = () => [...document.querySelectorAll('.job-orders > div')];
+      const groups = () => [...document.querySelectorAll('.job-orders > div > div')];
       await waitFor(() => expect(groups()).toHaveLength(Math.ceil(rows.length / GROUP_ROWS)), { timeout: 15_000 });
       const [opened, ...closed] = groups();
       const [first, ...rest] = [...opened!.querySelectorAll('tbody')];
