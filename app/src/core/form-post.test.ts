@@ -13,7 +13,9 @@ class InProcessWorker {
   constructor() {
     InProcessWorker.started++;
   }
-  postMessage(data: OutlineRequest) {
+  postMessage(sent: OutlineRequest, transfer: Transferable[] = []) {
+    // As the browser does: what is transferred leaves the page.
+    const data = structuredClone(sent, { transfer });
     this.asked.push(data);
     setTimeout(() => {
       if (InProcessWorker.failing) return this.onerror?.(new Event('error'));
@@ -33,11 +35,11 @@ const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ jobPosition
 const longList = JSON.stringify({ error: 'false', ...writeList(list, rowsOf(4000)) });
 
 // The body in pieces, as a network brings it, a character split across two of them.
-const pieces = (text: string) => {
+const pieces = (text: string, size = 1001) => {
   const bytes = new TextEncoder().encode(text.replace('Job 10 ', 'Jöb 10 '));
   return new Response(new ReadableStream({
     start(c) {
-      for (let at = 0; at < bytes.length; at += 1001) c.enqueue(bytes.slice(at, at + 1001));
+      for (let at = 0; at < bytes.length; at += size) c.enqueue(bytes.slice(at, at + size));
       c.close();
     },
   }));
@@ -55,6 +57,9 @@ describe('long replies judged off the interface thread', () => {
     expect(readList((outcome as { reply: Record<string, unknown> }).reply, list)).toEqual(expected);
     expect(again).toEqual(outcome);
     expect(InProcessWorker.started).toBe(1);
+    // A body that comes in one piece is the page's to keep: it is copied to the worker, not moved.
+    const whole = await post(() => pieces(longList, Infinity));
+    expect(readList((whole as { reply: Record<string, unknown> }).reply, list)).toEqual(expected);
   });
 
   it.each([
