@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
 import { startService, type RunningService } from './support/server.ts';
@@ -137,6 +137,9 @@ describe('a deploy while the app is open', () => {
 
   // One test: the deploy changes the service for good.
   it('keeps the old build for its pages, then starts the new one; without a service worker, a screen reloads onto it', async () => {
+    // A run that stops says where: the steps wait on a restart, two browsers and a worker's install.
+    let reached = 'the start';
+    onTestFailed(() => console.error(`The deploy test stopped after ${reached}.`));
     const kept = await app.newPage();
     const keptNotLoaded = await watchForNotLoaded(kept.page);
     await openAt(kept.page, service.url, 'menu');
@@ -151,8 +154,10 @@ describe('a deploy while the app is open', () => {
     await waitForScreen(plain, 'menu');
     const before = await entry(plain);
 
+    reached = 'both pages open';
     const next = deployNextBuild(build.dir);
     await service.restart();
+    reached = 'the restart';
     // What the browser's own cache holds may be gone by then; only the kept shell counts.
     await (await kept.context.newCDPSession(kept.page)).send('Network.clearBrowserCache');
 
@@ -160,6 +165,7 @@ describe('a deploy while the app is open', () => {
     await openAt(kept.page, service.url, 'jobs');
     await waitForScreen(kept.page, 'jobs');
     // The new build's worker takes over and clears up; the old build's files stay for the open page.
+    reached = 'a screen the old build never loaded';
     await kept.page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       const changed = new Promise<'changed'>((r) => navigator.serviceWorker.addEventListener('controllerchange', () => r('changed'), { once: true }));
@@ -174,7 +180,9 @@ describe('a deploy while the app is open', () => {
           if (pending?.state === 'redundant') r('failed');
           pending?.addEventListener('statechange', () => pending.state === 'redundant' && r('failed'));
         });
-        if ((await Promise.race([changed, failed])) === 'changed') break;
+        // A state missed on a busy machine is looked at again.
+        const later = new Promise<'later'>((r) => setTimeout(() => r('later'), 10_000));
+        if ((await Promise.race([changed, failed, later])) === 'changed') break;
       }
       const worker = navigator.serviceWorker.controller!;
       await new Promise<void>((done) => {
@@ -182,6 +190,7 @@ describe('a deploy while the app is open', () => {
         worker.addEventListener('statechange', () => worker.state === 'activated' && done());
       });
     });
+    reached = "the new build's worker taking over";
     await openAt(kept.page, service.url, 'jobs_industry');
     await waitForScreen(kept.page, 'jobs_industry');
     expect(await entry(kept.page)).toBe(before);
@@ -194,6 +203,7 @@ describe('a deploy while the app is open', () => {
     expect(await keptNotLoaded()).toBe(false);
 
     // Without a worker the old build's code is gone: the screen opens on the new build instead.
+    reached = 'the reload onto the new build';
     await openAt(plain, service.url, 'jobs');
     await waitForScreen(plain, 'jobs');
     expect(await entry(plain)).toBe(`${service.url}/${next}`);
