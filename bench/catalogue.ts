@@ -154,8 +154,12 @@ async function medianOf(run: () => Promise<Figures>): Promise<Figures> {
 }
 
 const pad = (s: string | number, n: number) => String(s).padStart(n);
+// A run in which no request finished (the largest list afresh, one at a time, on a busy machine) has no
+// latency to print.
 const cell = (f: Figures, base: Figures) =>
-  `${pad(f.rps.toFixed(0), 7)} ${pad((f.rps / base.rps).toFixed(2), 5)} ${pad(f.p50, 5)} ${pad(f.p99, 6)}${f.failed ? ` (${f.failed} failed)` : ''}`;
+  f.rps === 0 && f.p99 === 0
+    ? `${pad('none', 7)} finished within a run's ${duration} s${f.failed ? ` (${f.failed} failed)` : ''}`
+    : `${pad(f.rps.toFixed(0), 7)} ${pad((f.rps / base.rps).toFixed(2), 5)} ${pad(f.p50, 5)} ${pad(f.p99, 6)}${f.failed ? ` (${f.failed} failed)` : ''}`;
 for (const server of servers) {
   console.log(`\n${server.store}: req/s, ratio to bare, p50 and p99 ms; "cached" is the service as it runs, "uncached" with its reply cache off`);
   console.log(`${'operation'.padEnd(24)} ${'enc'.padEnd(5)} ${pad('bare req/s', 10)} | ${pad('cached req/s', 12)} ratio   p50    p99 | ${pad('uncached', 8)} ratio   p50    p99`);
