@@ -1,7 +1,7 @@
 /** One form-encoded POST and its outcome; loaded with the first request (see service-client.ts). */
 import { encodeRequest, isRefusal, type EndpointSpec, type OperationSpec } from '@orvane/protocol';
 import { failureKinds, unreachable, type Outcome, type Reply } from './service-client.ts';
-import { joined, lazyReply, parseInSlices, unreadable } from './sliced-json.ts';
+import { joining, lazyReply, parseInSlices, unreadable } from './sliced-json.ts';
 import type { OutlineAnswer, OutlineRequest } from './reply-worker.ts';
 
 /** Bodies from this length on are parsed in slices (a long job-order list); shorter ones at once. */
@@ -92,22 +92,15 @@ async function readBody(response: Response): Promise<Body> {
     await pause();
     started = performance.now();
   };
-  let length = 0;
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
     chunks.push(read.value);
-    length += read.value.length;
     await breathe();
   }
-  if (chunks.length <= 1) return { bytes: joined(chunks), chunks };
-  // Joined a piece at a time as well: ten megabytes copied at once hold a cheap phone's thread too long.
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
+  const steps = joining(chunks);
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return { bytes: step.value, chunks };
     await breathe();
   }
-  return { bytes, chunks };
 }
 
 export interface PostDeps {

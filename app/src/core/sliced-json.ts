@@ -45,17 +45,33 @@ const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 /** The text of bytes [from, to). */
 const textOf = (bytes: Uint8Array, from: number, to: number) => decoder.decode(bytes.subarray(from, to));
 
-/** The pieces of a body, one after another in one array, as the page and the worker both read it. */
-export function joined(chunks: readonly Uint8Array[]): Uint8Array {
+/** What a generator of steps gives at its end, its steps taken without a pause. */
+const finished = <T>(steps: Generator<void, T>): T => {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+};
+
+/**
+ * The pieces of a body, one after another in one array, as the page and the worker both read it;
+ * yields after each piece, so that the page can pause (ten megabytes copied at once hold a cheap
+ * phone's thread too long).
+ */
+export function* joining(chunks: readonly Uint8Array[]): Generator<void, Uint8Array> {
   if (chunks.length === 1) return chunks[0]!;
   const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, at);
     at += chunk.length;
+    yield;
   }
   return bytes;
 }
+
+/** The pieces of a body in one array, at once. */
+export const joined = (chunks: readonly Uint8Array[]): Uint8Array => finished(joining(chunks));
 
 /**
  * A member of the reply object: where its key's text and its value's lie; an array's entry count,
@@ -276,11 +292,8 @@ export function outlineWhole(body: Uint8Array): Member[] | null {
   try {
     const reply: unknown = JSON.parse(new TextDecoder().decode(body));
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
-    const steps = outline(content(body));
-    for (;;) {
-      const step = steps.next();
-      if (step.done) return Array.isArray(step.value) ? step.value : null;
-    }
+    const members = finished(outline(content(body)));
+    return Array.isArray(members) ? members : null;
   } catch {
     return null;
   }
