@@ -61,9 +61,19 @@ function announce(port = settings.port): void {
   process.send?.({ type: 'ready' });
 }
 
+/**
+ * Stops the service and ends the process. The requests under way may finish, but not forever: one
+ * whose body stalls (a phone gone off the network mid-upload) would hold the stop until the request
+ * timeout, so after the grace the connections still open are closed.
+ */
+function stop(app: FastifyInstance): void {
+  setTimeout(() => app.server.closeAllConnections(), settings.stopGraceSeconds * 1000).unref();
+  app.close().then(() => process.exit(0), () => process.exit(1));
+}
+
 if (worker) {
   const app = await open(true);
-  const close = () => app.close().then(() => process.exit(0), () => process.exit(1));
+  const close = () => stop(app);
   // Ctrl-C reaches every process of the terminal; the primary decides, and stops the workers.
   process.on('SIGINT', () => {});
   process.once('SIGTERM', close);
@@ -79,9 +89,7 @@ if (worker) {
 } else {
   const app = await open(false);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(() => process.exit(0), () => process.exit(1));
-    });
+    process.once(signal, () => stop(app));
   }
   await listen(app);
   const address = app.server.address();

@@ -62,6 +62,8 @@ export interface Settings {
   catalogueReaders: number;
   /** Service processes sharing the port and the store; 1 runs no cluster at all. */
   workers: number;
+  /** How long a stop waits for the requests under way before it closes their connections, in seconds. */
+  stopGraceSeconds: number;
   /** The largest uploaded file, in MiB. */
   uploadMaxMb: number;
   /** What one applicant's uploaded files may take together, in MiB. */
@@ -278,6 +280,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     replyCacheMb: int(env, 'REPLY_CACHE_MB', 64),
     catalogueReaders: int(env, 'CATALOGUE_READERS', 4),
     workers: int(env, 'WORKERS', 1, 1),
+    stopGraceSeconds: int(env, 'STOP_GRACE_SECONDS', 10),
     agencyName: agencyName(env),
     smtpUrl: smtpUrl(env),
     mailFrom: mailFrom(env),
