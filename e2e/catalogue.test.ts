@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { jobsByCountry, writeList } from '@orvane/protocol';
 import { journeySuite } from './support/suite.ts';
-import { dismissAlert, logIn, openAt, openDialog, screen, waitForScreen } from './support/app.ts';
+import { dismissAlert, logIn, openAt, openDialog, screen, settled, waitForScreen } from './support/app.ts';
 
 const app = journeySuite();
 const newPage = () => app.newPage();
@@ -113,8 +113,9 @@ describe('company and industry roads', () => {
 describe('search', () => {
   it('finds job orders from a public screen and from a member screen', async () => {
     const { page, context } = await newPage();
+    // Typed once the screen's first reply is in: while a request is busy the box takes no keys.
     await openAt(page, app.url, 'jobs');
-    await waitForScreen(page, 'jobs');
+    await settled(page, 'jobs');
     await screen(page, 'jobs').getByPlaceholder('Search Jobs...').fill('  nurse ');
     await screen(page, 'jobs').getByRole('button', { name: 'Search' }).click();
     await waitForScreen(page, 'jobs_searchvacancy_list');
@@ -122,6 +123,7 @@ describe('search', () => {
     expect(await page.evaluate(() => localStorage.getItem('orvane:key'))).toBe('  nurse ');
 
     await logIn(page, app.url);
+    await settled(page, 'home');
     await screen(page, 'home').getByPlaceholder('Search Jobs...').fill('"NEAR(*');
     await screen(page, 'home').getByPlaceholder('Search Jobs...').press('Enter');
     await waitForScreen(page, 'searchvacancy_list');
