@@ -17,6 +17,15 @@ export function createLogger(level: string, out: Out = process.stdout): FastifyB
   return pino({ level }, { write: (line: string) => void out.write(readableLine(line, { colours, worker }) + '\n') });
 }
 
+/**
+ * An address as the log keeps it: without its query, which may carry a secret (a reset link's token)
+ * that log readers and collectors must not get.
+ */
+export const loggedUrl = (url: string): string => {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+};
+
 /** Fastify's request log as one entry per answered request, none when it arrives. */
 export class OneEntryPerRequest extends LogController {
   override incomingRequest(): void {}
@@ -27,7 +36,7 @@ export class OneEntryPerRequest extends LogController {
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const entry = { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    const entry = { method: request.method, url: loggedUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     if (error) reply.log.error({ ...entry, err: error }, 'request');
     else reply.log.info(entry, 'request');
   }

@@ -208,11 +208,11 @@ describe('conversations.php and the staff', async () => {
     ]);
   });
 
-  it("prints an applicant's control characters to the staff's terminal as escapes", async () => {
+  it("prints an applicant's control characters and bidirectional controls to the staff's terminal as escapes", async () => {
     const other = await newApplicant(app, 'escaper');
-    await converse('Hi\u001b[2J\u0007 there\nsecond line', other);
+    await converse('Hi\u001b[2J\u0007 there\nsecond line \u202afdp.\u202e\u2066exe\u2069\u202c\u202b\u202d\u2067\u2068', other);
     const { out } = await staff(app, 'conversation', other.cn);
-    expect(out[0]).toMatch(/: Hi\\u001b\[2J\\u0007 there\nsecond line$/);
+    expect(out[0]).toMatch(/: Hi\\u001b\[2J\\u0007 there\nsecond line \\u202afdp\.\\u202e\\u2066exe\\u2069\\u202c\\u202b\\u202d\\u2067\\u2068$/);
   });
 
   it('refuses a message past the length cap and keeps nothing of it; one at the cap is kept', async () => {

@@ -26,10 +26,12 @@ const length = (text: string) => [...text].length;
 
 /**
  * What applicants wrote, made safe for a terminal: control characters (which could move the cursor,
- * rewrite earlier lines or change the terminal's settings) are shown as escapes.
+ * rewrite earlier lines or change the terminal's settings) and the bidirectional embeddings, overrides
+ * and isolates (which reorder what the staff read, so that a text can pass for another) are shown as
+ * escapes.
  */
 export const printable = (text: string) =>
-  text.replace(/[\p{Cc}\u2028\u2029]/gu, (c) => (c === '\n' ? '\n' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+  text.replace(/[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu, (c) => (c === '\n' ? '\n' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
 
 /** Runs one staff command on the store; returns the process's exit code. */
 export async function runStaff(args: readonly string[], store: Store, io: Output): Promise<number> {
