@@ -220,7 +220,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!settings.websiteBase) await app.register(siteRoute, { root: settings.siteDir });
   const account = { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit };
   await app.register(registrationEndpoint, { ...account, maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
-  await app.register(passwordResetEndpoint, { ...account, apiBase: settings.apiBase });
+  await app.register(passwordResetEndpoint, { ...account, publicUrl: settings.publicUrl || settings.apiBase });
   await app.register(changePassEndpoint, account);
   await app.register(clientPlugin, { settings });
   // Mail stored before a restart, or while the mail server was down, goes out from now on.

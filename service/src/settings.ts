@@ -31,6 +31,8 @@ export interface Settings {
   seedDemoCatalogue: boolean;
   /** API base written into the client's config.json; empty means the service's own origin. */
   apiBase: string;
+  /** The address applicants reach the service at, for the links in its mail; empty: API_BASE. */
+  publicUrl: string;
   /** Base of the applicants' pictures (a second server of the agency); empty means the API base. */
   applicantPictureBase: string;
   /** The agency's web site, for the information screens; empty serves the content of `siteDir` at /site. */
@@ -252,8 +254,37 @@ function agencyMailbox(env: NodeJS.ProcessEnv, from: string): string {
   return mailbox;
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', '[::1]', 'localhost']);
+
+/** Whether the service listens on this machine alone, so that only this machine reaches it. */
+export const isLoopbackHost = (host: string): boolean => LOOPBACK_HOSTS.has(host.toLowerCase()) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+
+/** PUBLIC_URL: an http(s) address with no credentials, query or fragment; a path is kept. */
+function publicUrl(env: NodeJS.ProcessEnv): string {
+  const raw = text(env, 'PUBLIC_URL');
+  if (raw === '') return '';
+  try {
+    const url = new URL(raw);
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && !url.username && !url.password && !url.search && !url.hash) return stripSlash(url.href);
+  } catch {
+    // reported below
+  }
+  throw new SettingError(`Setting PUBLIC_URL must be the http:// or https:// address applicants reach the service at, such as https://apply.example.org, not "${raw}"`);
+}
+
+/**
+ * Links in mail (reset links) are made from a setting, never from what a request says its host is:
+ * a service that others reach, directly or through a proxy, must be told its address.
+ */
+function checkLinkAddress(settings: Settings): Settings {
+  if (settings.publicUrl || settings.apiBase) return settings;
+  const why = settings.trustProxy ? 'behind a proxy' : isLoopbackHost(settings.host) ? '' : `on ${settings.host}`;
+  if (why) throw new SettingError(`Setting PUBLIC_URL must name the address applicants reach the service at (such as https://apply.example.org) when it runs ${why}: the password reset links in its mail are made from it.`);
+  return settings;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
+  return checkLinkAddress({
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: resolve(text(env, 'DATA_DIR', 'data')),
@@ -264,6 +295,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env['DEMO_PASSWORD'] || undefined,
     seedDemoCatalogue: bool(env, 'SEED_DEMO_CATALOGUE', true),
     apiBase: stripSlash(text(env, 'API_BASE')),
+    publicUrl: publicUrl(env),
     applicantPictureBase: stripSlash(text(env, 'APPLICANT_PICTURE_BASE')),
     websiteBase: stripSlash(pageAddress(env, 'WEBSITE_BASE', 'https://www.example.org/app')),
     siteDir: resolve(text(env, 'SITE_DIR', resolve(import.meta.dirname, '../../app/src/info/site'))),
@@ -287,5 +319,5 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     forms: formNames(env),
     uploadMaxMb: int(env, 'UPLOAD_MAX_MB', 10, 1),
     uploadQuotaMb: int(env, 'UPLOAD_QUOTA_MB', 100, 1),
-  };
+  });
 }

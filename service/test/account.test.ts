@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { changePass, forgot, registration, type RequestValues } from '@orvane/protocol';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
-import { linkBase } from '../src/endpoints/password-reset.ts';
 import { birthDateProblem } from '../src/endpoints/registration.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { docx, form, pdf, pdfOfSize, png } from './document-fixtures.ts';
@@ -151,7 +150,7 @@ describe('registration', async () => {
 describe('password recovery by a reset link', async () => {
   const smtp = await startSmtp();
   afterAll(() => smtp.close());
-  const app = await testApp({ SMTP_URL: smtp.url });
+  const app = await testApp({ SMTP_URL: smtp.url, PUBLIC_URL: 'https://apply.example.org' });
 
   async function account(email: string, password = 'first-pass') {
     await app.applicants.create(email, await hashPassword(password, 10));
@@ -176,7 +175,7 @@ describe('password recovery by a reset link', async () => {
     expect(await ask('Rita@Example.org')).toEqual({ error: 'false' });
     expect(await ask('nobody@example.org')).toEqual({ error: 'false' });
     const link = resetLinkIn(mailTo('rita@example.org').at(-1)!.raw);
-    expect(link).toMatch(/^http:\/\/localhost(:80)?\/android\/reset\.php\?token=[A-Za-z0-9_-]{43}$/);
+    expect(link).toMatch(/^https:\/\/apply\.example\.org\/android\/reset\.php\?token=[A-Za-z0-9_-]{43}$/);
     const unknown = mailTo('nobody@example.org').at(-1)!.raw;
     expect(resetLinkIn(unknown)).toBeUndefined();
     expect(unknown).toContain('no account uses it');
@@ -272,24 +271,6 @@ describe('password recovery by a reset link', async () => {
       smtp.refuse(false);
     }
     expect(await app.db.selectFrom('password_resets').select('token_hash').execute()).toEqual(before);
-  });
-
-  it('without API_BASE, builds no link for a request to another host name', async () => {
-    await account('host@example.org');
-    const res = await app.inject({ method: 'POST', url: forgot.path, remoteAddress: '10.6.0.1', headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=host%40example.org' });
-    expect(res.json()).toMatchObject({ error: 'true', err: expect.stringMatching(/does not know its own address/) });
-    expect(mailTo('host@example.org')).toEqual([]);
-  });
-
-  it.each([
-    ['API_BASE, whatever the request says', 'https://apply.example.org/', 'evil.example', 'https://apply.example.org'],
-    ['no API_BASE, on localhost', '', 'localhost:8080', 'http://localhost:8080'],
-    ['no API_BASE, on 127.0.0.1', '', '127.0.0.1:8080', 'http://127.0.0.1:8080'],
-    ['no API_BASE, on [::1]', '', '[::1]:8080', 'http://[::1]:8080'],
-    ['no API_BASE, on another name', '', 'apply.example.org', undefined],
-  ])('reset links with %s', (_, apiBase, host, expected) => {
-    const request = { protocol: 'http', host, hostname: host.replace(/:\d+$/, '') } as unknown as Parameters<typeof linkBase>[1];
-    expect(linkBase(apiBase, request)).toBe(expected);
   });
 
   it('an address that is none is refused', async () => {

@@ -6,7 +6,7 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' };
 const client = 'https://app.example.org';
 
 describe('posts from other sites', async () => {
-  const app = await testApp({ CLIENT_ORIGINS: `${client}/, http://localhost:5173`, TRUST_PROXY: 'loopback' });
+  const app = await testApp({ CLIENT_ORIGINS: `${client}/, http://localhost:5173`, TRUST_PROXY: 'loopback', PUBLIC_URL: 'https://apply.example.org' });
   const loginWith = (headers: Record<string, string>) =>
     app.inject({ method: 'POST', url: login.path, headers: { ...form, ...headers }, payload: `username=${DEMO.username}&password=${DEMO.password}` });
 

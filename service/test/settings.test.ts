@@ -16,7 +16,7 @@ describe('TRUST_PROXY', () => {
     [' 10.0.0.5, 10.1.0.0/16 ,::1,fd00::/8 ', ['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8']],
     ['loopback,10.0.0.0/255.0.0.0', ['loopback', '10.0.0.0/255.0.0.0']],
   ])('%j is trusted as %j', (raw, trust) => {
-    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trust);
+    expect(loadSettings({ TRUST_PROXY: raw, PUBLIC_URL: 'https://apply.example.org' }).trustProxy).toEqual(trust);
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('TRUST_PROXY', () => {
     // Headers from a peer that is not the proxy count for nothing: one address, one limit.
     ['another proxy', '10.0.0.5', [200, 200, 200, 429, 429]],
   ])('trusting %s', async (_, trust, expected) => {
-    const app = await testApp({ TRUST_PROXY: trust, LOGIN_RATE_LIMIT: '3' });
+    const app = await testApp({ TRUST_PROXY: trust, PUBLIC_URL: 'https://apply.example.org', LOGIN_RATE_LIMIT: '3' });
     it('limits logins by the address the trusted proxy saw, whatever the client wrote into X-Forwarded-For', async () => {
       const statuses: number[] = [];
       for (const [i, headers] of tries.entries()) {

@@ -5,6 +5,7 @@ import { newPasswordProblem } from './new-password.ts';
 import { waitText } from '../plugins/password-check.ts';
 import { hashPassword } from '../passwords.ts';
 import type { Applicant } from '../store/applicants.ts';
+import { PasswordResetRepository } from '../store/password-resets.ts';
 
 const keyOf = (name: string) => name.normalize('NFC').toLowerCase();
 
@@ -14,6 +15,7 @@ const keyOf = (name: string) => name.normalize('NFC').toLowerCase();
  * phone, cannot take the account over. The applicant's other logins end; this one stays.
  */
 export const changePassEndpoint: FastifyPluginAsync<{ hashCost: number; perMinute: number }> = async (app, { hashCost, perMinute }) => {
+  const resets = new PasswordResetRepository(app.db);
   await app.register(
     endpoint(changePass, {
       async changePass({ newPass, userName, oldPass }, { request, applicant }) {
@@ -29,6 +31,8 @@ export const changePassEndpoint: FastifyPluginAsync<{ hashCost: number; perMinut
           throw new Refusal('The old password is not the password of your account. If you changed it elsewhere, please choose Logout and log in with the new one.');
         }
         await app.applicants.setPasswordHash(me.id, await hashPassword(newPass, hashCost));
+        // A reset link mailed before would otherwise undo the change for whoever holds it.
+        await resets.forgetAll(me.id);
         await app.sessions.endOthers(request, me.id);
         await app.applicants.addActivity(me.id, 'Changed the password.');
         if (isEmailAddress(me.username)) {

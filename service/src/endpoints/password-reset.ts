@@ -22,22 +22,29 @@ const LOGIN = { label: 'Go to Login', href: '/#login' };
 const FORGOT = { label: 'Ask for a new link', href: '/#forgot' };
 
 export interface PasswordResetOptions {
-  /** The service's public address (API_BASE); empty: the request's own, on a loopback address only. */
-  apiBase: string;
+  /** The service's public address (PUBLIC_URL, or API_BASE); empty: the loopback address asked, exactly. */
+  publicUrl: string;
   hashCost: number;
   perMinute: number;
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
 /**
- * Where reset links point. A link built from the request's Host header would let anyone who asks
- * for a reset of another's address send that person a link to a site of their own, and learn the
- * token: so without API_BASE only a service on the machine itself (development) builds links.
+ * Where reset links point. A link built from what a request says its host is (Host, or a proxy's
+ * X-Forwarded-Host) would let anyone who asks for a reset of another's address mail that person a
+ * link to a site of their own, and learn the token. So links come from the configured address; with
+ * none, only a service on the machine itself (development) makes them, and only for a Host header
+ * that is exactly a loopback name with the port the connection came in on.
  */
-export function linkBase(apiBase: string, request: FastifyRequest): string | undefined {
-  if (apiBase) return apiBase.replace(/\/+$/, '');
-  const host = request.hostname.replace(/^\[|\]$/g, '');
-  const loopback = host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-  return loopback ? `${request.protocol}://${request.host}` : undefined;
+export function linkBase(publicUrl: string, request: FastifyRequest): string | undefined {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  const { localAddress, localPort } = request.socket;
+  if (!localPort || !localAddress || !LOOPBACK_ADDRESS.test(localAddress)) return undefined;
+  const host = (request.headers.host ?? '').toLowerCase();
+  const exact = LOOPBACK_NAMES.some((name) => host === `${name}:${localPort}` || (localPort === 80 && host === name));
+  return exact ? `http://${host}` : undefined;
 }
 
 /**
@@ -63,9 +70,9 @@ export const passwordResetEndpoint: FastifyPluginAsync<PasswordResetOptions> = a
           throw new Refusal(`Too many requests. Please use the link mailed already, or try again in ${Math.ceil(wait / 60_000)} minutes.`);
         }
         for (const [subject, policy] of subjects) await failures.recordFailure(subject, policy);
-        const base = linkBase(options.apiBase, request);
+        const base = linkBase(options.publicUrl, request);
         if (!base) {
-          request.log.warn('A reset link was asked for, but API_BASE is not set: links are built only from the service\'s configured address.');
+          request.log.warn('A reset link was asked for through an address other than the loopback one the service listens on; set PUBLIC_URL to make links.');
           throw new Refusal('The service does not know its own address yet. Please tell the agency.');
         }
 
