@@ -60,7 +60,7 @@ describe('a client served from another origin than the API', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await logIn(page, client.url);
-    const session = (await context.cookies(api.url)).find((c) => c.name === 'orvane_session');
+    const session = (await context.cookies(api.url)).find((c) => c.name === '__Host-orvane_session');
     expect(session).toMatchObject({ sameSite: 'None', secure: true, httpOnly: true });
 
     const cn = await page.evaluate(() => Object.entries(localStorage).find(([k]) => /(^|:)cn$/.test(k))?.[1]);
@@ -89,7 +89,7 @@ describe('a client served from another origin than the API', () => {
 
     await page.evaluate(() => (location.hash = 'logout'));
     await waitForScreen(page, 'login');
-    await expect.poll(async () => (await context.cookies(api.url)).some((c) => c.name === 'orvane_session')).toBe(false);
+    await expect.poll(async () => (await context.cookies(api.url)).some((c) => c.name === '__Host-orvane_session')).toBe(false);
     await context.close();
   });
 });

@@ -74,12 +74,12 @@ describe('a client served from another origin', async () => {
   });
 
   it.each([
-    ['the client elsewhere', { origin: client }, { sameSite: 'None', secure: true }],
-    ['a page of the service itself', { origin: 'http://localhost' }, { sameSite: 'Lax' }],
-    ['another program', {}, { sameSite: 'Lax' }],
-  ])('gives %s a session cookie that reaches the service from there', async (_, headers, attributes) => {
+    ['the client elsewhere', { origin: client }, '__Host-orvane_session', { sameSite: 'None', secure: true }],
+    ['a page of the service itself', { origin: 'http://localhost' }, 'orvane_session', { sameSite: 'Lax' }],
+    ['another program', {}, 'orvane_session', { sameSite: 'Lax' }],
+  ])('gives %s a session cookie that reaches the service from there', async (_, headers, name, attributes) => {
     const res = await app.inject({ method: 'POST', url: login.path, headers: { ...form, ...headers }, payload: `username=${DEMO.username}&password=${DEMO.password}` });
-    const cookie = res.cookies.find((c) => c.name === 'orvane_session');
+    const cookie = res.cookies.find((c) => c.name === name);
     expect(cookie).toMatchObject({ httpOnly: true, ...attributes });
     if (!('secure' in attributes)) expect(cookie?.secure).toBeFalsy();
   });

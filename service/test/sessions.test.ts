@@ -169,3 +169,36 @@ describe('logout', async () => {
     expect(await answered(app, me)).toBe(true);
   });
 });
+
+describe('cookies over HTTPS', async () => {
+  const app = await withProbe({ TRUST_PROXY: 'loopback', PUBLIC_URL: 'https://apply.example.org' });
+  const https = { 'x-forwarded-proto': 'https', 'content-type': 'application/x-www-form-urlencoded' };
+  const send = (url: string, payload: Record<string, string>, cookies: Record<string, string>, headers: Record<string, string> = https) =>
+    app.inject({ method: 'POST', url, headers, cookies, payload: new URLSearchParams(payload).toString() });
+  const logIn = (headers: Record<string, string> = https) => send('/android/login.php', { username: 'demo', password: 'demo-pass-1' }, {}, headers);
+
+  it('carry the prefixes no other subdomain or plain-http answer can set, and only those are read', async () => {
+    const res = await logIn();
+    const session = res.cookies.find((c) => c.name === '__Host-orvane_session')!;
+    const device = res.cookies.find((c) => c.name === '__Secure-orvane_device')!;
+    expect(session).toMatchObject({ secure: true, path: '/', httpOnly: true });
+    expect(session.domain).toBeUndefined();
+    expect(device).toMatchObject({ secure: true, httpOnly: true });
+    expect(res.cookies.map((c) => c.name)).not.toContain('orvane_session');
+    const cn = res.json<{ cn: string }>().cn;
+
+    expect((await send(probe.path, { acn: cn }, { '__Host-orvane_session': session.value })).json()).toEqual({ error: 'false', cn });
+    // The same id without its prefix could have been planted from elsewhere: it counts for nothing here.
+    expect((await send(probe.path, { acn: cn }, { orvane_session: session.value })).json()).toEqual({ error: 'true', err: SESSION_ENDED });
+
+    const out = await send(logout.path, { acn: cn }, { '__Host-orvane_session': session.value });
+    expect(out.cookies.find((c) => c.name === '__Host-orvane_session')).toMatchObject({ value: '', secure: true, path: '/' });
+    expect((await send(probe.path, { acn: cn }, { '__Host-orvane_session': session.value })).json()).toMatchObject({ error: 'true' });
+  });
+
+  it('keep their plain names over plain http, for a service inside an agency network', async () => {
+    const res = await logIn({ 'content-type': 'application/x-www-form-urlencoded' });
+    expect(res.cookies.map((c) => c.name).sort()).toEqual(['orvane_device', 'orvane_session']);
+    expect(res.cookies.every((c) => !c.secure)).toBe(true);
+  });
+});

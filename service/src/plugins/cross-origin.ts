@@ -18,6 +18,12 @@ function ownOrigin(request: FastifyRequest): string | undefined {
 export interface CrossOrigin {
   /** The cookie attributes for this request: a client on another site only gets a cookie that travels cross-site. */
   cookieSite(request: FastifyRequest): { sameSite: 'lax' | 'none'; secure: boolean };
+  /**
+   * A cookie's name for this request: over HTTPS with the prefix that browsers keep for secure
+   * cookies (`__Host-` for one of the whole site, `__Secure-` for one of a path), which no page of
+   * another subdomain and no plain-http answer can set; without HTTPS the plain name.
+   */
+  cookieName(request: FastifyRequest, name: string, prefix: '__Host-' | '__Secure-'): string;
 }
 
 declare module 'fastify' {
@@ -46,9 +52,11 @@ export const crossOriginPlugin = fp<{ clientOrigins: readonly string[]; apiBase:
     return origin !== ownOrigin(request);
   };
 
+  const cookieSite = (request: FastifyRequest) =>
+    fromClient(request.headers.origin) ? { sameSite: 'none' as const, secure: true } : { sameSite: 'lax' as const, secure: request.protocol === 'https' };
   app.decorate('crossOrigin', {
-    cookieSite: (request) =>
-      fromClient(request.headers.origin) ? { sameSite: 'none', secure: true } : { sameSite: 'lax', secure: request.protocol === 'https' },
+    cookieSite,
+    cookieName: (request, name, prefix) => (cookieSite(request).secure ? `${prefix}${name}` : name),
   } satisfies CrossOrigin);
 
   app.addHook('onRequest', async (request, reply) => {

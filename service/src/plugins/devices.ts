@@ -5,6 +5,7 @@ import { login } from '@orvane/protocol';
 import type { Db } from '../store/db.ts';
 import { serviceKey } from '../store/service-keys.ts';
 
+/** The device cookie's name over plain http; over HTTPS it carries the `__Secure-` prefix. */
 export const DEVICE_COOKIE = 'orvane_device';
 const LIFETIME_S = 365 * 24 * 3600;
 // A shared phone remembers this many accounts, the latest first.
@@ -40,7 +41,7 @@ export const devicesPlugin = fp<{ db: Db }>(async (app, { db }) => {
 
   const tokens = (request: FastifyRequest, now: number): Token[] => {
     const found: Token[] = [];
-    for (const text of (request.cookies[DEVICE_COOKIE] ?? '').split('~').slice(0, ACCOUNTS_PER_DEVICE)) {
+    for (const text of (request.cookies[app.crossOrigin.cookieName(request, DEVICE_COOKIE, '__Secure-')] ?? '').split('~').slice(0, ACCOUNTS_PER_DEVICE)) {
       const m = /^(\d{1,15})\.(\d{1,12})\.([\w-]{43})$/.exec(text);
       if (!m) continue;
       const expected = Buffer.from(mac(`${m[1]}.${m[2]}`));
@@ -61,7 +62,7 @@ export const devicesPlugin = fp<{ db: Db }>(async (app, { db }) => {
       const payload = `${applicantId}.${now}`;
       const others = tokens(request, now).filter((t) => t.applicantId !== applicantId).map((t) => t.text);
       const value = [`${payload}.${mac(payload)}`, ...others].slice(0, ACCOUNTS_PER_DEVICE).join('~');
-      reply.setCookie(DEVICE_COOKIE, value, {
+      reply.setCookie(app.crossOrigin.cookieName(request, DEVICE_COOKIE, '__Secure-'), value, {
         path: login.path,
         httpOnly: true,
         maxAge: LIFETIME_S,

@@ -5,6 +5,7 @@ import type { Db } from '../store/db.ts';
 import type { Applicant } from '../store/applicants.ts';
 import { prepared, standIn } from '../store/prepared.ts';
 
+/** The session cookie's name over plain http; over HTTPS it carries the `__Host-` prefix. */
 export const SESSION_COOKIE = 'orvane_session';
 
 const hash = (id: string) => createHash('sha256').update(id).digest('base64url');
@@ -43,6 +44,7 @@ export const sessionsPlugin = fp<{ db: Db; idleDays: number; maxDays: number }>(
     const capMs = maxDays * DAY;
     const iso = (ms: number) => new Date(ms).toISOString();
     const cookieOptions = (request: FastifyRequest) => ({ path: '/', httpOnly: true, ...app.crossOrigin.cookieSite(request) });
+    const nameOf = (request: FastifyRequest) => app.crossOrigin.cookieName(request, SESSION_COOKIE, '__Host-');
     // Every member request reads its session and applicant: one statement, built once.
     const sessionOf = prepared(db, [standIn(1)], (idHash) => db
       .selectFrom('sessions as s')
@@ -52,7 +54,7 @@ export const sessionsPlugin = fp<{ db: Db; idleDays: number; maxDays: number }>(
 
     const sessions: Sessions = {
       async start(request, reply, applicantId) {
-        const old = request.cookies[SESSION_COOKIE];
+        const old = request.cookies[nameOf(request)];
         if (old) await db.deleteFrom('sessions').where('id_hash', '=', hash(old)).execute();
         const id = randomBytes(32).toString('base64url');
         const now = Date.now();
@@ -61,11 +63,11 @@ export const sessionsPlugin = fp<{ db: Db; idleDays: number; maxDays: number }>(
           .values({ id_hash: hash(id), applicant_id: applicantId, created_at: iso(now), expires_at: iso(now + Math.min(idleMs, capMs)) })
           .execute();
         // The browser keeps the cookie as long as the session could last; the service decides when it ends.
-        reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(request), maxAge: Math.floor(capMs / 1000) });
+        reply.setCookie(nameOf(request), id, { ...cookieOptions(request), maxAge: Math.floor(capMs / 1000) });
       },
 
       async applicantOf(request) {
-        const id = request.cookies[SESSION_COOKIE];
+        const id = request.cookies[nameOf(request)];
         if (!id) return undefined;
         const idHash = hash(id);
         const [row] = await sessionOf(idHash);
@@ -81,13 +83,13 @@ export const sessionsPlugin = fp<{ db: Db; idleDays: number; maxDays: number }>(
       },
 
       async end(request, reply) {
-        const id = request.cookies[SESSION_COOKIE];
+        const id = request.cookies[nameOf(request)];
         if (id) await db.deleteFrom('sessions').where('id_hash', '=', hash(id)).execute();
-        reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+        reply.clearCookie(nameOf(request), cookieOptions(request));
       },
 
       async endOthers(request, applicantId) {
-        const own = request?.cookies[SESSION_COOKIE];
+        const own = request && request.cookies[nameOf(request)];
         let query = db.deleteFrom('sessions').where('applicant_id', '=', applicantId);
         if (own) query = query.where('id_hash', '!=', hash(own));
         await query.execute();
