@@ -140,7 +140,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('cvLists', new CvListRepository(db, store.dialect));
   app.decorate('files', new FileStore(settings.dataDir));
   app.decorate('dashboard', new DashboardRepository(db));
-  app.decorate('messages', new MessageRepository(db));
+  app.decorate('messages', new MessageRepository(db, store.dialect));
   app.decorate('pictures', new Pictures(settings.dataDir));
   const mailer = createMailer(settings);
   app.decorate('mailer', mailer);

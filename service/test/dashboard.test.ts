@@ -7,7 +7,7 @@ import { MESSAGES_PER_MINUTE } from '../src/endpoints/conversations.ts';
 import { matchPhrases } from '../src/endpoints/recommended-jobs.ts';
 import { runStaff, USAGE } from '../src/staff/commands.ts';
 import { PAIR_POLICY } from '../src/store/login-failures.ts';
-import { DEMO, loginAs, post, testApp } from './helper.ts';
+import { anotherInstance, DEMO, loginAs, post, testApp } from './helper.ts';
 import { seedFixture } from './catalogue-fixture.ts';
 
 type Login = Awaited<ReturnType<typeof loginAs>>;
@@ -229,6 +229,17 @@ describe('conversations.php and the staff', async () => {
     for (let i = 0; i <= MESSAGES_PER_MINUTE; i++) results.push((await converse(`message ${i}`, other)).body['error']);
     expect(results).toEqual([...Array(MESSAGES_PER_MINUTE).fill('false'), 'true']);
     expect((await converse('still me')).body['error']).toBe('false');
+  });
+
+  it('keeps no more than the limit of messages sent all at once, from one instance or two', async () => {
+    const second = await anotherInstance(app);
+    const me = await newApplicant(app, 'burst');
+    const burst = Array.from({ length: 2 * MESSAGES_PER_MINUTE }, (_, i) =>
+      post(i % 2 ? second : app, conversations, 'converse', { acn: me.cn, message_box: `burst ${i}` }, me.cookies).then((r) => r.body['error']));
+    const results = await Promise.all(burst);
+    expect(results.filter((e) => e === 'false')).toHaveLength(MESSAGES_PER_MINUTE);
+    const kept = await app.messages.conversation(await idOf(app, me));
+    expect(kept).toHaveLength(MESSAGES_PER_MINUTE);
   });
 
   it.each([

@@ -18,11 +18,9 @@ export const conversationsEndpoint: FastifyPluginAsync = async (app) => {
         if ([...text].length > MESSAGE_MAX_LENGTH) {
           throw new Refusal(`A message may be at most ${MESSAGE_MAX_LENGTH.toLocaleString('en-US')} characters long. Please shorten it or send it in parts.`);
         }
-        const now = new Date();
-        if (await app.messages.sentAtLeast(id, MESSAGES_PER_MINUTE, new Date(now.getTime() - 60_000))) {
+        if (!(await app.messages.sendFromApplicant(id, text, MESSAGES_PER_MINUTE))) {
           throw new Refusal('You have sent many messages in a short time. Please wait a minute and send it again.');
         }
-        await app.messages.addFromApplicant(id, text, now);
       }
       const messages = await app.messages.conversation(id);
       // Only then a write: most openings find nothing new.

@@ -139,13 +139,14 @@ class SharedFileDriver implements Driver {
    * start to end without yielding. A Kysely transaction yields between its statements, and the other
    * requests of the process then run while this one holds the lock every process waits for.
    */
-  writeNow(compile: () => CompiledQuery[]): Promise<void> {
+  writeNow(compile: () => CompiledQuery[]): Promise<QueryResult<unknown>[]> {
     return this.waits.retry(() => {
       // Only taking the lock may fail for want of it and be tried again; `compile` runs once.
       this.raw.exec('begin immediate');
       try {
-        for (const query of compile()) this.connection.run(query);
+        const results = compile().map((query) => this.connection.run(query));
         this.raw.exec('commit');
+        return results;
       } catch (e) {
         if (this.raw.inTransaction) this.raw.exec('rollback');
         throw isBusy(e) ? new Error('The write lock was lost within a transaction.', { cause: e }) : e;
@@ -197,18 +198,19 @@ export class SharedFileDialect extends SqliteDialect {
 }
 
 /**
- * Runs the statements `build` gives in one transaction. On a shared SQLite file they run without a
- * pause while the write lock is held (`writeNow`); `build` runs once that lock is taken. Elsewhere it
- * is a Kysely transaction.
+ * Runs the statements `build` gives in one transaction and returns their results in order. On a
+ * shared SQLite file they run without a pause while the write lock is held (`writeNow`); `build`
+ * runs once that lock is taken. Elsewhere it is a Kysely transaction.
  */
-export async function writeAtOnce<DB>(db: Kysely<DB>, build: (db: Kysely<DB>) => Compilable[]): Promise<void> {
+export async function writeAtOnce<DB>(db: Kysely<DB>, build: (db: Kysely<DB>) => Compilable[]): Promise<QueryResult<unknown>[]> {
   const driver = drivers.get(db);
   if (!driver) {
-    await db.transaction().execute(async (trx) => {
-      for (const query of build(trx)) await trx.executeQuery(query.compile());
+    return db.transaction().execute(async (trx) => {
+      const results: QueryResult<unknown>[] = [];
+      for (const query of build(trx)) results.push(await trx.executeQuery(query.compile()));
+      return results;
     });
-    return;
   }
   // Through Kysely, which starts the driver on first use and hands out the connection in turn.
-  await db.connection().execute(() => driver.writeNow(() => build(db).map((query) => query.compile())));
+  return db.connection().execute(() => driver.writeNow(() => build(db).map((query) => query.compile())));
 }
