@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { readList, type EndpointSpec, type ListSpec, type ReplyOf, type RequestValues } from '@orvane/protocol';
 import { useScreen, type ScreenContext } from '../core/screen.ts';
 import { FieldMessage, date, required, useValidation, type Rule, type Rules, type Validation, type Values } from '../platform/validation.tsx';
-import { PlainText } from '../platform/plain-text.tsx';
+import { PlainText } from '../platform/rich-text.tsx';
 import { ListFieldControl, type ListControl } from './list-fields.tsx';
 
 export type Row = Readonly<Record<string, string>>;

@@ -12,7 +12,7 @@ import {
 import { MemberFrame } from '../core/chrome.tsx';
 import { useScreen, type ScreenContext } from '../core/screen.ts';
 import { useValidation, type Validation } from '../platform/validation.tsx';
-import { PlainText } from '../platform/plain-text.tsx';
+import { PlainText } from '../platform/rich-text.tsx';
 import {
   contactPersonDefs, contactDefs, cvRules, familyDefs, Fields, governmentDefs, personalDefs,
   type FieldDef, type FormValues,

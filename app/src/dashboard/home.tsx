@@ -11,8 +11,7 @@ import { failureKinds } from '../core/service-client.ts';
 import Activities, { ActivityList, activityOf, loadStyles, type ActivityEntries } from './activities.tsx';
 import type { ScreenModule } from '../core/screen.ts';
 import type { ScreenName } from '../screens.ts';
-import { PlainText } from '../platform/plain-text.tsx';
-import { RichText } from '../platform/rich-text.tsx';
+import { PlainText, RichText } from '../platform/rich-text.tsx';
 
 const [, applicationList, recommendedList] = home.operations.home.lists;
 type Applications = ReturnType<typeof readList<typeof applicationList.count, (typeof applicationList.arrays)[number]>>;

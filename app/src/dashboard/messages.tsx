@@ -4,8 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { conversations, readList } from '@orvane/protocol';
 import { MemberFrame } from '../core/chrome.tsx';
 import { useScreen } from '../core/screen.ts';
-import { PlainText } from '../platform/plain-text.tsx';
-import { RichText } from '../platform/rich-text.tsx';
+import { PlainText, RichText } from '../platform/rich-text.tsx';
 
 const list = conversations.operations.converse.lists[0];
 type Message = ReturnType<typeof readList<typeof list.count, (typeof list.arrays)[number]>>[number];
