@@ -1,22 +1,13 @@
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
 import { WIDE } from './support/browser.ts';
 import { dismissAlert, logIn, screen, settled, switchTo } from './support/app.ts';
 import { firstJobOrder } from './support/screens.ts';
+import { staffCommand } from './support/server.ts';
 
 const app = journeySuite();
-const root = resolve(import.meta.dirname, '..');
-
-/** The staff's command line on the service's store, as the README runs it. */
-function staff(...args: string[]) {
-  const run = spawnSync('npm', ['run', '-s', 'staff', '--', ...args], {
-    cwd: root, env: { ...process.env, DATA_DIR: app.service.dataDir }, encoding: 'utf8',
-  });
-  return { code: run.status, out: run.stdout, err: run.stderr };
-}
+const staff = (...args: string[]) => staffCommand(app.service.dataDir, ...args);
 
 /** A request of the logged-in page itself, with its session. */
 const request = (page: Page, path: string, body: Record<string, string>) =>

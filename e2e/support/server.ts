@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,12 @@ export interface RunningService {
   kill(): Promise<void>;
   /** Stops the process and starts it again on the same address and database, as a deploy does. */
   restart(): Promise<void>;
+}
+
+/** The staff's command line on a service's store, as the README runs it. */
+export function staffCommand(dataDir: string, ...args: string[]): { code: number | null; out: string; err: string } {
+  const run = spawnSync('npm', ['run', '-s', 'staff', '--', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' });
+  return { code: run.status, out: run.stdout, err: run.stderr };
 }
 
 export async function freePort(): Promise<number> {

@@ -15,6 +15,11 @@ import { createSessionStore } from './session-store.ts';
 
 export const testApiBase = 'https://api.example';
 
+/** Texts people type that read as markup or entities; a screen shows each exactly as typed. */
+export const typedTexts = ['<senior>', '&amp', 'Tom & Jerry', '<b', '<i>hello', 'a<b>c', '<script>x</script>', '&lt;'] as const;
+/** The elements that `typedTexts` would make if they were taken as markup. */
+export const madeFromTyped = 'senior, b, i, script';
+
 export interface TestAppOptions {
   /** SessionStore values at start. */
   readonly stored?: Readonly<Record<string, string>>;

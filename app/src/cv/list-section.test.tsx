@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { defineEndpoint, writeList } from '@orvane/protocol';
 import type { ScreenModule } from '../core/screen.ts';
+import { madeFromTyped, typedTexts } from '../core/testing.tsx';
 import { ListSections, editKeys, type ListSectionDef } from './list-section.tsx';
 import { answer, cellsOf, dialogSaying, fill, fn, formNamed, openScreen, valuesOf, type Answer, type Sent } from './list-testing.tsx';
 
@@ -87,6 +88,13 @@ describe('the list section', () => {
     await open([thing], service({ thingCount: '0', thingId: [5] }));
     expect(cellsOf(table('Thing'))).toEqual([['Name', 'Kind', 'Action'], ['n/a', 'n/a', 'n/a']]);
     expect(within(table('Thing')).queryAllByRole('button')).toEqual([]);
+  });
+
+  it('shows the texts of the records exactly as typed, in both kinds of cell, and makes no element of them', async () => {
+    const rows = typedTexts.map((t, i) => ({ thingId: i + 1, thingName: t, thingKind: t }));
+    await open([thing], service(writeList(thingList, rows)));
+    expect(cellsOf(table('Thing'))).toEqual([['Name', 'Kind', 'Action'], ...typedTexts.map((t) => [`${t} (${t})`, t, ''])]);
+    expect(table('Thing').querySelectorAll(madeFromTyped)).toHaveLength(0);
   });
 
   it('after a failed load shows the reason and no list at all, and still adds', async () => {

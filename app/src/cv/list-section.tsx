@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { readList, type EndpointSpec, type ListSpec, type ReplyOf, type RequestValues } from '@orvane/protocol';
 import { useScreen, type ScreenContext } from '../core/screen.ts';
 import { FieldMessage, date, required, useValidation, type Rule, type Rules, type Validation, type Values } from '../platform/validation.tsx';
-import { RichText } from '../platform/rich-text.tsx';
+import { PlainText } from '../platform/rich-text.tsx';
 import { ListFieldControl, type ListControl } from './list-fields.tsx';
 
 export type Row = Readonly<Record<string, string>>;
@@ -36,7 +36,7 @@ export interface ListField {
   readonly date?: boolean;
 }
 
-/** A cell of a row: a reply array shown as it comes, or a rule over the row. Either is formatted text. */
+/** A cell of a row: a reply array shown as it comes, or a rule over the row. Either is shown as typed, as text. */
 export type Cell = string | ((row: Row) => string);
 
 export interface ListTexts {
@@ -196,7 +196,7 @@ function RecordList({ def, rows, onEdit, onRemove }: {
         ) : (
           rows.map((row) => (
             <tr>
-              {def.cells.map((cell) => <td><RichText html={cellOf(cell, row)} /></td>)}
+              {def.cells.map((cell) => <td><PlainText text={cellOf(cell, row)} /></td>)}
               <td class="cv-row-actions">
                 <button type="button" class="icon-button" aria-label="Edit" onClick={() => onEdit(row)}><Pencil /></button>
                 <button type="button" class="icon-button" aria-label="Remove" onClick={() => onRemove(row)}><Cross /></button>

@@ -12,6 +12,7 @@ import {
 import { MemberFrame } from '../core/chrome.tsx';
 import { useScreen, type ScreenContext } from '../core/screen.ts';
 import { useValidation, type Validation } from '../platform/validation.tsx';
+import { PlainText } from '../platform/rich-text.tsx';
 import {
   contactPersonDefs, contactDefs, cvRules, familyDefs, Fields, governmentDefs, personalDefs,
   type FieldDef, type FormValues,
@@ -275,8 +276,8 @@ function PersonList({ persons, onEdit, onRemove, disabled }: {
           <tr><td>n/a</td><td>n/a</td><td>n/a</td></tr>
         ) : persons.map((p, i) => (
           <tr>
-            <td>{p.contactRelationship}</td>
-            <td>{p.contactName}</td>
+            <td><PlainText text={p.contactRelationship} /></td>
+            <td><PlainText text={p.contactName} /></td>
             <td class="cv-actions">
               <button type="button" class="cv-edit secondary" disabled={disabled} aria-label={`Edit ${p.contactName || 'contact person'}`} onClick={() => onEdit(i)}>
                 <span aria-hidden="true">✎</span>

@@ -46,7 +46,7 @@ const cases: readonly Case[] = [
       applicantEducationSchool: 'UP Diliman', applicantEducationSchoolCity: 'Quezon City', applicantEducationSchoolCountry: 'PH',
       applicantEducationStart: '2001', applicantEducationEnd: '2005', applicantEducationCompleted: 1,
     }]),
-    cells: [['Level / School', 'Course Title', 'Action'], ['Post Graduate at UP Diliman', 'MSc Physics', '']],
+    cells: [['Level / School', 'Course Title', 'Action'], ['Post Graduate at UP Diliman', 'MSc <i>Physics</i>', '']],
     edited: {
       educationLevel: '6', educationCourseTitle: 'MSc <i>Physics</i>', educationMajor: 'Optics', educationSchool: 'UP Diliman', educationSchoolCity: 'Quezon City',
       educationSchoolCountry: 'PH', educationStart: '2001', educationEnd: '2005', educationCompleted: '1',

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { homeDocumentIds } from '@orvane/protocol';
 import type { ScreenDef } from '../screens.ts';
 import { guardText, type ScreenTable } from '../core/navigator.tsx';
-import { startTestApp, testApiBase as API } from '../core/testing.tsx';
+import { madeFromTyped, startTestApp, testApiBase as API, typedTexts } from '../core/testing.tsx';
 import { completeText, noRecommendationText } from './home.tsx';
 
 afterEach(() => {
@@ -121,6 +121,19 @@ describe('home', () => {
     const t = open({ ...base, ...change });
     await loaded();
     await check(t);
+  });
+
+  it.each(typedTexts)('shows %j in the personal block and as the staff\'s status exactly as typed', async (t) => {
+    open({ ...base, applicantName: `Ana ${t}`, primaryCity: t, memberSince: t, controlNumber: t, applicantStatus: t });
+    await waitFor(() => expect(document.querySelector<HTMLElement>('.dashboard')?.hidden).toBe(false));
+    const profile = screen.getByRole('region', { name: 'Profile' });
+    await waitFor(() => expect(profile.querySelector('.applicant-name')!.textContent).toBe(`Ana ${t}`));
+    expect(profile.querySelector('.place')!.textContent).toBe(`${t} - PH `);
+    expect([...profile.querySelectorAll('p')].map((p) => p.textContent)).toEqual(
+      expect.arrayContaining([`Member Since: ${t}`, `Profile Control Number:${t}`]),
+    );
+    expect(profile.querySelector('.status')!.textContent).toBe(`You have 0 unread message.${t}`);
+    expect(profile.querySelectorAll(madeFromTyped)).toHaveLength(0);
   });
 
   it('keeps its first contents on a refusal, and says so', async () => {

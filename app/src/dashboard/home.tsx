@@ -11,7 +11,7 @@ import { failureKinds } from '../core/service-client.ts';
 import Activities, { ActivityList, activityOf, loadStyles, type ActivityEntries } from './activities.tsx';
 import type { ScreenModule } from '../core/screen.ts';
 import type { ScreenName } from '../screens.ts';
-import { RichText } from '../platform/rich-text.tsx';
+import { PlainText, RichText } from '../platform/rich-text.tsx';
 
 const [, applicationList, recommendedList] = home.operations.home.lists;
 type Applications = ReturnType<typeof readList<typeof applicationList.count, (typeof applicationList.arrays)[number]>>;
@@ -210,18 +210,18 @@ export default function Home() {
             <button type="button" disabled={!ctx.active} onClick={() => openUpload(ctx)}>Upload</button>
           </div>
           <div class="personal">
-            <h2 class="applicant-name">{d && <RichText html={d.name} />}</h2>
+            <h2 class="applicant-name">{d && <PlainText text={d.name} />}</h2>
             <p class="place">
-              {d && <><RichText html={d.city} />{' - '}<RichText html={d.countryCode} /> <Flag base={bases?.flag} code={d.countryCode} /></>}
+              {d && <><PlainText text={d.city} />{' - '}<PlainText text={d.countryCode} /> <Flag base={bases?.flag} code={d.countryCode} /></>}
             </p>
-            <p>Member Since: {d && <RichText html={d.memberSince} />}</p>
-            <p>Profile Control Number:<br /><strong>{d && <RichText html={d.controlNumber} />}</strong></p>
+            <p>Member Since: {d && <PlainText text={d.memberSince} />}</p>
+            <p>Profile Control Number:<br /><strong>{d && <PlainText text={d.controlNumber} />}</strong></p>
             <div>Status:
               {d && (
                 <div class="status">
                   <Link to="messages">You have {d.unread} unread message.</Link>
                   <br />
-                  <RichText html={d.status} />
+                  <PlainText text={d.status} />
                 </div>
               )}
             </div>

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { conversations, readList } from '@orvane/protocol';
 import { MemberFrame } from '../core/chrome.tsx';
 import { useScreen } from '../core/screen.ts';
-import { RichText } from '../platform/rich-text.tsx';
+import { PlainText, RichText } from '../platform/rich-text.tsx';
 
 const list = conversations.operations.converse.lists[0];
 type Message = ReturnType<typeof readList<typeof list.count, (typeof list.arrays)[number]>>[number];
@@ -25,7 +25,7 @@ function Row({ message: m, afterSending }: { message: Message; afterSending: boo
   const own = fromApplicant(m.agencyId);
   return (
     <li class={own ? 'message own' : 'message staff'}>
-      {own ? (afterSending ? 'From You:' : 'From: you') : <>From Orvane Staff: <RichText html={m.agencyUserName} /></>}
+      {own ? (afterSending ? 'From You:' : 'From: you') : <>From Orvane Staff: <PlainText text={m.agencyUserName} /></>}
       <br />
       <RichText html={m.appConversations} />
       {' at '}

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { conversations, writeList } from '@orvane/protocol';
 import type { ScreenDef } from '../screens.ts';
 import type { ScreenTable } from '../core/navigator.tsx';
-import { startTestApp } from '../core/testing.tsx';
+import { startTestApp, typedTexts } from '../core/testing.tsx';
 
 afterEach(cleanup);
 
@@ -62,6 +62,18 @@ describe('messages', () => {
     expect(t.sent[1]![1]).toEqual([['acn', 'C-9'], ['message_box', 'Is my passport enough?']]);
     expect(box().value).toBe('Is my passport enough?');
     expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it('shows the staff member\'s name exactly as typed, and their message formatted', async () => {
+    open('messages', () => conversation(...typedTexts.map((name): [number, string, string] => [7, 'Your <b>papers</b> are in order.', name])));
+    // The messages' markup takes effect once the sanitiser is there (the words before it are
+    // Chromium's to keep: see the end-to-end journey).
+    await waitFor(() => expect(document.querySelectorAll('.conversation b')).toHaveLength(typedTexts.length));
+    for (const [i, li] of [...document.querySelectorAll('.conversation li')].entries()) {
+      const name = li.querySelector('span')!;
+      expect([li.firstChild?.textContent, name.textContent, name.children.length]).toEqual(['From Orvane Staff: ', typedTexts[i], 0]);
+      expect(li.querySelector('b')?.textContent).toBe('papers');
+    }
   });
 
   it('an empty box sends an empty message, and an empty conversation reads differently before and after sending', async () => {

@@ -1,6 +1,8 @@
 /**
- * Reply texts as formatted text: their markup takes effect, nothing in them runs. The sanitiser is
- * loaded on demand so that the start screen does not pay for it.
+ * Reply texts on screen. Texts written to be formatted (messages, the catalogue, activity entries)
+ * are shown by RichText: their markup takes effect, nothing in them runs. The sanitiser is loaded
+ * on demand so that the start screen does not pay for it. Texts a person typed as plain words are
+ * shown by PlainText, exactly as typed.
  */
 import { useEffect, useState } from 'preact/hooks';
 
@@ -51,4 +53,12 @@ export function RichText({ html, as: Tag = 'span', class: className }: RichTextP
   // came), the words alone.
   if (!purify?.isSupported) return <Tag class={className}>{wordsOf(html)}</Tag>;
   return <Tag class={className} dangerouslySetInnerHTML={{ __html: purify.sanitize(html, config) }} />;
+}
+
+/**
+ * A text typed as plain words (a name, a school, a staff member's status): "<senior>", "&amp" or an
+ * unclosed "<b" stay words, and never restyle what follows.
+ */
+export function PlainText({ text }: { readonly text: string }) {
+  return <span>{text}</span>;
 }
