@@ -40,8 +40,5 @@ export const changePass = defineEndpoint({
   },
 });
 
-/** The shortest password either side takes. */
-export const PASSWORD_MIN_LENGTH = 5;
-
 /** An e-mail address as both sides test it: a name, an at sign and a domain with a dot. */
 export const isEmailAddress = (text: string): boolean => /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text.trim());
