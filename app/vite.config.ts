@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 // which does not load TypeScript.
 import { contentSecurityPolicy } from '../protocol/src/content-policy.ts';
 import { appShell } from './build/app-shell.ts';
+import { COMMON_PASSWORDS_MODULE, commonPasswords } from './build/common-passwords.ts';
 
 /*
  * The built page gets the service's own policy, from the same settings read at build time, so that a
@@ -35,7 +36,8 @@ export default defineConfig({
   base: './',
   // Vite 8 compiles TSX with oxc; its JSX goes to Preact's automatic runtime.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [policyMeta(), appShell()],
+  // The common passwords, read by registration and the password change alone: not kept for every visitor.
+  plugins: [policyMeta(), appShell({ leaveOut: [COMMON_PASSWORDS_MODULE] }), commonPasswords()],
   server: { proxy: Object.fromEntries(['/android', '/config.json', '/images', '/public'].map((path) => [path, service])) },
   build: {
     outDir: 'dist',

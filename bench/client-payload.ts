@@ -104,4 +104,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(`  ${'total'.padEnd(44)} ${kb(bytes(files)).padStart(8)} ${kb(bytes(files, br)).padStart(8)}  (target ≤ 30 KB)`);
   const catalogue = Object.keys(manifest).filter((k) => k.startsWith('src/vacancies/'));
   console.log(`Catalogue screens on top of it: ${kb(added(catalogue))}  (target ≤ 20 KB)`);
+  const common = manifest['virtual:common-passwords']!.file;
+  console.log(`Common passwords, fetched by registration and the password change alone: ${kb(gz(common))} gzip, ${kb(br(common))} brotli`);
 }

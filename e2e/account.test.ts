@@ -53,7 +53,14 @@ describe('account', () => {
     const email = 'ana.santos@example.org';
     await openAt(page, app.url, 'registration');
     await waitForScreen(page, 'registration');
-    await fillRegistration(page, email, 'first-pass');
+    // A common password is refused on the phone, before the résumé goes anywhere.
+    await fillRegistration(page, email, 'Password1');
+    const form = screen(page, 'registration');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await form.getByText('this password is too common, please choose another').waitFor();
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+    await form.getByLabel(/^Password/).fill('first-pass');
+    await form.getByLabel(/^Confirm Password/).fill('first-pass');
     await submitRegistration(page);
     await page.getByRole('heading', { name: 'Registration complete' }).waitFor();
     await page.getByRole('link', { name: 'Go to Login' }).click();
@@ -80,6 +87,10 @@ describe('account', () => {
     expect(link.startsWith(app.url)).toBe(true);
 
     await page.goto(link);
+    await page.getByLabel('New password', { exact: true }).fill('password');
+    await page.getByLabel('Confirm the new password').fill('password');
+    await page.getByRole('button', { name: 'Set the new password' }).click();
+    await page.getByText('This password is one of the most common ones').waitFor();
     await page.getByLabel('New password', { exact: true }).fill('second-pass');
     await page.getByLabel('Confirm the new password').fill('second-pass');
     await page.getByRole('button', { name: 'Set the new password' }).click();
@@ -92,6 +103,10 @@ describe('account', () => {
     await settled(page, 'change_password');
     const settings = screen(page, 'change_password');
     await settings.getByLabel(/^Old Password/).fill('second-pass');
+    await settings.getByLabel(/^New Password/).fill('sunshine');
+    await settings.getByLabel(/^Confirm Password/).fill('sunshine');
+    await settings.getByRole('button', { name: 'Change Password' }).click();
+    await settings.getByText('too common, choose another').waitFor();
     await settings.getByLabel(/^New Password/).fill('third-pass');
     await settings.getByLabel(/^Confirm Password/).fill('third-pass');
     await settings.getByRole('button', { name: 'Change Password' }).click();

@@ -56,7 +56,12 @@ describe('installing', () => {
     // A test's browser context is a private window, from which Chromium never installs; every
     // other reason counts.
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
-    expect(fetched.filter((p) => /purify|form-post|\/android\//.test(p))).toEqual([]);
+    expect(fetched.filter((p) => /purify|form-post|common-passwords|\/android\//.test(p))).toEqual([]);
+    // The kept shell holds every screen, but not the common passwords, which registration fetches itself.
+    const kept = await page.evaluate(async () =>
+      (await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)))).flat());
+    expect(kept.some((url) => /\/registration-[\w-]+\.js$/.test(url))).toBe(true);
+    expect(kept.filter((url) => url.includes('common-passwords'))).toEqual([]);
     // The menu and login show no reply text either, and send nothing until asked.
     await openAt(page, app.url, 'menu');
     await waitForScreen(page, 'menu');

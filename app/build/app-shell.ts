@@ -26,7 +26,11 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-export function appShell(): Plugin {
+/**
+ * `leaveOut`: modules whose chunks the shell does not keep, fetched only by the screen that needs
+ * them, so that installing the app does not download them for every visitor.
+ */
+export function appShell({ leaveOut = [] }: { leaveOut?: readonly string[] } = {}): Plugin {
   let publicDir = '';
   let outDir = '';
   return {
@@ -47,6 +51,7 @@ export function appShell(): Plugin {
         for (const [name, out] of Object.entries(bundle)) {
           if (name === workerFile || name.startsWith('.vite/') || name.endsWith('.map')) continue;
           if (out.type === 'chunk') {
+            if (out.facadeModuleId !== null && leaveOut.includes(out.facadeModuleId)) continue;
             contents.set(name, out.code);
             if (out.isEntry) entry = name;
           } else contents.set(name, out.source);

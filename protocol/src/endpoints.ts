@@ -15,14 +15,14 @@ import { conversations, MESSAGE_MAX_LENGTH } from './endpoints/conversations.ts'
 import { myJobs } from './endpoints/myjobs.ts';
 import { cv, cvSummary, cvWorkExp } from './endpoints/cv.ts';
 import { contactUs } from './endpoints/contactus.ts';
-import { changePass, forgot, isEmailAddress, PASSWORD_MIN_LENGTH, registration } from './endpoints/account.ts';
+import { changePass, forgot, isEmailAddress, registration } from './endpoints/account.ts';
 
 export { login, logout, jobsByCountry, quicksearch, myDocuments, pdfUpload, imgUpload, docUpload, pictureUpload };
 export { cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref };
 export { home, homeDocumentIds, conversations, MESSAGE_MAX_LENGTH, myJobs };
 export { cv, cvSummary, cvWorkExp };
 export { contactUs };
-export { registration, forgot, changePass, PASSWORD_MIN_LENGTH, isEmailAddress };
+export { registration, forgot, changePass, isEmailAddress };
 export * from './endpoints/cv.ts';
 
 /** Every endpoint the service answers; the contract tests walk this list. */

@@ -13,10 +13,15 @@ import { startSmtp } from './smtp.ts';
 type Part = Parameters<typeof form>[0][number];
 type Fields = Record<string, string>;
 
+// Once taken; no new password may be one of them now.
+const SHORT = /The password must have at least 8 characters\./;
+const COMMON = /This password is one of the most common ones, which others guess first\. Please choose another\./;
+const refusedPasswords = [['abcde', SHORT], ['password', COMMON], ['123456789', COMMON]] as const;
+
 const valid: Fields = {
   applicantIndustry: '2', applicantFName: 'Ana', applicantMName: 'Maria', applicantLName: 'Santos', applicantGender: '0',
   applicantDOB: '04/21/1990', applicantPosition: 'Nurse', applicantPassport: 'P1234567A', applicantMobileNum: '09123456789',
-  applicantEmail: 'ana@example.org', applicantPass: 'secret1', applicantCPass: 'secret1',
+  applicantEmail: 'ana@example.org', applicantPass: 'Tala-Lakad-83', applicantCPass: 'Tala-Lakad-83',
 };
 
 /** The form as the app posts it: the résumé first, then the text fields in form order. */
@@ -64,7 +69,7 @@ describe('registration', async () => {
     expect(row.password_hash).toMatch(/^scrypt\$/);
     const docs = await app.db.selectFrom('applicant_documents').selectAll().where('applicant_id', '=', row.id).execute();
     expect(docs).toMatchObject([{ type_id: 30, file_name: 'resume.pdf', media_type: 'application/pdf' }]);
-    const login = await loginAs(app, email.toUpperCase(), 'secret1');
+    const login = await loginAs(app, email.toUpperCase(), 'Tala-Lakad-83');
     expect(login.cn).toBe(row.control_number);
   });
 
@@ -85,9 +90,10 @@ describe('registration', async () => {
     ['an empty résumé', {}, { data: Buffer.alloc(0), name: 'cv.pdf' }, /The file cv\.pdf is empty/],
     ['a picture as résumé', {}, { data: png(), name: 'cv.pdf' }, /cv\.pdf is neither a PDF file nor a Word document/],
     ['a résumé over the size limit', {}, { data: pdfOfSize(2 ** 20 + 1), name: 'big.pdf' }, /larger than the limit of 1 MB/],
-    ['a password of 4 characters', { applicantPass: 'abcd', applicantCPass: 'abcd' }, undefined, /at least 5 characters/],
+    ...refusedPasswords.map(([password, message]): [string, Fields, undefined, RegExp] =>
+      [`the password "${password}"`, { applicantPass: password, applicantCPass: password }, undefined, message]),
     ['a password past its limit', { applicantPass: 'a'.repeat(257), applicantCPass: 'a'.repeat(257) }, undefined, /at most 256 characters/],
-    ['passwords that differ', { applicantCPass: 'secret2' }, undefined, /The two passwords differ/],
+    ['passwords that differ', { applicantCPass: 'Tala-Lakad-84' }, undefined, /The two passwords differ/],
     ['a first name past its limit', { applicantFName: 'a'.repeat(61) }, undefined, /first name may have at most 60/],
     ['no middle name', { applicantMName: '  ' }, undefined, /enter your middle name/],
     ['a position past its limit', { applicantPosition: 'p'.repeat(101) }, undefined, /position may have at most 100/],
@@ -191,9 +197,8 @@ describe('password recovery by a reset link', async () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<input type="hidden" name="token"');
 
-    const short = await setPassword(token, 'abcd');
-    expect(short.body).toContain('at least 5 characters');
-    expect((await setPassword(token, 'abcde', 'abcdf')).body).toContain('The two passwords differ');
+    expect(page.body).toContain('at least 8 characters');
+    expect((await setPassword(token, 'Tala-Lakad-83', 'Tala-Lakad-84')).body).toContain('The two passwords differ');
 
     const done = await setPassword(token, 'second-pass');
     expect(done.statusCode).toBe(200);
@@ -205,6 +210,17 @@ describe('password recovery by a reset link', async () => {
 
     expect((await setPassword(token, 'third-pass')).body).toContain('has expired or has been used already');
     expect((await openLink(token)).body).toContain('has expired or has been used already');
+  });
+
+  it.each(refusedPasswords)('refuses the password "%s", says why, and the link still works', async (password, message) => {
+    await account(`weak-${password}@example.org`);
+    const token = tokenOf(await linkFor(`weak-${password}@example.org`));
+    const refused = await setPassword(token, password);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toMatch(message);
+    expect(refused.body).toContain('<input type="hidden" name="token"');
+    await expect(loginAs(app, `weak-${password}@example.org`, password)).rejects.toThrow();
+    expect((await setPassword(token, 'Tala-Lakad-83')).body).toContain('Your new password is set');
   });
 
   it('of two posts with one link at once, one sets its password', async () => {
@@ -294,25 +310,34 @@ describe('password change', async () => {
   it('sets the new password, keeps this login, ends the others, notes it and mails a notice', async () => {
     const here = await loginAs(app, 'chris@example.org', 'old-pass-1');
     const elsewhere = await loginAs(app, 'chris@example.org', 'old-pass-1');
-    expect(await change(here, { newPass: 'abcde', userName: 'CHRIS@example.org', oldPass: 'old-pass-1' })).toEqual({ error: 'false' });
-    await loginAs(app, 'chris@example.org', 'abcde');
+    expect(await change(here, { newPass: 'Mabuhay Dagat 7', userName: 'CHRIS@example.org', oldPass: 'old-pass-1' })).toEqual({ error: 'false' });
+    await loginAs(app, 'chris@example.org', 'Mabuhay Dagat 7');
     await expect(loginAs(app, 'chris@example.org', 'old-pass-1')).rejects.toThrow();
-    expect((await change(elsewhere, { newPass: 'abcdef', userName: 'chris@example.org', oldPass: 'abcde' }))['err']).toBe(SESSION_ENDED);
-    expect(await change(here, { newPass: 'new-pass-2', userName: 'chris@example.org', oldPass: 'abcde' })).toEqual({ error: 'false' });
+    expect((await change(elsewhere, { newPass: 'Tala-Lakad-83', userName: 'chris@example.org', oldPass: 'Mabuhay Dagat 7' }))['err']).toBe(SESSION_ENDED);
+    expect(await change(here, { newPass: 'new-pass-2', userName: 'chris@example.org', oldPass: 'Mabuhay Dagat 7' })).toEqual({ error: 'false' });
     const activity = await app.db.selectFrom('account_activity').select('text').orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(activity.text).toBe('Changed the password.');
     expect(smtp.received.filter((m) => m.to.includes('chris@example.org')).at(-1)!.raw).toMatch(/password was changed/);
   });
 
-  it.each([
+  type Change = Omit<RequestValues<typeof changePass.operations.changePass>, 'acn'>;
+  it.each<[string, Change, RegExp]>([
     ["another applicant's user name", { newPass: 'fresh-pass', userName: 'other@example.org', oldPass: 'other-pass' }, /not the user name of your login/],
-    ['a new password of 4 characters', { newPass: 'abcd', userName: 'other@example.org', oldPass: 'other-pass' }, /at least 5 characters/],
+    ...refusedPasswords.map(([newPass, message]): [string, Change, RegExp] =>
+      [`the new password "${newPass}"`, { newPass, userName: 'other@example.org', oldPass: 'other-pass' }, message]),
     ['a wrong old password', { newPass: 'fresh-pass', userName: 'other@example.org', oldPass: 'guess' }, /old password is not the password/],
   ])('refuses %s and changes nothing', async (_, values, err) => {
     const me = await loginAs(app, 'other@example.org', 'other-pass');
     const who = _.startsWith('another') ? await loginAs(app, 'chris@example.org', 'new-pass-2') : me;
     expect((await change(who, values))['err']).toMatch(err);
     await loginAs(app, 'other@example.org', 'other-pass');
+  });
+
+  it('an account whose password was chosen before the rule logs in and changes it', async () => {
+    await app.applicants.create('early@example.org', await hashPassword('abcde', 10));
+    const me = await loginAs(app, 'early@example.org', 'abcde');
+    expect(await change(me, { newPass: 'Tala-Lakad-83', userName: 'early@example.org', oldPass: 'abcde' })).toEqual({ error: 'false' });
+    await loginAs(app, 'early@example.org', 'Tala-Lakad-83');
   });
 
   it('wrong old passwords back off as failed logins do', async () => {

@@ -10,14 +10,16 @@ afterEach(cleanup);
 
 describe('the change-password rules', () => {
   const rules = changePasswordRules(async () => 'stored-1');
-  const ok = { oldpassword: 'stored-1', newpassword: 'abcde', confirmpassword: 'abcde' };
+  const ok = { oldpassword: 'stored-1', newpassword: 'mango rice by the sea', confirmpassword: 'mango rice by the sea' };
   it.each([
-    ['all right, a new password of 5 letters and no digit', {}, {}],
+    ['all right, a new password of words and spaces, no digit', {}, {}],
     ['nothing typed', { oldpassword: '', newpassword: '', confirmpassword: '' },
       { oldpassword: 'Please enter your old password', newpassword: 'Please enter your new password', confirmpassword: 'Please confirm password' }],
     ['an old password other than the stored one', { oldpassword: 'Stored-1' }, { oldpassword: 'Old password does not match' }],
-    ['a new password of 4 characters', { newpassword: 'abcd', confirmpassword: 'abcd' }, { newpassword: 'min length is 5' }],
-    ['a confirmation that differs', { confirmpassword: 'abcdf' }, { confirmpassword: 'Password not match' }],
+    ['a new password of 7 characters', { newpassword: 'Tala-83', confirmpassword: 'Tala-83' }, { newpassword: 'min length is 8' }],
+    ['a new password of 257 characters', { newpassword: 'ü'.repeat(257), confirmpassword: 'ü'.repeat(257) }, { newpassword: 'max length is 256' }],
+    ['a common new password', { newpassword: 'SUNSHINE', confirmpassword: 'SUNSHINE' }, { newpassword: 'too common, choose another' }],
+    ['a confirmation that differs', { confirmpassword: 'mango rice by the se' }, { confirmpassword: 'Password not match' }],
   ])('%s', async (_, change, messages) => {
     expect(await validate(rules, { ...ok, ...change })).toEqual(messages);
   });
@@ -59,10 +61,14 @@ describe('change_password', () => {
     expect(t.fetch).toHaveBeenCalledTimes(1);
   });
 
-  it('a wrong old password never reaches the service', async () => {
+  it.each([
+    ['a wrong old password', 'guess', 'new-pass', 'Old password does not match'],
+    ['a common new password', 'old-pass', 'Password', 'too common, choose another'],
+    ['a new password of 5 characters', 'old-pass', 'abcde', 'min length is 8'],
+  ])('%s never reaches the service', async (_, old, next, message) => {
     const t = await atChange(() => new Response('{}'));
-    t.change('guess', 'new-pass');
-    await screen.findByText('Old password does not match');
+    t.change(old, next);
+    await screen.findByText(message);
     expect(t.fetch).not.toHaveBeenCalled();
   });
 

@@ -4,11 +4,12 @@
  * service has taken the new password.
  */
 import './account.css';
-import { useState } from 'preact/hooks';
-import { changePass } from '@orvane/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { changePass, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@orvane/protocol';
 import { Link, MemberFrame } from '../core/chrome.tsx';
 import { useScreen } from '../core/screen.ts';
-import { equalTo, equalToValue, FieldMessage, length, required, useValidation, type Rules } from '../platform/validation.tsx';
+import { equalTo, equalToValue, FieldMessage, required, useValidation, type Rules } from '../platform/validation.tsx';
+import { commonPasswords, newPasswordRules } from './new-password.ts';
 
 export const changedText = 'Password Changed!';
 
@@ -19,7 +20,10 @@ const autocomplete: Record<Name, string> = { oldpassword: 'current-password', ne
 export function changePasswordRules(stored: () => Promise<string | undefined>): Rules {
   return {
     oldpassword: [required('Please enter your old password'), equalToValue(stored, 'Old password does not match')],
-    newpassword: [required('Please enter your new password'), length({ min: 5 }, 'min length is 5')],
+    newpassword: [
+      required('Please enter your new password'),
+      ...newPasswordRules({ short: `min length is ${PASSWORD_MIN_LENGTH}`, long: `max length is ${PASSWORD_MAX_LENGTH}`, common: 'too common, choose another' }),
+    ],
     confirmpassword: [required('Please confirm password'), equalTo('newpassword', 'Password not match')],
   };
 }
@@ -28,6 +32,7 @@ export default function ChangePassword() {
   const ctx = useScreen();
   const [values, setValues] = useState<Record<Name, string>>({ oldpassword: '', newpassword: '', confirmpassword: '' });
   const form = useValidation(changePasswordRules(() => ctx.credentials.read()));
+  useEffect(() => void commonPasswords(), []);
 
   const submit = form.submit(() => values, async (v) => {
     const newPass = v['newpassword']!;
@@ -44,7 +49,7 @@ export default function ChangePassword() {
       <div class="settings">
         <section class="account-form">
           <h1>Change Password</h1>
-          <p>You may change the password you use to log into your Orvane account. Type in your current password in old password and the new password you want to change it to in new password. Your password must be at least 5 characters in length and contain at least one number and one letter.</p>
+          <p>You may change the password you use to log into your Orvane account. Type in your current password in old password and the new password you want to change it to in new password. Your password must be at least {PASSWORD_MIN_LENGTH} characters in length and contain at least one number and one letter.</p>
           <form onSubmit={submit} noValidate>
             {(Object.keys(labels) as Name[]).map((name) => (
               <div class="form-row">

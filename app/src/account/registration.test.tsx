@@ -25,7 +25,7 @@ const table: ScreenTable = {
 
 const filled: Record<string, string> = {
   FileInput: 'cv.pdf', applicantFName: 'Ana', applicantMName: 'Maria', applicantLName: 'Santos', applicantDOB: '04/21/1990',
-  applicantMobileNum: '09123456789', applicantEmail: 'ana@example.org', applicantPass: 'secret', applicantCPass: 'secret',
+  applicantMobileNum: '09123456789', applicantEmail: 'ana@example.org', applicantPass: 'Tala-Lakad-83', applicantCPass: 'Tala-Lakad-83',
 };
 
 describe('the registration rules', () => {
@@ -41,8 +41,10 @@ describe('the registration rules', () => {
     ['no e-mail address', { applicantEmail: '' }, { applicantEmail: standardMessages.required }],
     ['an e-mail address without its at sign', { applicantEmail: 'ana.example.org' }, { applicantEmail: 'Please insert valid email address' }],
     ['no password', { applicantPass: '', applicantCPass: '' }, { applicantPass: 'Please enter your password', applicantCPass: 'Please confirm password' }],
-    ['a password of 4 characters', { applicantPass: 'abcd', applicantCPass: 'abcd' }, { applicantPass: 'minimum length of password is 5' }],
-    ['a confirmation that differs', { applicantCPass: 'secreT' }, { applicantCPass: 'Password not match' }],
+    ['a password of 5 characters', { applicantPass: 'abcde', applicantCPass: 'abcde' }, { applicantPass: 'minimum length of password is 8' }],
+    ['a password of 257 characters', { applicantPass: 'ü'.repeat(257), applicantCPass: 'ü'.repeat(257) }, { applicantPass: 'maximum length of password is 256' }],
+    ['a common password', { applicantPass: 'Password1', applicantCPass: 'Password1' }, { applicantPass: 'this password is too common, please choose another' }],
+    ['a confirmation that differs', { applicantCPass: 'Tala-Lakad-84' }, { applicantCPass: 'Password not match' }],
     ['no position and no passport number', { applicantPosition: '', applicantPassport: '' }, {}],
   ])('%s', async (_, change, messages) => {
     expect(await validate(registrationRules, { ...filled, ...change })).toEqual(messages);
@@ -69,8 +71,8 @@ function fillIn() {
   type(/^Date of Birth/, '04/21/1990');
   type(/^Mobile Number/, '09123456789');
   type(/^Email Address/, 'ana@example.org');
-  type(/^Password/, 'secret');
-  type(/^Confirm Password/, 'secret');
+  type(/^Password/, 'Tala-Lakad-83');
+  type(/^Confirm Password/, 'Tala-Lakad-83');
   return file;
 }
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -105,9 +107,26 @@ describe('registration', () => {
     expect(Object.fromEntries(inputs.slice(1).map((i) => [i.name, i.value]))).toEqual({
       applicantIndustry: '2', applicantFName: 'Ana', applicantMName: 'Maria', applicantLName: 'Santos', applicantGender: '0',
       applicantDOB: '04/21/1990', applicantPosition: '', applicantPassport: '', applicantMobileNum: '09123456789',
-      applicantEmail: 'ana@example.org', applicantPass: 'secret', applicantCPass: 'secret',
+      applicantEmail: 'ana@example.org', applicantPass: 'Tala-Lakad-83', applicantCPass: 'Tala-Lakad-83',
     });
     expect(document.querySelector('dialog.dialog-busy[open]')).not.toBeNull();
+  });
+
+  it.each([
+    ['a common password, in capitals', 'PASSWORD1', 'this password is too common, please choose another'],
+    ['a password of 7 characters', 'Tala-83', 'minimum length of password is 8'],
+  ])('%s is refused beside the field; nothing is asked or posted', async (_, password, message) => {
+    const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => {});
+    const app = await atRegistration();
+    fillIn();
+    type(/^Password/, password);
+    type(/^Confirm Password/, password);
+    press('Submit');
+    await screen.findByText(message);
+    expect(field(/^Password/).getAttribute('aria-invalid')).toBe('true');
+    await waitFor(() => expect(document.activeElement).toBe(field(/^Password/)));
+    expect(app.dialogs()).toEqual([]);
+    expect(submit).not.toHaveBeenCalled();
   });
 
   it('a declined confirm says the form was cancelled and keeps what was typed', async () => {
@@ -127,9 +146,9 @@ describe('registration', () => {
     const file = fillIn();
     type(/^Password/, 'abc');
     press('Submit');
-    await screen.findByText('minimum length of password is 5');
+    await screen.findByText('minimum length of password is 8');
     press('Clear');
-    await waitFor(() => expect(screen.queryByText('minimum length of password is 5')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('minimum length of password is 8')).toBeNull());
     expect([field(/^Industry/).value, field(/^Gender/).value]).toEqual(['1', '1']);
     for (const label of [/^First Name/, /^Middle Name/, /^Last Name/, /^Date of Birth/, /^Applied Position/, /^Passport Number/,
       /^Mobile Number/, /^Email Address/, /^Password/, /^Confirm Password/]) expect(field(label).value).toBe('');

@@ -5,12 +5,13 @@
 import './account.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
-import { registration } from '@orvane/protocol';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, registration } from '@orvane/protocol';
 import { PublicFrame } from '../core/chrome.tsx';
 import { pagePost } from '../core/page-post.ts';
 import { DateField } from '../platform/date-picker.tsx';
 import { useScreen } from '../core/screen.ts';
 import { email, equalTo, FieldMessage, length, number, required, useValidation, type Rules, type Validation } from '../platform/validation.tsx';
+import { commonPasswords, newPasswordRules } from './new-password.ts';
 
 export const logoutFirstText = 'Please logout your account first to register.';
 export const confirmText = 'Click Ok to register, Please wait, while your application is on process. ';
@@ -32,7 +33,14 @@ export const registrationRules: Rules = {
     number('Please Enter Valid Mobile Number'),
   ],
   applicantEmail: [required(), email('Please insert valid email address')],
-  applicantPass: [required('Please enter your password'), length({ min: 5 }, 'minimum length of password is 5')],
+  applicantPass: [
+    required('Please enter your password'),
+    ...newPasswordRules({
+      short: `minimum length of password is ${PASSWORD_MIN_LENGTH}`,
+      long: `maximum length of password is ${PASSWORD_MAX_LENGTH}`,
+      common: 'this password is too common, please choose another',
+    }),
+  ],
   applicantCPass: [required('Please confirm password'), equalTo('applicantPass', 'Password not match')],
 };
 
@@ -98,6 +106,8 @@ export default function Registration() {
   const form = useValidation(registrationRules);
 
   useEffect(() => {
+    // Fetched while the form is filled in, so that the check on Submit need not wait for it.
+    void commonPasswords();
     if (!ctx.store.has('cn')) return;
     void ctx.dialogs.confirm(logoutFirstText).then((ok) => ctx.go(ok ? 'logout' : 'menu', { replace: true }));
   }, []);

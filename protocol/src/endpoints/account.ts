@@ -40,9 +40,6 @@ export const changePass = defineEndpoint({
   },
 });
 
-/** The shortest password either side takes. */
-export const PASSWORD_MIN_LENGTH = 5;
-
 /**
  * An e-mail address as both sides test it: a name, an at sign and a domain with a dot, and nothing a
  * mail program reads as more than a bare address (`Name <a@b.org>`, quotes, lists, comments).

@@ -1,12 +1,17 @@
-import { PASSWORD_MIN_LENGTH } from '@orvane/protocol';
+import { dictionary } from '@zxcvbn-ts/language-common';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, passwordProblem, type PasswordProblem } from '@orvane/protocol';
 
-/** The longest password taken: hashing is costly, and no one types more. */
-export const PASSWORD_MAX_LENGTH = 256;
+// The whole list, some 49,000 passwords, read once as the service starts.
+const common: ReadonlySet<string> = new Set(dictionary['passwords-common']);
 
-/** What is wrong with a new password, if anything; lengths in characters as a person counts them. */
+const texts: Record<PasswordProblem, string> = {
+  short: `The password must have at least ${PASSWORD_MIN_LENGTH} characters.`,
+  long: `The password may have at most ${PASSWORD_MAX_LENGTH} characters.`,
+  common: 'This password is one of the most common ones, which others guess first. Please choose another.',
+};
+
+/** What is wrong with a new password, if anything, said to the applicant. */
 export function newPasswordProblem(password: string): string | undefined {
-  const n = [...password].length;
-  if (n < PASSWORD_MIN_LENGTH) return `The password must have at least ${PASSWORD_MIN_LENGTH} characters.`;
-  if (n > PASSWORD_MAX_LENGTH) return `The password may have at most ${PASSWORD_MAX_LENGTH} characters.`;
-  return undefined;
+  const problem = passwordProblem(password, common);
+  return problem && texts[problem];
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { forgot, isEmailAddress } from '@orvane/protocol';
+import { forgot, isEmailAddress, PASSWORD_MIN_LENGTH } from '@orvane/protocol';
 import { endpoint, Refusal } from './define.ts';
 import { newPasswordProblem } from './new-password.ts';
 import { hashPassword } from '../passwords.ts';
@@ -115,7 +115,7 @@ export const passwordResetEndpoint: FastifyPluginAsync<PasswordResetOptions> = a
     send(reply, 400, false, 'This link does not work', `<p role="alert">This link has expired or has been used already. Please ask for a new one with Forgot Password.</p>\n${backButton(FORGOT)}`);
   const form = (reply: FastifyReply, token: string, problem?: string) =>
     send(reply, problem ? 400 : 200, !problem, 'Set a new password', `${problem ? `<p role="alert">${escapeHtml(problem)}</p>` : ''}
-<p>Choose the new password of your account, at least 5 characters, and type it twice. Every login of the account then ends.</p>
+<p>Choose the new password of your account, at least ${PASSWORD_MIN_LENGTH} characters, and type it twice. Every login of the account then ends.</p>
 <form method="post" action="${RESET_PAGE}"><input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">New password</label><input id="password" name="password" type="password" autocomplete="new-password" required>
 <label for="confirm">Confirm the new password</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required>

@@ -1,12 +1,12 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { documentTypes, isEmailAddress, registration } from '@orvane/protocol';
+import { documentTypes, isEmailAddress, PASSWORD_MAX_LENGTH, registration } from '@orvane/protocol';
 import { hashPassword } from '../passwords.ts';
 import { cleanFileName, escapeHtml } from '../uploads/file-names.ts';
 import { detect, type Detected } from '../uploads/kinds.ts';
 import { receiveForm } from '../uploads/receive.ts';
 import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from '../uploads/refusals.ts';
-import { newPasswordProblem, PASSWORD_MAX_LENGTH } from './new-password.ts';
+import { newPasswordProblem } from './new-password.ts';
 import type { RegistrationFacts } from '../store/cv.ts';
 
 const RESUME = documentTypes.find((t) => t.label === 'My Resume')!;
