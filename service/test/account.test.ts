@@ -81,6 +81,15 @@ describe('registration', async () => {
     expect((await app.cv.record(row.id)).personal).toMatchObject({ applicantFName: 'Á'.repeat(60), applicantGender: '1' });
   });
 
+  it('keeps the résumé under the extension of its content', async () => {
+    const email = fresh();
+    const { status, text } = await register(app, { ...valid, applicantEmail: email }, { data: pdf(), name: 'tool.exe' });
+    expect(status).toBe(200);
+    expect(text).toContain('your résumé tool.pdf is kept under My Resume');
+    const row = (await applicantRow(app, email))!;
+    expect(await app.db.selectFrom('applicant_documents').select('file_name').where('applicant_id', '=', row.id).execute()).toEqual([{ file_name: 'tool.pdf' }]);
+  });
+
   const refusals: Array<[string, Fields, { data: Buffer; name: string } | null | undefined, RegExp]> = [
     ['no résumé', {}, null, /Please choose your résumé/],
     ['an empty résumé', {}, { data: Buffer.alloc(0), name: 'cv.pdf' }, /The file cv\.pdf is empty/],

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { documentTypes, isEmailAddress, registration } from '@orvane/protocol';
 import { hashPassword } from '../passwords.ts';
-import { cleanFileName, escapeHtml } from '../uploads/file-names.ts';
+import { cleanFileName, escapeHtml, fileNameFor } from '../uploads/file-names.ts';
 import { detect, type Detected } from '../uploads/kinds.ts';
 import { receiveForm } from '../uploads/receive.ts';
 import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from '../uploads/refusals.ts';
@@ -150,22 +150,23 @@ async function register(app: FastifyInstance, request: FastifyRequest, options: 
       if (await app.applicants.findByUsername(email)) throw refusal([TAKEN(email)]);
       throw e;
     }
+    const keptName = fileNameFor(received.fileName, kind!);
     const storedName = await app.files.keep(received.path!, kind!.extension);
     received.path = undefined;
     try {
       await app.cv.fileRegistration(applicant.id, facts);
       const id = await app.documents.addWithinQuota(applicant.id, {
-        typeId: RESUME.id, fileName, mediaType: kind!.mediaType, size: received.size, storedName,
+        typeId: RESUME.id, fileName: keptName, mediaType: kind!.mediaType, size: received.size, storedName,
       }, options.quotaBytes);
       if (id === undefined) throw new Refused(413, `Your résumé may take at most ${megabytes(options.quotaBytes)}. Please choose a smaller file.`);
-      await app.applicants.addActivity(applicant.id, `Registered, with the résumé ${escapeHtml(fileName)}.`);
+      await app.applicants.addActivity(applicant.id, `Registered, with the résumé ${escapeHtml(keptName)}.`);
     } catch (e) {
       // Half an account is none: the applicant and the file go, so that the form can be sent again.
       await app.applicants.remove(applicant.id);
       await app.files.remove(storedName);
       throw e;
     }
-    return `Your account has been made, and your résumé ${fileName} is kept under My Resume. `
+    return `Your account has been made, and your résumé ${keptName} is kept under My Resume. `
       + `Log in with your e-mail address ${email} and the password you chose.`;
   } finally {
     if (received.path) await app.files.discard(received.path);
