@@ -37,6 +37,7 @@ export interface Database {
   cv_work_references: CvWorkReferenceTable;
   contact_messages: ContactMessageTable;
   mail_outbox: MailOutboxTable;
+  request_counts: RequestCountTable;
 }
 
 export interface ApplicantTable {
@@ -333,4 +334,11 @@ export interface MailOutboxTable {
   claim: string | null;
   sent_at: Millis | null;
   last_error: string | null;
+}
+
+export interface RequestCountTable {
+  /** "<method> <route> <client address>". */
+  key: string;
+  hits: number;
+  ends_at: Millis;
 }
