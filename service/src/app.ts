@@ -219,7 +219,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contactUsEndpoint, { mailbox: settings.agencyMailbox, perHour: settings.contactRateLimit });
   if (!settings.websiteBase) await app.register(siteRoute, { root: settings.siteDir });
   const account = { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit };
-  await app.register(registrationEndpoint, { ...account, maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
+  await app.register(registrationEndpoint, {
+    ...account, maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20,
+    limits: { perHour: settings.registrationRateLimit, unconfirmedBytes: settings.unconfirmedResumesMb * 2 ** 20 },
+  });
   await app.register(passwordResetEndpoint, { ...account, apiBase: settings.apiBase });
   await app.register(changePassEndpoint, account);
   await app.register(clientPlugin, { settings });

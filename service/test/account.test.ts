@@ -1,13 +1,14 @@
 import { readdirSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { changePass, forgot, registration, type RequestValues } from '@orvane/protocol';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
 import { linkBase } from '../src/endpoints/password-reset.ts';
 import { birthDateProblem } from '../src/endpoints/registration.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { docx, form, pdf, pdfOfSize, png } from './document-fixtures.ts';
-import { loginAs, post, testApp } from './helper.ts';
+import { anotherInstance, loginAs, post, testApp } from './helper.ts';
 import { resetLinkIn } from './mail-links.ts';
 import { startSmtp } from './smtp.ts';
 
@@ -154,6 +155,97 @@ describe('registration', async () => {
     ['12/31/1899', false], ['01/01/1900', true], ['12/31/2023', true], ['01/01/2024', false],
   ])('a birth date of %s counts as in the past: %s (today 01/01/2024)', (date, ok) => {
     expect(birthDateProblem(date, new Date('2024-01-01T10:00:00Z')) === undefined).toBe(ok);
+  });
+});
+
+describe('registration limits, shared by every instance', async () => {
+  const first = await testApp({ UPLOAD_MAX_MB: '1', REGISTRATION_RATE_LIMIT: '2', UNCONFIRMED_RESUMES_MB: '1' });
+  const second = await anotherInstance(first);
+  let n = 0;
+  const fresh = () => `limited${++n}@example.org`;
+  const KB = 1024;
+
+  async function registerFrom(app: FastifyInstance, remoteAddress: string, size = 10 * KB, email = fresh()) {
+    const { payload, contentType } = form(parts({ ...valid, applicantEmail: email }, { data: pdfOfSize(size), name: 'cv.pdf' }));
+    const res = await app.inject({ method: 'POST', url: registration.path, remoteAddress, headers: { 'content-type': contentType }, payload });
+    return { status: res.statusCode, text: res.body, email };
+  }
+  /** A form whose declared length is that of `size` bytes of résumé, cut short: only a refusal before reading answers it whole. */
+  async function unreadFrom(app: FastifyInstance, remoteAddress: string, size: number) {
+    const { payload, contentType } = form(parts({ ...valid, applicantEmail: fresh() }, { data: pdfOfSize(size), name: 'cv.pdf' }));
+    const res = await app.inject({
+      method: 'POST', url: registration.path, remoteAddress,
+      headers: { 'content-type': contentType, 'content-length': String(payload.length) }, payload: Readable.from([payload.subarray(0, 200)]),
+    });
+    return { status: res.statusCode, text: res.body };
+  }
+  const keepsNothing = async (app: FastifyInstance, email: string, files: number) => {
+    expect(await applicantRow(app, email)).toBeUndefined();
+    expect(stored(app)).toBe(files);
+    expect(readdirSync(app.files.incoming)).toEqual([]);
+  };
+  // Each case begins with no résumé of an unconfirmed account held, and uses addresses of its own.
+  beforeEach(async () => {
+    await first.db.updateTable('applicants').set({ confirmed_at: new Date().toISOString() }).where('confirmed_at', 'is', null).execute();
+  });
+
+  it('takes REGISTRATION_RATE_LIMIT accounts per client address an hour, on any instance, and refuses the next before reading it', async () => {
+    expect((await registerFrom(first, '198.51.100.10')).status).toBe(200);
+    expect((await registerFrom(second, '198.51.100.10')).status).toBe(200);
+    const files = stored(first);
+    const third = await registerFrom(first, '198.51.100.10');
+    expect(third.status).toBe(429);
+    expect(third.text).toContain('Registration refused');
+    expect(third.text).toContain('Too many accounts have been registered from your network in the past hour. Please try again in 60 minutes.');
+    expect(third.text).toContain('Back to the form');
+    await keepsNothing(first, third.email, files);
+    expect((await unreadFrom(second, '198.51.100.10', 10 * KB)).status).toBe(429);
+    expect((await registerFrom(second, '198.51.100.11')).status).toBe(200);
+
+    // An hour on, the address may register again.
+    await first.db.updateTable('recent_registrations').set({ registered_at: Date.now() - 3600_000 }).execute();
+    expect((await registerFrom(first, '198.51.100.10')).status).toBe(200);
+  });
+
+  it('of three forms at once from an address with room for two, takes two', async () => {
+    const all = await Promise.all([first, second, first].map((app) => registerFrom(app, '198.51.100.20')));
+    expect(all.map((r) => r.status).sort()).toEqual([200, 200, 429]);
+    await keepsNothing(first, all.find((r) => r.status === 429)!.email, stored(first));
+  });
+
+  it('refuses a résumé that would take the unconfirmed accounts past UNCONFIRMED_RESUMES_MB, until one of them has logged in', async () => {
+    const a = await registerFrom(first, '198.51.100.30', 400 * KB);
+    expect(a.status).toBe(200);
+    expect((await registerFrom(second, '198.51.100.31', 400 * KB)).status).toBe(200);
+    const files = stored(first);
+    const refused = await registerFrom(first, '198.51.100.32', 400 * KB);
+    expect(refused.status).toBe(503);
+    expect(refused.text).toContain('Many people are registering just now, and the service cannot take more for the moment. Please try again later.');
+    await keepsNothing(first, refused.email, files);
+    // A form that declares more than the room left is refused before it is read; one that fits is taken.
+    expect((await unreadFrom(second, '198.51.100.33', 400 * KB)).status).toBe(503);
+    expect((await registerFrom(second, '198.51.100.34', 100 * KB)).status).toBe(200);
+
+    await loginAs(first, a.email, valid['applicantPass']);
+    expect((await registerFrom(second, '198.51.100.32', 400 * KB, refused.email)).status).toBe(200);
+  });
+
+  it('of two résumés at once that fit the room left one at a time, takes one', async () => {
+    const both = await Promise.all([first, second].map((app, i) => registerFrom(app, `198.51.100.4${i}`, 600 * KB)));
+    expect(both.map((r) => r.status).sort()).toEqual([200, 503]);
+    await keepsNothing(first, both.find((r) => r.status === 503)!.email, stored(first));
+  });
+
+  it('counts an account as confirmed from its first login on, and one made otherwise at once', async () => {
+    const { email } = await registerFrom(first, '198.51.100.50');
+    const confirmed = async () => (await applicantRow(first, email))!.confirmed_at;
+    expect(await confirmed()).toBeNull();
+    await loginAs(second, email, valid['applicantPass']);
+    const at = await confirmed();
+    expect(Date.parse(at!)).toBeGreaterThan(Date.now() - 60_000);
+    await loginAs(first, email, valid['applicantPass']);
+    expect(await confirmed()).toBe(at);
+    expect((await applicantRow(first, 'demo'))!.confirmed_at).not.toBeNull();
   });
 });
 

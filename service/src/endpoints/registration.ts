@@ -8,6 +8,7 @@ import { receiveForm } from '../uploads/receive.ts';
 import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from '../uploads/refusals.ts';
 import { newPasswordProblem, PASSWORD_MAX_LENGTH } from './new-password.ts';
 import type { RegistrationFacts } from '../store/cv.ts';
+import { RegistrationRepository, type LimitReached, type RegistrationLimits } from '../store/registrations.ts';
 
 const RESUME = documentTypes.find((t) => t.label === 'My Resume')!;
 const FILE_FIELD = 'FileInput';
@@ -23,6 +24,7 @@ export interface RegistrationOptions {
   quotaBytes: number;
   hashCost: number;
   perMinute: number;
+  limits: RegistrationLimits;
 }
 
 const chars = (text: string) => [...text].length;
@@ -112,17 +114,23 @@ export const registrationEndpoint: FastifyPluginAsync<RegistrationOptions> = asy
     refusedBack: { label: 'Back to the form', href: '/#registration', history: true },
     titles: { ok: 'Registration complete', refused: 'Registration refused' },
   };
+  const registrations = new RegistrationRepository(app.db, app.store.dialect);
   app.post(
     registration.path,
     { config: { rateLimit: { max: options.perMinute, timeWindow: '1 minute' } } },
-    answering(pages, (request) => register(app, request, options)),
+    answering(pages, (request) => register(app, registrations, request, options)),
   );
 };
 
-async function register(app: FastifyInstance, request: FastifyRequest, options: RegistrationOptions): Promise<string> {
+async function register(app: FastifyInstance, registrations: RegistrationRepository, request: FastifyRequest, options: RegistrationOptions): Promise<string> {
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > options.maxBytes + FORM_OVERHEAD) throw tooLarge('Your résumé', options.maxBytes, true);
   if (!request.isMultipart()) throw new Refused(400, 'The form did not arrive as a sign-up form. Please go back and send it again.');
+  // Before the form is read: a form past a limit is let go by unread (a declared length within the
+  // limit, so that a browser still sending gets the page) and nothing of it is stored.
+  const resumeAtLeast = Number.isFinite(declared) ? Math.max(1, declared - FORM_OVERHEAD) : 1;
+  const early = await registrations.check(request.ip, resumeAtLeast, options.limits);
+  if (early) throw limitRefusal(early, request.headers['content-length'] === undefined);
 
   const received = await receiveForm(request, app.files, FILE_FIELD, options.maxBytes, { fields: 16, fieldSize: FIELD_BYTES });
   try {
@@ -144,7 +152,7 @@ async function register(app: FastifyInstance, request: FastifyRequest, options: 
     const hash = await hashPassword(password, options.hashCost);
     let applicant;
     try {
-      applicant = await app.applicants.create(email, hash, new Date(), { division });
+      applicant = await app.applicants.create(email, hash, new Date(), { division, unconfirmed: true });
     } catch (e) {
       // Two forms for one address at once: the unique user name lets one of them through.
       if (await app.applicants.findByUsername(email)) throw refusal([TAKEN(email)]);
@@ -155,10 +163,11 @@ async function register(app: FastifyInstance, request: FastifyRequest, options: 
     received.path = undefined;
     try {
       await app.cv.fileRegistration(applicant.id, facts);
-      const id = await app.documents.addWithinQuota(applicant.id, {
+      if (received.size > options.quotaBytes) throw new Refused(413, `Your résumé may take at most ${megabytes(options.quotaBytes)}. Please choose a smaller file.`);
+      const filed = await registrations.fileResume(applicant.id, request.ip, {
         typeId: RESUME.id, fileName: keptName, mediaType: kind!.mediaType, size: received.size, storedName,
-      }, options.quotaBytes);
-      if (id === undefined) throw new Refused(413, `Your résumé may take at most ${megabytes(options.quotaBytes)}. Please choose a smaller file.`);
+      }, options.limits);
+      if (typeof filed !== 'number') throw limitRefusal(filed);
       await app.applicants.addActivity(applicant.id, `Registered, with the résumé ${escapeHtml(keptName)}.`);
     } catch (e) {
       // Half an account is none: the applicant and the file go, so that the form can be sent again.
@@ -171,6 +180,14 @@ async function register(app: FastifyInstance, request: FastifyRequest, options: 
   } finally {
     if (received.path) await app.files.discard(received.path);
   }
+}
+
+function limitRefusal(reached: LimitReached, hangUp = false): Refused {
+  if (reached.limit === 'unconfirmed') {
+    return new Refused(503, 'Many people are registering just now, and the service cannot take more for the moment. Please try again later.', hangUp);
+  }
+  const minutes = Math.max(1, Math.ceil(reached.waitMs / 60_000));
+  return new Refused(429, `Too many accounts have been registered from your network in the past hour. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, hangUp);
 }
 
 const refusal = (problems: string[]) =>

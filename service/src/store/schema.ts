@@ -38,6 +38,7 @@ export interface Database {
   contact_messages: ContactMessageTable;
   mail_outbox: MailOutboxTable;
   request_counts: RequestCountTable;
+  recent_registrations: RecentRegistrationTable;
 }
 
 export interface ApplicantTable {
@@ -51,6 +52,8 @@ export interface ApplicantTable {
   division: Generated<number>;
   /** The application's status as the staff last set it; empty until then. */
   status: Generated<string>;
+  /** ISO 8601 UTC of the first successful login; null while the account has had none. */
+  confirmed_at: string | null;
 }
 
 export interface SessionTable {
@@ -341,4 +344,11 @@ export interface RequestCountTable {
   key: string;
   hits: number;
   ends_at: Millis;
+}
+
+/** An account made within the hour, and the client address its form came from. */
+export interface RecentRegistrationTable {
+  applicant_id: number;
+  address: string;
+  registered_at: Millis;
 }
