@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changePass, forgot, registration, type RequestValues } from '@orvane/protocol';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
 import { linkBase } from '../src/endpoints/password-reset.ts';
@@ -11,6 +11,9 @@ import { docx, form, pdf, pdfOfSize, png } from './document-fixtures.ts';
 import { anotherInstance, loginAs, post, testApp } from './helper.ts';
 import { resetLinkIn } from './mail-links.ts';
 import { startSmtp } from './smtp.ts';
+
+// Spied on, to count the hashes a registration makes; each still hashes.
+vi.mock('../src/passwords.ts', { spy: true });
 
 type Part = Parameters<typeof form>[0][number];
 type Fields = Record<string, string>;
@@ -246,6 +249,60 @@ describe('registration limits, shared by every instance', async () => {
     await loginAs(first, email, valid['applicantPass']);
     expect(await confirmed()).toBe(at);
     expect((await applicantRow(first, 'demo'))!.confirmed_at).not.toBeNull();
+  });
+});
+
+describe('registering an address that is registered already', async () => {
+  const smtp = await startSmtp();
+  afterAll(() => smtp.close());
+  const log: string[] = [];
+  const app = await testApp({ SMTP_URL: smtp.url, LOG_LEVEL: 'warn' }, {}, { logStream: { write: (line) => void log.push(line) } });
+  const mailTo = (email: string) => smtp.received.filter((m) => m.to.includes(email));
+  const hashes = async (work: () => Promise<unknown>) => {
+    const before = vi.mocked(hashPassword).mock.calls.length;
+    await work();
+    return vi.mocked(hashPassword).mock.calls.length - before;
+  };
+
+  it('hashes the password as for a new address, keeps its message, and mails the owner', async () => {
+    const email = 'maria@example.org';
+    expect(await hashes(() => register(app, { ...valid, applicantEmail: email }))).toBe(1);
+    let again: Awaited<ReturnType<typeof register>> | undefined;
+    expect(await hashes(async () => (again = await register(app, { ...valid, applicantEmail: 'Maria@Example.org' })))).toBe(1);
+    expect(again!.status).toBe(400);
+    expect(again!.text).toContain(`The e-mail address Maria@Example.org is registered already. Please log in with it, or choose Forgot Password on the login screen if you no longer know the password.`);
+    // With other problems as well, the same work.
+    expect(await hashes(() => register(app, { ...valid, applicantEmail: email, applicantMobileNum: '1' }))).toBe(1);
+
+    await vi.waitFor(() => expect(mailTo(email)).toHaveLength(2));
+    const notice = mailTo(email)[0]!.raw;
+    expect(notice).toContain('Subject: Orvane Applicant: someone tried to register your e-mail address');
+    expect(notice).toMatch(/Someone tried just now to register a new Orvane Applicant account with this/);
+  });
+
+  it('mails the owner three times at most, however often the address is tried', async () => {
+    const email = 'often@example.org';
+    expect((await register(app, { ...valid, applicantEmail: email })).status).toBe(200);
+    for (let i = 0; i < 8; i++) expect((await register(app, { ...valid, applicantEmail: email })).text).toContain('is registered already');
+    await vi.waitFor(() => expect(mailTo(email)).toHaveLength(3));
+    const row = await app.db.selectFrom('login_failures').select(['failures', 'blocked_until']).where('subject', '=', `registered:${email}`).executeTakeFirstOrThrow();
+    expect(row.failures).toBe(3);
+    expect(Number(row.blocked_until)).toBeGreaterThan(Date.now() + 50 * 60_000);
+  });
+
+  it('answers alike when the mail server refuses the notice, and logs it', async () => {
+    const email = 'unlucky@example.org';
+    expect((await register(app, { ...valid, applicantEmail: email })).status).toBe(200);
+    smtp.refuse(true);
+    try {
+      const again = await register(app, { ...valid, applicantEmail: email });
+      expect(again.status).toBe(400);
+      expect(again.text).toContain(`The e-mail address ${email} is registered already.`);
+      await vi.waitFor(() => expect(log.join('')).toContain('the notice of a second registration was not sent'));
+    } finally {
+      smtp.refuse(false);
+    }
+    expect(mailTo(email)).toEqual([]);
   });
 });
 

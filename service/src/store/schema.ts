@@ -70,7 +70,10 @@ export interface ServiceKeyTable {
 }
 
 export interface LoginFailureTable {
-  /** "user:<name>", "addr:<address>", "pair:<address> <name>"; reset links asked: "reset:<e-mail address>", "resetfrom:<address>". */
+  /**
+   * "user:<name>", "addr:<address>", "pair:<address> <name>"; reset links asked: "reset:<e-mail address>",
+   * "resetfrom:<address>"; notices that an address was registered again: "registered:<e-mail address>".
+   */
   subject: string;
   failures: number;
   last_failure_at: number;
