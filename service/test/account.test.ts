@@ -204,6 +204,11 @@ describe('registration limits, shared by every instance', async () => {
     await keepsNothing(first, third.email, files);
     expect((await unreadFrom(second, '198.51.100.10', 10 * KB)).status).toBe(429);
     expect((await registerFrom(second, '198.51.100.11')).status).toBe(200);
+    // The addresses of one IPv6 network count as one.
+    expect((await registerFrom(first, '2001:db8:5:6::1')).status).toBe(200);
+    expect((await registerFrom(second, '2001:db8:5:6:a:b:c:d')).status).toBe(200);
+    expect((await registerFrom(first, '2001:db8:5:6::2')).status).toBe(429);
+    expect((await registerFrom(first, '2001:db8:5:7::1')).status).toBe(200);
 
     // An hour on, the address may register again.
     await first.db.updateTable('recent_registrations').set({ registered_at: Date.now() - 3600_000 }).execute();

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { documentTypes, isEmailAddress, registration } from '@orvane/protocol';
 import { hashPassword } from '../passwords.ts';
@@ -168,8 +169,10 @@ async function register(app: FastifyInstance, { registrations, tellOwner }: Regi
   if (!request.isMultipart()) throw new Refused(400, 'The form did not arrive as a sign-up form. Please go back and send it again.');
   // Before the form is read: a form past a limit is let go by unread (a declared length within the
   // limit, so that a browser still sending gets the page) and nothing of it is stored.
+  // An IPv6 client is counted by its /64, as the request limits count it: one phone has many addresses.
+  const from = normalizeIP(request.ip);
   const resumeAtLeast = Number.isFinite(declared) ? Math.max(1, declared - FORM_OVERHEAD) : 1;
-  const early = await registrations.check(request.ip, resumeAtLeast, options.limits);
+  const early = await registrations.check(from, resumeAtLeast, options.limits);
   if (early) throw limitRefusal(early, request.headers['content-length'] === undefined);
 
   const received = await receiveForm(request, app.files, FILE_FIELD, options.maxBytes, { fields: 16, fieldSize: FIELD_BYTES });
@@ -212,7 +215,7 @@ async function register(app: FastifyInstance, { registrations, tellOwner }: Regi
     try {
       await app.cv.fileRegistration(applicant.id, facts);
       if (received.size > options.quotaBytes) throw new Refused(413, `Your résumé may take at most ${megabytes(options.quotaBytes)}. Please choose a smaller file.`);
-      const filed = await registrations.fileResume(applicant.id, request.ip, {
+      const filed = await registrations.fileResume(applicant.id, from, {
         typeId: RESUME.id, fileName: keptName, mediaType: kind!.mediaType, size: received.size, storedName,
       }, options.limits);
       if (typeof filed !== 'number') throw limitRefusal(filed);
