@@ -17,7 +17,7 @@ const FORGOT_RUNS = 50;
 
 async function service(env: Record<string, string> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-account-'));
-  const settings = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', SEED_DEMO_CATALOGUE: 'false', CLIENT_DIR: join(dir, 'none'), LOGIN_RATE_LIMIT: '100000', ...env });
+  const settings = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', SEED_DEMO_CATALOGUE: 'false', CLIENT_DIR: join(dir, 'none'), LOGIN_RATE_LIMIT: '100000', REGISTRATION_RATE_LIMIT: '100000', ...env });
   const app = await buildApp(settings);
   return { app, settings, close: async () => { await app.close(); rmSync(dir, { recursive: true, force: true }); } };
 }

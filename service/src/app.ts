@@ -1,7 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.ts';
 import { createLogger, OneEntryPerRequest } from './logging.ts';
@@ -12,6 +11,7 @@ import { LoginFailureRepository } from './store/login-failures.ts';
 import { CatalogueRepository } from './store/catalogue.ts';
 import { sessionsPlugin } from './plugins/sessions.ts';
 import { devicesPlugin } from './plugins/devices.ts';
+import { requestLimitsPlugin } from './plugins/request-limits.ts';
 import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { crossOriginPlugin } from './plugins/cross-origin.ts';
@@ -114,7 +114,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Every endpoint speaks form-encoded fields; other bodies are refused before any handler runs.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: 256 * 1024 });
-  await app.register(rateLimit, { global: false });
 
   // The store.
   const store = await openStore(settings, (message) => app.log.warn(message), options.databaseFile, { migrate: !options.prepared });
@@ -152,6 +151,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', () => mailer.close());
   await app.register(sessionsPlugin, { db, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await app.register(devicesPlugin, { db });
+  await app.register(requestLimitsPlugin, { db });
   if (!options.prepared) {
     await seedDemoApplicant(app, settings);
     await seedDemoCatalogue(app, settings);
@@ -219,7 +219,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(contactUsEndpoint, { mailbox: settings.agencyMailbox, perHour: settings.contactRateLimit });
   if (!settings.websiteBase) await app.register(siteRoute, { root: settings.siteDir });
   const account = { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit };
-  await app.register(registrationEndpoint, { ...account, maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
+  await app.register(registrationEndpoint, {
+    ...account, maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20,
+    limits: { perHour: settings.registrationRateLimit, unconfirmedBytes: settings.unconfirmedResumesMb * 2 ** 20 },
+  });
   await app.register(passwordResetEndpoint, { ...account, publicUrl: settings.publicUrl || settings.apiBase });
   await app.register(changePassEndpoint, account);
   await app.register(clientPlugin, { settings });

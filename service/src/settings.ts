@@ -53,6 +53,8 @@ export interface Settings {
   sessionMaxDays: number;
   /** Logins allowed per address per minute, before the back-off of failed logins. */
   loginRateLimit: number;
+  /** Accounts registered per client address per hour. */
+  registrationRateLimit: number;
   /** Origins of clients served elsewhere that may use the service with the applicant's cookie. */
   clientOrigins: string[];
   /** Whose X-Forwarded-* headers count (for the client address and HTTPS). */
@@ -70,6 +72,8 @@ export interface Settings {
   uploadMaxMb: number;
   /** What one applicant's uploaded files may take together, in MiB. */
   uploadQuotaMb: number;
+  /** What the résumés of the accounts that nobody has logged in to yet may take together, in MiB. */
+  unconfirmedResumesMb: number;
   /** The agency's name, printed on the downloadable forms and signing its e-mail. */
   agencyName: string;
   /** An smtp:// or smtps:// address of the mail server; empty writes mail into the outbox folder. */
@@ -306,6 +310,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: int(env, 'SESSION_DAYS', 90, 1),
     sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 365, 1),
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 60, 1),
+    // Carriers put many phones behind one address.
+    registrationRateLimit: int(env, 'REGISTRATION_RATE_LIMIT', 10, 1),
     clientOrigins: origins(env, 'CLIENT_ORIGINS'),
     trustProxy: proxyTrust(env),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
@@ -319,5 +325,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     forms: formNames(env),
     uploadMaxMb: int(env, 'UPLOAD_MAX_MB', 10, 1),
     uploadQuotaMb: int(env, 'UPLOAD_QUOTA_MB', 100, 1),
+    unconfirmedResumesMb: int(env, 'UNCONFIRMED_RESUMES_MB', 1024, 1),
   });
 }

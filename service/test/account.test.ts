@@ -1,14 +1,18 @@
 import { readdirSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changePass, forgot, registration, type RequestValues } from '@orvane/protocol';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
 import { birthDateProblem } from '../src/endpoints/registration.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { docx, form, pdf, pdfOfSize, png } from './document-fixtures.ts';
-import { loginAs, post, testApp } from './helper.ts';
+import { anotherInstance, loginAs, post, testApp } from './helper.ts';
 import { resetLinkIn } from './mail-links.ts';
 import { startSmtp } from './smtp.ts';
+
+// Spied on, to count the hashes a registration makes; each still hashes.
+vi.mock('../src/passwords.ts', { spy: true });
 
 type Part = Parameters<typeof form>[0][number];
 type Fields = Record<string, string>;
@@ -85,6 +89,15 @@ describe('registration', async () => {
     expect((await app.cv.record(row.id)).personal).toMatchObject({ applicantFName: 'Á'.repeat(60), applicantGender: '1' });
   });
 
+  it('keeps the résumé under the extension of its content', async () => {
+    const email = fresh();
+    const { status, text } = await register(app, { ...valid, applicantEmail: email }, { data: pdf(), name: 'tool.exe' });
+    expect(status).toBe(200);
+    expect(text).toContain('your résumé tool.pdf is kept under My Resume');
+    const row = (await applicantRow(app, email))!;
+    expect(await app.db.selectFrom('applicant_documents').select('file_name').where('applicant_id', '=', row.id).execute()).toEqual([{ file_name: 'tool.pdf' }]);
+  });
+
   const refusals: Array<[string, Fields, { data: Buffer; name: string } | null | undefined, RegExp]> = [
     ['no résumé', {}, null, /Please choose your résumé/],
     ['an empty résumé', {}, { data: Buffer.alloc(0), name: 'cv.pdf' }, /The file cv\.pdf is empty/],
@@ -150,6 +163,156 @@ describe('registration', async () => {
     ['12/31/1899', false], ['01/01/1900', true], ['12/31/2023', true], ['01/01/2024', false],
   ])('a birth date of %s counts as in the past: %s (today 01/01/2024)', (date, ok) => {
     expect(birthDateProblem(date, new Date('2024-01-01T10:00:00Z')) === undefined).toBe(ok);
+  });
+});
+
+describe('registration limits, shared by every instance', async () => {
+  const first = await testApp({ UPLOAD_MAX_MB: '1', REGISTRATION_RATE_LIMIT: '2', UNCONFIRMED_RESUMES_MB: '1' });
+  const second = await anotherInstance(first);
+  let n = 0;
+  const fresh = () => `limited${++n}@example.org`;
+  const KB = 1024;
+
+  async function registerFrom(app: FastifyInstance, remoteAddress: string, size = 10 * KB, email = fresh()) {
+    const { payload, contentType } = form(parts({ ...valid, applicantEmail: email }, { data: pdfOfSize(size), name: 'cv.pdf' }));
+    const res = await app.inject({ method: 'POST', url: registration.path, remoteAddress, headers: { 'content-type': contentType }, payload });
+    return { status: res.statusCode, text: res.body, email };
+  }
+  /** A form whose declared length is that of `size` bytes of résumé, cut short: only a refusal before reading answers it whole. */
+  async function unreadFrom(app: FastifyInstance, remoteAddress: string, size: number) {
+    const { payload, contentType } = form(parts({ ...valid, applicantEmail: fresh() }, { data: pdfOfSize(size), name: 'cv.pdf' }));
+    const res = await app.inject({
+      method: 'POST', url: registration.path, remoteAddress,
+      headers: { 'content-type': contentType, 'content-length': String(payload.length) }, payload: Readable.from([payload.subarray(0, 200)]),
+    });
+    return { status: res.statusCode, text: res.body };
+  }
+  const keepsNothing = async (app: FastifyInstance, email: string, files: number) => {
+    expect(await applicantRow(app, email)).toBeUndefined();
+    expect(stored(app)).toBe(files);
+    expect(readdirSync(app.files.incoming)).toEqual([]);
+  };
+  // Each case begins with no résumé of an unconfirmed account held, and uses addresses of its own.
+  beforeEach(async () => {
+    await first.db.updateTable('applicants').set({ confirmed_at: new Date().toISOString() }).where('confirmed_at', 'is', null).execute();
+  });
+
+  it('takes REGISTRATION_RATE_LIMIT accounts per client address an hour, on any instance, and refuses the next before reading it', async () => {
+    expect((await registerFrom(first, '198.51.100.10')).status).toBe(200);
+    expect((await registerFrom(second, '198.51.100.10')).status).toBe(200);
+    const files = stored(first);
+    const third = await registerFrom(first, '198.51.100.10');
+    expect(third.status).toBe(429);
+    expect(third.text).toContain('Registration refused');
+    expect(third.text).toContain('Too many accounts have been registered from your network in the past hour. Please try again in 60 minutes.');
+    expect(third.text).toContain('Back to the form');
+    await keepsNothing(first, third.email, files);
+    expect((await unreadFrom(second, '198.51.100.10', 10 * KB)).status).toBe(429);
+    expect((await registerFrom(second, '198.51.100.11')).status).toBe(200);
+    // The addresses of one IPv6 network count as one.
+    expect((await registerFrom(first, '2001:db8:5:6::1')).status).toBe(200);
+    expect((await registerFrom(second, '2001:db8:5:6:a:b:c:d')).status).toBe(200);
+    expect((await registerFrom(first, '2001:db8:5:6::2')).status).toBe(429);
+    expect((await registerFrom(first, '2001:db8:5:7::1')).status).toBe(200);
+
+    // An hour on, the address may register again.
+    await first.db.updateTable('recent_registrations').set({ registered_at: Date.now() - 3600_000 }).execute();
+    expect((await registerFrom(first, '198.51.100.10')).status).toBe(200);
+  });
+
+  it('of three forms at once from an address with room for two, takes two', async () => {
+    const all = await Promise.all([first, second, first].map((app) => registerFrom(app, '198.51.100.20')));
+    expect(all.map((r) => r.status).sort()).toEqual([200, 200, 429]);
+    await keepsNothing(first, all.find((r) => r.status === 429)!.email, stored(first));
+  });
+
+  it('refuses a résumé that would take the unconfirmed accounts past UNCONFIRMED_RESUMES_MB, until one of them has logged in', async () => {
+    const a = await registerFrom(first, '198.51.100.30', 400 * KB);
+    expect(a.status).toBe(200);
+    expect((await registerFrom(second, '198.51.100.31', 400 * KB)).status).toBe(200);
+    const files = stored(first);
+    const refused = await registerFrom(first, '198.51.100.32', 400 * KB);
+    expect(refused.status).toBe(503);
+    expect(refused.text).toContain('Many people are registering just now, and the service cannot take more for the moment. Please try again later.');
+    await keepsNothing(first, refused.email, files);
+    // A form that declares more than the room left is refused before it is read; one that fits is taken.
+    expect((await unreadFrom(second, '198.51.100.33', 400 * KB)).status).toBe(503);
+    expect((await registerFrom(second, '198.51.100.34', 100 * KB)).status).toBe(200);
+
+    await loginAs(first, a.email, valid['applicantPass']);
+    expect((await registerFrom(second, '198.51.100.32', 400 * KB, refused.email)).status).toBe(200);
+  });
+
+  it('of two résumés at once that fit the room left one at a time, takes one', async () => {
+    const both = await Promise.all([first, second].map((app, i) => registerFrom(app, `198.51.100.4${i}`, 600 * KB)));
+    expect(both.map((r) => r.status).sort()).toEqual([200, 503]);
+    await keepsNothing(first, both.find((r) => r.status === 503)!.email, stored(first));
+  });
+
+  it('counts an account as confirmed from its first login on, and one made otherwise at once', async () => {
+    const { email } = await registerFrom(first, '198.51.100.50');
+    const confirmed = async () => (await applicantRow(first, email))!.confirmed_at;
+    expect(await confirmed()).toBeNull();
+    await loginAs(second, email, valid['applicantPass']);
+    const at = await confirmed();
+    expect(Date.parse(at!)).toBeGreaterThan(Date.now() - 60_000);
+    await loginAs(first, email, valid['applicantPass']);
+    expect(await confirmed()).toBe(at);
+    expect((await applicantRow(first, 'demo'))!.confirmed_at).not.toBeNull();
+  });
+});
+
+describe('registering an address that is registered already', async () => {
+  const smtp = await startSmtp();
+  afterAll(() => smtp.close());
+  const log: string[] = [];
+  const app = await testApp({ SMTP_URL: smtp.url, LOG_LEVEL: 'warn' }, {}, { logStream: { write: (line) => void log.push(line) } });
+  const mailTo = (email: string) => smtp.received.filter((m) => m.to.includes(email));
+  const hashes = async (work: () => Promise<unknown>) => {
+    const before = vi.mocked(hashPassword).mock.calls.length;
+    await work();
+    return vi.mocked(hashPassword).mock.calls.length - before;
+  };
+
+  it('hashes the password as for a new address, keeps its message, and mails the owner', async () => {
+    const email = 'maria@example.org';
+    expect(await hashes(() => register(app, { ...valid, applicantEmail: email }))).toBe(1);
+    let again: Awaited<ReturnType<typeof register>> | undefined;
+    expect(await hashes(async () => (again = await register(app, { ...valid, applicantEmail: 'Maria@Example.org' })))).toBe(1);
+    expect(again!.status).toBe(400);
+    expect(again!.text).toContain(`The e-mail address Maria@Example.org is registered already. Please log in with it, or choose Forgot Password on the login screen if you no longer know the password.`);
+    // With other problems as well, the same work.
+    expect(await hashes(() => register(app, { ...valid, applicantEmail: email, applicantMobileNum: '1' }))).toBe(1);
+
+    await vi.waitFor(() => expect(mailTo(email)).toHaveLength(2));
+    const notice = mailTo(email)[0]!.raw;
+    expect(notice).toContain('Subject: Orvane Applicant: someone tried to register your e-mail address');
+    expect(notice).toMatch(/Someone tried just now to register a new Orvane Applicant account with this/);
+  });
+
+  it('mails the owner three times at most, however often the address is tried', async () => {
+    const email = 'often@example.org';
+    expect((await register(app, { ...valid, applicantEmail: email })).status).toBe(200);
+    for (let i = 0; i < 8; i++) expect((await register(app, { ...valid, applicantEmail: email })).text).toContain('is registered already');
+    await vi.waitFor(() => expect(mailTo(email)).toHaveLength(3));
+    const row = await app.db.selectFrom('login_failures').select(['failures', 'blocked_until']).where('subject', '=', `registered:${email}`).executeTakeFirstOrThrow();
+    expect(row.failures).toBe(3);
+    expect(Number(row.blocked_until)).toBeGreaterThan(Date.now() + 50 * 60_000);
+  });
+
+  it('answers alike when the mail server refuses the notice, and logs it', async () => {
+    const email = 'unlucky@example.org';
+    expect((await register(app, { ...valid, applicantEmail: email })).status).toBe(200);
+    smtp.refuse(true);
+    try {
+      const again = await register(app, { ...valid, applicantEmail: email });
+      expect(again.status).toBe(400);
+      expect(again.text).toContain(`The e-mail address ${email} is registered already.`);
+      await vi.waitFor(() => expect(log.join('')).toContain('the notice of a second registration was not sent'));
+    } finally {
+      smtp.refuse(false);
+    }
+    expect(mailTo(email)).toEqual([]);
   });
 });
 

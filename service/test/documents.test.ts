@@ -111,6 +111,19 @@ describe('document uploads', async () => {
     expect((body['docFileName'] as string[]).at(-1)).toBe(kept.replace(/</g, '&lt;').replace(/>/g, '&gt;'));
   });
 
+  it.each([
+    ['a PDF named tool.exe', pdfUpload, '30', pdf(), 'tool.exe', 'tool.pdf'],
+    ['a PDF named without an extension', pdfUpload, '30', pdf(), 'cv', 'cv.pdf'],
+    ['a DOCX named .doc', docUpload, '66', docx(), 'report.doc', 'report.docx'],
+  ] as const)('keeps %s under the extension of its content', async (_, endpoint, docId, file, fileName, kept) => {
+    const { res, text } = await upload(app, endpoint, parts(me, docId, file, fileName), me.cookies);
+    expect(res.statusCode).toBe(200);
+    expect(text).toContain(`Your file ${kept} was received`);
+    expect((await rowsOf(app)).at(-1)!.file_name).toBe(kept);
+    const { body } = await post(app, myDocuments, 'getDocu', { acn: me.cn, docID: docId }, me.cookies);
+    expect((body['docFileName'] as string[]).at(-1)).toBe(kept);
+  });
+
   it('keeps nothing of a client that hangs up half-way', async () => {
     const rows = await rowsOf(app);
     const { payload, contentType } = form(parts(me, '30', pdfOfSize(200_000), 'big.pdf'));

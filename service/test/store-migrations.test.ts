@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqlite } from '../src/store/db.ts';
 import { catalogueLists } from '../src/store/migrations/0013-catalogue-lists.ts';
+import { registrationLimits } from '../src/store/migrations/0016-registration-limits.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -25,6 +26,21 @@ describe('bringing a store up to date', () => {
     const again = await openSqlite(file);
     const { rows } = await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and name = 'job_orders_country'`.execute(again.db);
     expect(rows[0]?.sql).toMatch(/position/);
+    await again.db.destroy();
+  });
+
+  it('counts the accounts there are as confirmed when it learns to tell', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-migrations-'));
+    dirs.push(dir);
+    const file = join(dir, 'orvane.sqlite');
+    const first = await openSqlite(file);
+    await registrationLimits().down!(first.db);
+    await sql`delete from kysely_migration where name = '0016-registration-limits'`.execute(first.db);
+    await sql`insert into applicants (control_number, username, username_key, password_hash, created_at) values ('OA2023000001', 'old@example.org', 'old@example.org', 'x', '2023-05-01T08:00:00.000Z')`.execute(first.db);
+    await first.db.destroy();
+
+    const again = await openSqlite(file);
+    expect(await again.db.selectFrom('applicants').select(['username', 'confirmed_at']).execute()).toEqual([{ username: 'old@example.org', confirmed_at: '2023-05-01T08:00:00.000Z' }]);
     await again.db.destroy();
   });
 });

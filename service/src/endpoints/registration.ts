@@ -1,13 +1,17 @@
 import multipart from '@fastify/multipart';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { documentTypes, isEmailAddress, PASSWORD_MAX_LENGTH, registration } from '@orvane/protocol';
 import { hashPassword } from '../passwords.ts';
-import { cleanFileName, escapeHtml } from '../uploads/file-names.ts';
+import { cleanFileName, escapeHtml, fileNameFor } from '../uploads/file-names.ts';
 import { detect, type Detected } from '../uploads/kinds.ts';
 import { receiveForm } from '../uploads/receive.ts';
 import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from '../uploads/refusals.ts';
 import { newPasswordProblem } from './new-password.ts';
 import type { RegistrationFacts } from '../store/cv.ts';
+import { RegistrationRepository, type LimitReached, type RegistrationLimits } from '../store/registrations.ts';
+import type { ApplicantWithHash } from '../store/applicants.ts';
+import type { BackoffPolicy } from '../store/login-failures.ts';
 
 const RESUME = documentTypes.find((t) => t.label === 'My Resume')!;
 const FILE_FIELD = 'FileInput';
@@ -23,9 +27,14 @@ export interface RegistrationOptions {
   quotaBytes: number;
   hashCost: number;
   perMinute: number;
+  limits: RegistrationLimits;
 }
 
 const chars = (text: string) => [...text].length;
+
+const HOUR = 3600_000;
+/** Notices that someone tried to register an address again: three, then a growing wait, so that nobody's mailbox can be flooded. */
+const NOTICES_PER_ADDRESS: BackoffPolicy = { free: 2, baseWaitMs: HOUR, maxWaitMs: 24 * HOUR, forgetAfterMs: 24 * HOUR };
 
 /** The form read: what goes into the account, what into the CV's personal record, and what is wrong. */
 export interface Registrant {
@@ -112,17 +121,59 @@ export const registrationEndpoint: FastifyPluginAsync<RegistrationOptions> = asy
     refusedBack: { label: 'Back to the form', href: '/#registration', history: true },
     titles: { ok: 'Registration complete', refused: 'Registration refused' },
   };
+  const registrar = { registrations: new RegistrationRepository(app.db, app.store.dialect), tellOwner: ownerNotices(app) };
   app.post(
     registration.path,
     { config: { rateLimit: { max: options.perMinute, timeWindow: '1 minute' } } },
-    answering(pages, (request) => register(app, request, options)),
+    answering(pages, (request) => register(app, registrar, request, options)),
   );
 };
 
-async function register(app: FastifyInstance, request: FastifyRequest, options: RegistrationOptions): Promise<string> {
+interface Registrar {
+  registrations: RegistrationRepository;
+  tellOwner(request: FastifyRequest, owner: ApplicantWithHash): Promise<void>;
+}
+
+/**
+ * Mails the owner of an address that someone tried to register it again, a few times at most. The
+ * mail goes out after the answer, which must not wait for the mail server: its time would tell that
+ * the address is registered. A mail that does not go out is the log's to tell, not a refusal.
+ */
+function ownerNotices(app: FastifyInstance): Registrar['tellOwner'] {
+  const sending = new Set<Promise<void>>();
+  app.addHook('preClose', async () => {
+    await Promise.all(sending);
+  });
+  return async (request, owner) => {
+    if (!isEmailAddress(owner.username)) return;
+    const subject = `registered:${owner.username.normalize('NFC').toLowerCase()}`;
+    if ((await app.loginFailures.waitFor(subject)) > 0) return;
+    await app.loginFailures.recordFailure(subject, NOTICES_PER_ADDRESS);
+    const agency = app.mailer.agencyName;
+    const sent = app.mailer.send({
+      to: owner.username,
+      subject: `${agency} Applicant: someone tried to register your e-mail address`,
+      paragraphs: [
+        `Someone tried just now to register a new ${agency} Applicant account with this e-mail address. Your account uses it already, so no account was made, and yours stays as it is.`,
+        'If it was you, log in with this address, or choose Forgot Password on the login screen if you no longer know the password. If it was not you, you need not do anything.',
+      ],
+    }).catch((e: unknown) => request.log.warn({ reason: (e as Error).message }, 'the notice of a second registration was not sent'));
+    sending.add(sent);
+    void sent.finally(() => sending.delete(sent));
+  };
+}
+
+async function register(app: FastifyInstance, { registrations, tellOwner }: Registrar, request: FastifyRequest, options: RegistrationOptions): Promise<string> {
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > options.maxBytes + FORM_OVERHEAD) throw tooLarge('Your résumé', options.maxBytes, true);
   if (!request.isMultipart()) throw new Refused(400, 'The form did not arrive as a sign-up form. Please go back and send it again.');
+  // Before the form is read: a form past a limit is let go by unread (a declared length within the
+  // limit, so that a browser still sending gets the page) and nothing of it is stored.
+  // An IPv6 client is counted by its /64, as the request limits count it: one phone has many addresses.
+  const from = normalizeIP(request.ip);
+  const resumeAtLeast = Number.isFinite(declared) ? Math.max(1, declared - FORM_OVERHEAD) : 1;
+  const early = await registrations.check(from, resumeAtLeast, options.limits);
+  if (early) throw limitRefusal(early, request.headers['content-length'] === undefined);
 
   const received = await receiveForm(request, app.files, FILE_FIELD, options.maxBytes, { fields: 16, fieldSize: FIELD_BYTES });
   try {
@@ -138,38 +189,56 @@ async function register(app: FastifyInstance, request: FastifyRequest, options: 
       kind = (await detect(received.path, 'pdf')) ?? (await detect(received.path, 'word'));
       if (!kind) problems.unshift(`The file ${fileName} is neither a PDF file nor a Word document. Please choose your résumé in one of these kinds.`);
     }
-    if (isEmailAddress(email) && (await app.applicants.findByUsername(email))) problems.push(TAKEN(email));
+    // Hashed whatever the form holds, before anything is decided: a refusal for an address that is
+    // registered must take as long as the making of a new account, or its time would tell.
+    const hash = await hashPassword(password, options.hashCost);
+    const owner = isEmailAddress(email) ? await app.applicants.findByUsername(email) : undefined;
+    if (owner) {
+      problems.push(TAKEN(email));
+      await tellOwner(request, owner);
+    }
     if (problems.length) throw refusal(problems);
 
-    const hash = await hashPassword(password, options.hashCost);
     let applicant;
     try {
-      applicant = await app.applicants.create(email, hash, new Date(), { division });
+      applicant = await app.applicants.create(email, hash, new Date(), { division, unconfirmed: true });
     } catch (e) {
       // Two forms for one address at once: the unique user name lets one of them through.
-      if (await app.applicants.findByUsername(email)) throw refusal([TAKEN(email)]);
-      throw e;
+      const winner = await app.applicants.findByUsername(email);
+      if (!winner) throw e;
+      await tellOwner(request, winner);
+      throw refusal([TAKEN(email)]);
     }
+    const keptName = fileNameFor(received.fileName, kind!);
     const storedName = await app.files.keep(received.path!, kind!.extension);
     received.path = undefined;
     try {
       await app.cv.fileRegistration(applicant.id, facts);
-      const id = await app.documents.addWithinQuota(applicant.id, {
-        typeId: RESUME.id, fileName, mediaType: kind!.mediaType, size: received.size, storedName,
-      }, options.quotaBytes);
-      if (id === undefined) throw new Refused(413, `Your résumé may take at most ${megabytes(options.quotaBytes)}. Please choose a smaller file.`);
-      await app.applicants.addActivity(applicant.id, `Registered, with the résumé ${escapeHtml(fileName)}.`);
+      if (received.size > options.quotaBytes) throw new Refused(413, `Your résumé may take at most ${megabytes(options.quotaBytes)}. Please choose a smaller file.`);
+      const filed = await registrations.fileResume(applicant.id, from, {
+        typeId: RESUME.id, fileName: keptName, mediaType: kind!.mediaType, size: received.size, storedName,
+      }, options.limits);
+      if (typeof filed !== 'number') throw limitRefusal(filed);
+      await app.applicants.addActivity(applicant.id, `Registered, with the résumé ${escapeHtml(keptName)}.`);
     } catch (e) {
       // Half an account is none: the applicant and the file go, so that the form can be sent again.
       await app.applicants.remove(applicant.id);
       await app.files.remove(storedName);
       throw e;
     }
-    return `Your account has been made, and your résumé ${fileName} is kept under My Resume. `
+    return `Your account has been made, and your résumé ${keptName} is kept under My Resume. `
       + `Log in with your e-mail address ${email} and the password you chose.`;
   } finally {
     if (received.path) await app.files.discard(received.path);
   }
+}
+
+function limitRefusal(reached: LimitReached, hangUp = false): Refused {
+  if (reached.limit === 'unconfirmed') {
+    return new Refused(503, 'Many people are registering just now, and the service cannot take more for the moment. Please try again later.', hangUp);
+  }
+  const minutes = Math.max(1, Math.ceil(reached.waitMs / 60_000));
+  return new Refused(429, `Too many accounts have been registered from your network in the past hour. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, hangUp);
 }
 
 const refusal = (problems: string[]) =>

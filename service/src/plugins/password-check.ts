@@ -59,6 +59,8 @@ export const passwordCheckPlugin = fp<{ hashCost: number }>(async (app, { hashCo
 
     // The account's own count stays: an owner's login must not reset what others have tried.
     await failures.clear(pair);
+    // Its résumé no longer counts towards what the accounts that nobody has logged in to may take.
+    if (!applicant.confirmed) await app.applicants.confirm(applicant.id);
     if (needsRehash(applicant.passwordHash, hashCost)) {
       // Only now is the password at hand to hash it with the current parameters.
       await hashPassword(password, hashCost).then(
@@ -66,7 +68,7 @@ export const passwordCheckPlugin = fp<{ hashCost: number }>(async (app, { hashCo
         (e: unknown) => request.log.error({ err: e }, 'hashing a password anew failed'),
       );
     }
-    const { passwordHash: _, ...found } = applicant;
+    const { passwordHash: _, confirmed: __, ...found } = applicant;
     return { outcome: 'match', applicant: found };
   });
 });

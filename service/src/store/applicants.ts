@@ -10,6 +10,8 @@ export interface Applicant {
 
 export interface ApplicantWithHash extends Applicant {
   passwordHash: string;
+  /** Has logged in at least once. */
+  confirmed: boolean;
 }
 
 const keyOf = (username: string) => username.normalize('NFC').toLowerCase();
@@ -25,10 +27,12 @@ export class ApplicantRepository {
   async findByUsername(username: string): Promise<ApplicantWithHash | undefined> {
     const row = await this.db
       .selectFrom('applicants')
-      .select(['id', 'control_number', 'username', 'password_hash'])
+      .select(['id', 'control_number', 'username', 'password_hash', 'confirmed_at'])
       .where('username_key', '=', keyOf(username))
       .executeTakeFirst();
-    return row && { id: row.id, controlNumber: row.control_number, username: row.username, passwordHash: row.password_hash };
+    return row && {
+      id: row.id, controlNumber: row.control_number, username: row.username, passwordHash: row.password_hash, confirmed: row.confirmed_at !== null,
+    };
   }
 
   async findById(id: number): Promise<Applicant | undefined> {
@@ -36,8 +40,16 @@ export class ApplicantRepository {
     return row && { id: row.id, controlNumber: row.control_number, username: row.username };
   }
 
-  /** Creates an applicant with a fresh control number; the user name must be free. */
-  async create(username: string, passwordHash: string, now = new Date(), { division = 1 }: { division?: number } = {}): Promise<Applicant> {
+  /**
+   * Creates an applicant with a fresh control number; the user name must be free. An account made by
+   * registration is `unconfirmed` until its first login.
+   */
+  async create(
+    username: string,
+    passwordHash: string,
+    now = new Date(),
+    { division = 1, unconfirmed = false }: { division?: number; unconfirmed?: boolean } = {},
+  ): Promise<Applicant> {
     for (let attempt = 0; ; attempt++) {
       const controlNumber = `OA${now.getUTCFullYear()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
       try {
@@ -50,6 +62,7 @@ export class ApplicantRepository {
             password_hash: passwordHash,
             created_at: now.toISOString(),
             division,
+            confirmed_at: unconfirmed ? null : now.toISOString(),
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -65,6 +78,11 @@ export class ApplicantRepository {
   /** Deletes the applicant with everything of theirs (a registration that could not be completed). */
   async remove(id: number): Promise<void> {
     await this.db.deleteFrom('applicants').where('id', '=', id).execute();
+  }
+
+  /** Notes the account's first login; later ones change nothing. */
+  async confirm(id: number, now = new Date()): Promise<void> {
+    await this.db.updateTable('applicants').set({ confirmed_at: now.toISOString() }).where('id', '=', id).where('confirmed_at', 'is', null).execute();
   }
 
   async setPasswordHash(id: number, passwordHash: string): Promise<void> {

@@ -37,6 +37,8 @@ export interface Database {
   cv_work_references: CvWorkReferenceTable;
   contact_messages: ContactMessageTable;
   mail_outbox: MailOutboxTable;
+  request_counts: RequestCountTable;
+  recent_registrations: RecentRegistrationTable;
 }
 
 export interface ApplicantTable {
@@ -50,6 +52,8 @@ export interface ApplicantTable {
   division: Generated<number>;
   /** The application's status as the staff last set it; empty until then. */
   status: Generated<string>;
+  /** ISO 8601 UTC of the first successful login; null while the account has had none. */
+  confirmed_at: string | null;
 }
 
 export interface SessionTable {
@@ -66,7 +70,10 @@ export interface ServiceKeyTable {
 }
 
 export interface LoginFailureTable {
-  /** "user:<name>", "addr:<address>", "pair:<address> <name>"; reset links asked: "reset:<e-mail address>", "resetfrom:<address>". */
+  /**
+   * "user:<name>", "addr:<address>", "pair:<address> <name>"; reset links asked: "reset:<e-mail address>",
+   * "resetfrom:<address>"; notices that an address was registered again: "registered:<e-mail address>".
+   */
   subject: string;
   failures: number;
   last_failure_at: number;
@@ -333,4 +340,18 @@ export interface MailOutboxTable {
   claim: string | null;
   sent_at: Millis | null;
   last_error: string | null;
+}
+
+export interface RequestCountTable {
+  /** "<method> <route> <client address>". */
+  key: string;
+  hits: number;
+  ends_at: Millis;
+}
+
+/** An account made within the hour, and the client address its form came from. */
+export interface RecentRegistrationTable {
+  applicant_id: number;
+  address: string;
+  registered_at: Millis;
 }

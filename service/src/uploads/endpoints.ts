@@ -4,7 +4,7 @@ import { docUpload, documentTypes, imgUpload, pdfUpload, pictureUpload, type Doc
 import type { Applicant } from '../store/applicants.ts';
 import { SESSION_ENDED } from '../endpoints/define.ts';
 import { answerCss, answerScript, ANSWER_SCRIPT, ANSWER_STYLESHEET } from './answer-page.ts';
-import { cleanFileName, escapeHtml } from './file-names.ts';
+import { cleanFileName, escapeHtml, fileNameFor } from './file-names.ts';
 import { detect, kindWords } from './kinds.ts';
 import { receiveForm, type Received } from './receive.ts';
 import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from './refusals.ts';
@@ -89,12 +89,13 @@ async function acceptDocument(app: FastifyInstance, request: FastifyRequest, kin
     if (!detected) {
       throw new Refused(400, `The file ${fileName} is not ${kindWords[kind]}. ${type.title} takes ${kindWords[kind]}; please choose such a file.`);
     }
+    const keptName = fileNameFor(received.fileName, detected);
     const storedName = await app.files.keep(received.path!, detected.extension);
     received.path = undefined;
     let id: number | undefined;
     try {
       id = await app.documents.addWithinQuota(applicant.id, {
-        typeId: type.id, fileName, mediaType: detected.mediaType, size: received.size, storedName,
+        typeId: type.id, fileName: keptName, mediaType: detected.mediaType, size: received.size, storedName,
       }, limits.quotaBytes);
     } finally {
       if (id === undefined) await app.files.remove(storedName);
@@ -102,8 +103,8 @@ async function acceptDocument(app: FastifyInstance, request: FastifyRequest, kin
     if (id === undefined) {
       throw new Refused(413, `Your documents may take ${megabytes(limits.quotaBytes)} together, and ${fileName} would go past that. Please remove files you no longer need in My Documents and try again.`);
     }
-    await app.applicants.addActivity(applicant.id, `Uploaded the file ${escapeHtml(fileName)} for ${escapeHtml(type.label)}.`);
-    return `Your file ${fileName} was received for ${type.label}.`;
+    await app.applicants.addActivity(applicant.id, `Uploaded the file ${escapeHtml(keptName)} for ${escapeHtml(type.label)}.`);
+    return `Your file ${keptName} was received for ${type.label}.`;
   } finally {
     if (received.path) await app.files.discard(received.path);
   }

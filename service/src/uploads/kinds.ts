@@ -6,14 +6,16 @@ import type { UploadKind } from '@orvane/protocol';
 export interface Detected {
   mediaType: string;
   extension: string;
+  /** Other extensions that name this kind truly, in any case. */
+  otherExtensions?: readonly string[];
 }
 
-const PDF = { mediaType: 'application/pdf', extension: 'pdf' };
-const JPEG = { mediaType: 'image/jpeg', extension: 'jpg' };
-const PNG = { mediaType: 'image/png', extension: 'png' };
-const WEBP = { mediaType: 'image/webp', extension: 'webp' };
-const DOCX = { mediaType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', extension: 'docx' };
-const DOC = { mediaType: 'application/msword', extension: 'doc' };
+export const PDF = { mediaType: 'application/pdf', extension: 'pdf' };
+export const JPEG = { mediaType: 'image/jpeg', extension: 'jpg', otherExtensions: ['jpeg'] };
+export const PNG = { mediaType: 'image/png', extension: 'png' };
+export const WEBP = { mediaType: 'image/webp', extension: 'webp' };
+export const DOCX = { mediaType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', extension: 'docx' };
+export const DOC = { mediaType: 'application/msword', extension: 'doc' };
 
 /** The kinds an endpoint takes; the profile picture also takes PNG and WebP. */
 export type Accepting = UploadKind | 'picture';

@@ -14,6 +14,8 @@ import { searchIndex } from './0011-search-index.ts';
 import { dashboardSpeed } from './0012-dashboard-speed.ts';
 import { catalogueLists } from './0013-catalogue-lists.ts';
 import { messageIndexes } from './0014-message-indexes.ts';
+import { requestCounts } from './0015-request-counts.ts';
+import { registrationLimits } from './0016-registration-limits.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -32,5 +34,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0012-dashboard-speed': dashboardSpeed(),
     '0013-catalogue-lists': catalogueLists(dialect),
     '0014-message-indexes': messageIndexes(dialect),
+    '0015-request-counts': requestCounts(),
+    '0016-registration-limits': registrationLimits(),
   };
 }
