@@ -41,3 +41,15 @@ describe('the per-minute request limits on two instances of one database', async
     expect(await first.db.selectFrom('request_counts').select('key').where('key', 'like', 'test %').execute()).toEqual([]);
   });
 });
+
+describe('the limit on unknown addresses', async () => {
+  const app = await testApp();
+
+  it('holds, and writes nothing to the database', async () => {
+    const statuses = [];
+    for (let i = 0; i < 121; i++) statuses.push((await app.inject({ method: 'GET', url: `/no-such-${i}`, remoteAddress: '198.51.100.9' })).statusCode);
+    expect(statuses.slice(0, 120).every((s) => s === 404)).toBe(true);
+    expect(statuses[120]).toBe(429);
+    expect(await app.db.selectFrom('request_counts').select('key').execute()).toEqual([]);
+  });
+});

@@ -8,10 +8,35 @@ const SWEEP_EVERY = 5 * 60_000;
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 
-/** The rate limit's store: the counts in the database, each route's apart. */
+/**
+ * Counts in this process's memory, for the limit on unknown addresses: shared, every probe of an
+ * address that does not exist would be a write to the database.
+ */
+class LocalCounts implements FastifyRateLimitStore {
+  private readonly windows = new Map<string, { hits: number; endsAt: number }>();
+  private nextSweep = 0;
+
+  incr(key: string, callback: Callback, timeWindow: number): void {
+    const now = Date.now();
+    if (now >= this.nextSweep) {
+      for (const [k, w] of this.windows) if (w.endsAt <= now) this.windows.delete(k);
+      this.nextSweep = now + timeWindow;
+    }
+    let w = this.windows.get(key);
+    if (!w || w.endsAt <= now) this.windows.set(key, (w = { hits: 0, endsAt: now + timeWindow }));
+    w.hits += 1;
+    callback(null, { current: w.hits, ttl: w.endsAt - now });
+  }
+
+  child(): FastifyRateLimitStore {
+    return new LocalCounts();
+  }
+}
+
+/** The rate limit's store: the counts of each route in the database, apart; those outside a route in memory. */
 function countsIn(counts: RequestCountRepository): FastifyRateLimitStoreCtor {
   return class SharedCounts implements FastifyRateLimitStore {
-    constructor(_options: unknown, private readonly prefix = 'unrouted ') {}
+    constructor(_options: unknown, private readonly prefix = '') {}
 
     incr(key: string, callback: Callback, timeWindow: number): void {
       counts.hit(this.prefix + key, timeWindow).then(
@@ -24,7 +49,7 @@ function countsIn(counts: RequestCountRepository): FastifyRateLimitStoreCtor {
       // The plugin hands over the route's options merged with its own, the route under `routeInfo`;
       // a limit made outside a route (the unknown addresses') has none there.
       const { routeInfo } = routeOptions as unknown as { routeInfo?: { method?: unknown; url?: string } };
-      return new SharedCounts(routeOptions, routeInfo?.url ? `${String(routeInfo.method)} ${routeInfo.url} ` : undefined);
+      return routeInfo?.url ? new SharedCounts(routeOptions, `${String(routeInfo.method)} ${routeInfo.url} `) : new LocalCounts();
     }
   };
 }
