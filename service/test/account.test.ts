@@ -410,7 +410,9 @@ describe('password recovery by a reset link', async () => {
   it('an expired token works no more', async () => {
     await account('late@example.org');
     const token = tokenOf(await linkFor('late@example.org'));
-    await app.db.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    const late = (await applicantRow(app, 'late@example.org'))!.id;
+    // This link alone: the other tests' links stay as they are.
+    await app.db.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('applicant_id', '=', late).execute();
     expect((await openLink(token)).body).toContain('has expired');
     expect((await setPassword(token, 'new-pass-1')).body).toContain('has expired');
     await loginAs(app, 'late@example.org', 'first-pass');
@@ -440,7 +442,8 @@ describe('password recovery by a reset link', async () => {
 
   it('a mail server that refuses makes a refusal, and leaves no link behind', async () => {
     await account('down@example.org');
-    const before = await app.db.selectFrom('password_resets').select('token_hash').execute();
+    const down = (await applicantRow(app, 'down@example.org'))!.id;
+    const links = () => app.db.selectFrom('password_resets').select('token_hash').where('applicant_id', '=', down).execute();
     smtp.refuse(true);
     try {
       const reply = await ask('down@example.org', '10.7.0.1');
@@ -449,7 +452,7 @@ describe('password recovery by a reset link', async () => {
     } finally {
       smtp.refuse(false);
     }
-    expect(await app.db.selectFrom('password_resets').select('token_hash').execute()).toEqual(before);
+    expect(await links()).toEqual([]);
   });
 
   it('an address that is none is refused', async () => {
@@ -463,6 +466,7 @@ describe('password change', async () => {
   const app = await testApp({ SMTP_URL: smtp.url });
   await app.applicants.create('chris@example.org', await hashPassword('old-pass-1', 10));
   await app.applicants.create('other@example.org', await hashPassword('other-pass', 10));
+  await app.applicants.create('third@example.org', await hashPassword('third-pass', 10));
 
   const change = (who: Awaited<ReturnType<typeof loginAs>>, values: Omit<RequestValues<typeof changePass.operations.changePass>, 'acn'>, remoteAddress?: string) =>
     remoteAddress === undefined
@@ -491,7 +495,7 @@ describe('password change', async () => {
     ['a wrong old password', { newPass: 'fresh-pass', userName: 'other@example.org', oldPass: 'guess' }, /old password is not the password/],
   ])('refuses %s and changes nothing', async (_, values, err) => {
     const me = await loginAs(app, 'other@example.org', 'other-pass');
-    const who = _.startsWith('another') ? await loginAs(app, 'chris@example.org', 'new-pass-2') : me;
+    const who = _.startsWith('another') ? await loginAs(app, 'third@example.org', 'third-pass') : me;
     expect((await change(who, values))['err']).toMatch(err);
     await loginAs(app, 'other@example.org', 'other-pass');
   });

@@ -1,8 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { Db, Dialect } from './db.ts';
 import type { Database } from './schema.ts';
 import { prepared } from './prepared.ts';
-import { writeAtOnce } from './sqlite-driver.ts';
+import { writeAfterReading } from './sqlite-driver.ts';
 import { WriteBatch } from './write-batch.ts';
 
 interface NewMessage {
@@ -17,6 +17,12 @@ interface NewMessage {
 interface Limited {
   message: NewMessage;
   limit?: { most: number; since: string };
+}
+
+/** An applicant's own message of late, as the limit counts it. */
+interface Recent {
+  applicant_id: number;
+  written_at: string;
 }
 
 // The first key of the advisory locks that make an applicant's check and insert one step on PostgreSQL.
@@ -46,18 +52,29 @@ export class MessageRepository {
       .where('applicant_id', '=', applicantId)
       .orderBy('id'));
     this.added = new WriteBatch<Limited, boolean>(async (take) => {
-      let rows: Limited[] = [];
-      const results = await writeAtOnce(db, (trx) => {
-        rows = take();
-        // SQLite runs one write at a time; PostgreSQL's writers wait on a lock per applicant, taken in
-        // one order so that two writes cannot wait on each other.
-        const limited = dialect === 'postgres' ? [...new Set(rows.filter((r) => r.limit).map((r) => r.message.applicant_id))].sort((a, b) => a - b) : [];
-        return [
-          ...limited.map((id) => ({ compile: () => sql`select pg_advisory_xact_lock(${MESSAGE_LOCKS}::int4, ${id}::int4)`.compile(trx) })),
-          ...rows.map((r) => insertOf(trx, r)),
-        ];
+      let kept: boolean[] = [];
+      await writeAfterReading<Database, Recent>(db, (trx) => {
+        const rows = take();
+        const limited = [...new Set(rows.filter((r) => r.limit).map((r) => r.message.applicant_id))].sort((x, y) => x - y);
+        const since = rows.reduce((first, r) => (r.limit && r.limit.since < first ? r.limit.since : first), '\uffff');
+        return {
+          // SQLite runs one write at a time; PostgreSQL's writers of one applicant's messages take
+          // turns, locking in one order so that two writes never wait on each other.
+          first: dialect === 'postgres' && limited.length > 0
+            ? [{ compile: () => sql`select pg_advisory_xact_lock(${MESSAGE_LOCKS}::int4, id) from unnest(${limited}::int4[]) as locks(id) order by id`.compile(trx) }]
+            : [],
+          read: limited.length > 0
+            ? trx.selectFrom('messages').select(['applicant_id', 'written_at'])
+              .where('applicant_id', 'in', limited).where('staff_name', '=', '').where('written_at', '>', since)
+            : undefined,
+          then(recent) {
+            kept = keptOf(rows, recent);
+            const values = rows.filter((_, i) => kept[i]).map((r) => r.message);
+            return values.length > 0 ? [trx.insertInto('messages').values(values)] : [];
+          },
+        };
       });
-      return results.slice(-rows.length).map((r) => Number(r.numAffectedRows ?? 0) > 0);
+      return kept;
     });
     // From the newest message back, on the conversation's index: no index of its own to keep up.
     this.ownBeforeQuery = prepared(db, [-1, -2], (applicantId, back) => db
@@ -115,26 +132,15 @@ export class MessageRepository {
   }
 }
 
-/** The insert of one message; a limited one selects its row only while the sender is under the limit. */
-function insertOf(trx: Kysely<Database>, { message: m, limit }: Limited) {
-  if (!limit) return trx.insertInto('messages').values(m);
-  return trx.insertInto('messages')
-    .columns(['applicant_id', 'staff_name', 'text', 'written_at', 'unread'])
-    .expression(trx
-      .selectNoFrom([
-        sql<number>`cast(${m.applicant_id} as integer)`.as('applicant_id'),
-        sql<string>`cast(${m.staff_name} as text)`.as('staff_name'),
-        sql<string>`cast(${m.text} as text)`.as('text'),
-        sql<string>`cast(${m.written_at} as text)`.as('written_at'),
-        sql<number>`cast(${m.unread} as integer)`.as('unread'),
-      ])
-      // The `most`-th newest message of their own within the window, on the conversation's index.
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('messages')
-        .select(sql.lit(1).as('one'))
-        .where('applicant_id', '=', m.applicant_id)
-        .where('staff_name', '=', '')
-        .where('written_at', '>', limit.since)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .offset(limit.most - 1)))));
+/** Which of a write's rows go in: each limited one while its sender is under the limit, counting those before it. */
+function keptOf(rows: readonly Limited[], recent: readonly Recent[]): boolean[] {
+  const sent = new Map<number, string[]>();
+  for (const r of recent) sent.set(r.applicant_id, [...(sent.get(r.applicant_id) ?? []), r.written_at]);
+  return rows.map(({ message: m, limit }) => {
+    if (!limit) return true;
+    const mine = sent.get(m.applicant_id) ?? [];
+    if (mine.filter((at) => at > limit.since).length >= limit.most) return false;
+    sent.set(m.applicant_id, [...mine, m.written_at]);
+    return true;
+  });
 }

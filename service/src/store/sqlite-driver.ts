@@ -139,14 +139,13 @@ class SharedFileDriver implements Driver {
    * start to end without yielding. A Kysely transaction yields between its statements, and the other
    * requests of the process then run while this one holds the lock every process waits for.
    */
-  writeNow(compile: () => CompiledQuery[]): Promise<QueryResult<unknown>[]> {
+  writeNow(compile: (read: (query: CompiledQuery) => unknown[]) => CompiledQuery[]): Promise<void> {
     return this.waits.retry(() => {
       // Only taking the lock may fail for want of it and be tried again; `compile` runs once.
       this.raw.exec('begin immediate');
       try {
-        const results = compile().map((query) => this.connection.run(query));
+        for (const query of compile((query) => this.connection.run(query).rows)) this.connection.run(query);
         this.raw.exec('commit');
-        return results;
       } catch (e) {
         if (this.raw.inTransaction) this.raw.exec('rollback');
         throw isBusy(e) ? new Error('The write lock was lost within a transaction.', { cause: e }) : e;
@@ -198,19 +197,51 @@ export class SharedFileDialect extends SqliteDialect {
 }
 
 /**
- * Runs the statements `build` gives in one transaction and returns their results in order. On a
- * shared SQLite file they run without a pause while the write lock is held (`writeNow`); `build`
- * runs once that lock is taken. Elsewhere it is a Kysely transaction.
+ * Runs the statements `build` gives in one transaction. On a shared SQLite file they run without a
+ * pause while the write lock is held (`writeNow`); `build` runs once that lock is taken. Elsewhere it
+ * is a Kysely transaction.
  */
-export async function writeAtOnce<DB>(db: Kysely<DB>, build: (db: Kysely<DB>) => Compilable[]): Promise<QueryResult<unknown>[]> {
+export async function writeAtOnce<DB>(db: Kysely<DB>, build: (db: Kysely<DB>) => Compilable[]): Promise<void> {
   const driver = drivers.get(db);
   if (!driver) {
-    return db.transaction().execute(async (trx) => {
-      const results: QueryResult<unknown>[] = [];
-      for (const query of build(trx)) results.push(await trx.executeQuery(query.compile()));
-      return results;
+    await db.transaction().execute(async (trx) => {
+      for (const query of build(trx)) await trx.executeQuery(query.compile());
     });
+    return;
   }
   // Through Kysely, which starts the driver on first use and hands out the connection in turn.
-  return db.connection().execute(() => driver.writeNow(() => build(db).map((query) => query.compile())));
+  await db.connection().execute(() => driver.writeNow(() => build(db).map((query) => query.compile())));
+}
+
+/** A write that decides what to write from what it reads, with nothing written between the two. */
+export interface ReadThenWrite<DB, R> {
+  /** Statements that run first (PostgreSQL's locks, say). */
+  first?: Compilable[];
+  /** What the write is decided from; without it `then` gets no rows. */
+  read?: Compilable;
+  /** The statements to run, from the rows read. */
+  then(rows: R[]): Compilable[];
+}
+
+/**
+ * `writeAtOnce` for a write that reads first: `build` runs once the write lock is held (on a shared
+ * SQLite file, without a pause until the commit; elsewhere in one Kysely transaction).
+ */
+export async function writeAfterReading<DB, R>(db: Kysely<DB>, build: (db: Kysely<DB>) => ReadThenWrite<DB, R>): Promise<void> {
+  const driver = drivers.get(db);
+  if (!driver) {
+    await db.transaction().execute(async (trx) => {
+      const step = build(trx);
+      for (const query of step.first ?? []) await trx.executeQuery(query.compile());
+      const rows = step.read ? (await trx.executeQuery<R>(step.read.compile())).rows : [];
+      for (const query of step.then([...rows])) await trx.executeQuery(query.compile());
+    });
+    return;
+  }
+  await db.connection().execute(() => driver.writeNow((read) => {
+    const step = build(db);
+    for (const query of step.first ?? []) read(query.compile());
+    const rows = step.read ? (read(step.read.compile()) as R[]) : [];
+    return step.then(rows).map((query) => query.compile());
+  }));
 }
