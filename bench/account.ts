@@ -17,7 +17,7 @@ const FORGOT_RUNS = 50;
 
 async function service(env: Record<string, string> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-account-'));
-  const settings = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', SEED_DEMO_CATALOGUE: 'false', CLIENT_DIR: join(dir, 'none'), LOGIN_RATE_LIMIT: '100000', REGISTRATION_RATE_LIMIT: '100000', ...env });
+  const settings = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', SEED_DEMO_CATALOGUE: 'false', CLIENT_DIR: join(dir, 'none'), LOGIN_RATE_LIMIT: '100000', REGISTRATION_RATE_LIMIT: '100000', PUBLIC_URL: 'https://apply.example.org', ...env });
   const app = await buildApp(settings);
   return { app, settings, close: async () => { await app.close(); rmSync(dir, { recursive: true, force: true }); } };
 }
@@ -52,6 +52,22 @@ async function registrations() {
   await register(0);
   const reg: number[] = [];
   for (let i = 1; i <= RUNS; i++) reg.push(await timed(() => register(i)));
+  // A form for an address registered already is refused after the same work: each of its own, so
+  // that every one mails its owner, alternating with new ones so that a drift hits both.
+  const known: number[] = [];
+  const fresh: number[] = [];
+  const hashed = await hashPassword('bench-password', settings.passwordHashCost);
+  for (let i = 0; i < RUNS; i++) await app.applicants.create(`taken${i}@example.org`, hashed);
+  const attempt = (email: string) => timed(() => app.inject({ method: 'POST', url: registration.path, ...formOf(email) }));
+  const formOf = (email: string) => {
+    const { payload, contentType } = form(registration.operations.register.fields.map((name) =>
+      name === 'FileInput' ? { name, file: resume, fileName: 'resume.pdf' } : { name, value: name === 'applicantEmail' ? email : fieldsOf(0)[name]! }));
+    return { headers: { 'content-type': contentType }, payload };
+  };
+  for (let i = 0; i < RUNS; i++) {
+    known.push(await attempt(`taken${i}@example.org`));
+    fresh.push(await attempt(`fresh${i}@example.org`));
+  }
 
   // The baseline: the same file through the documents' own upload, by an applicant logged in.
   const login = await app.inject({ method: 'POST', url: '/android/login.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=bench1%40example.org&password=pass-1-x' });
@@ -69,6 +85,8 @@ async function registrations() {
   console.log(`  registration                       ${ms(median(reg))}  (p90 ${ms(p90(reg))})`);
   console.log(`  baseline: the same file uploaded   ${ms(median(upload))}  (p90 ${ms(p90(upload))})`);
   console.log(`  baseline: one password hash        ${ms(median(hash))}  (PASSWORD_HASH_COST ${settings.passwordHashCost})`);
+  const [k, f] = [median(known), median(fresh)];
+  console.log(`  an address registered already     ${ms(k)} (p90 ${ms(p90(known))}), a new one ${ms(f)} (p90 ${ms(p90(fresh))}); medians ${(Math.abs(k - f) / Math.max(k, f) * 100).toFixed(1)}% apart (target < 10%)`);
 }
 
 async function forgotTimes(label: string, env: Record<string, string>) {
