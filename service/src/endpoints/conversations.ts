@@ -18,7 +18,10 @@ export const conversationsEndpoint: FastifyPluginAsync = async (app) => {
         if ([...text].length > MESSAGE_MAX_LENGTH) {
           throw new Refusal(`A message may be at most ${MESSAGE_MAX_LENGTH.toLocaleString('en-US')} characters long. Please shorten it or send it in parts.`);
         }
-        if (!(await app.messages.sendFromApplicant(id, text, MESSAGES_PER_MINUTE))) {
+        const now = new Date();
+        // A sender over the limit is told so from a read; the write judges again, with the others sent at once.
+        const over = await app.messages.sentAtLeast(id, MESSAGES_PER_MINUTE, new Date(now.getTime() - 60_000));
+        if (over || !(await app.messages.sendFromApplicant(id, text, MESSAGES_PER_MINUTE, now))) {
           throw new Refusal('You have sent many messages in a short time. Please wait a minute and send it again.');
         }
       }
