@@ -42,6 +42,9 @@ import { cvTrainingsEndpoint } from './endpoints/cv-trainings.ts';
 import { cvWorkrefEndpoint } from './endpoints/cv-workref.ts';
 import { uploadEndpoints } from './uploads/endpoints.ts';
 import { Pictures } from './uploads/pictures.ts';
+import { leftoversPlugin } from './uploads/leftovers.ts';
+import { PictureRepository } from './store/pictures.ts';
+import { crashHook } from './crash-points.ts';
 import { applicantPicturesRoute } from './endpoints/applicant-pictures.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { DashboardRepository } from './store/dashboard.ts';
@@ -71,6 +74,7 @@ declare module 'fastify' {
     cvLists: CvListRepository;
     files: FileStore;
     pictures: Pictures;
+    pictureRecords: PictureRepository;
     mailer: Mailer;
     dashboard: DashboardRepository;
     messages: MessageRepository;
@@ -141,6 +145,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('dashboard', new DashboardRepository(db));
   app.decorate('messages', new MessageRepository(db, store.dialect));
   app.decorate('pictures', new Pictures(settings.dataDir));
+  app.decorate('pictureRecords', new PictureRepository(db, store.dialect));
   const mailer = createMailer(settings);
   app.decorate('mailer', mailer);
   app.decorate('contact', new ContactRepository(db, store.dialect));
@@ -155,10 +160,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.prepared) {
     await seedDemoApplicant(app, settings);
     await seedDemoCatalogue(app, settings);
-    // Only the first of several workers: the others' uploads may be arriving already.
-    const swept = app.files.sweepIncoming();
-    if (swept) app.log.info(`Deleted ${swept} unfinished uploads.`);
   }
+  // Every process: the sweep leaves alone what another process may still be writing.
+  await app.register(leftoversPlugin, { files: app.files, pictures: app.pictures, documents: app.documents, pictureRecords: app.pictureRecords });
 
   // Errors: bad input gets a clear JSON answer; server faults are logged, never shown.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -210,7 +214,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   for (const cvList of [cvEducationEndpoint, cvSkillsEndpoint, cvSkillsAchievementEndpoint, cvTrainingsEndpoint, cvWorkrefEndpoint]) {
     await app.register(cvList);
   }
-  await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20 });
+  // For tests only: undefined unless CRASH_AT is set.
+  const crash = crashHook(settings.crashAt);
+  await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20, crash });
   await app.register(applicantPicturesRoute);
   // The recommendations' searches take a share of the reply cache's memory.
   await app.register(homeEndpoint, { searchCacheBytes: settings.replyCacheMb * 2 ** 18 });
@@ -221,7 +227,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const account = { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit };
   await app.register(registrationEndpoint, {
     ...account, maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20,
-    limits: { perHour: settings.registrationRateLimit, unconfirmedBytes: settings.unconfirmedResumesMb * 2 ** 20 },
+    limits: { perHour: settings.registrationRateLimit, unconfirmedBytes: settings.unconfirmedResumesMb * 2 ** 20 }, crash,
   });
   await app.register(passwordResetEndpoint, { ...account, publicUrl: settings.publicUrl || settings.apiBase });
   await app.register(changePassEndpoint, account);

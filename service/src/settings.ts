@@ -4,6 +4,7 @@
  */
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { crashPoints, type CrashPoint } from './crash-points.ts';
 
 /** A setting that cannot be used; its message says what to set instead. */
 export class SettingError extends Error {
@@ -82,6 +83,8 @@ export interface Settings {
   mailFrom: string;
   /** File names of the downloadable forms under /public/docs/: division 1's pair, then every other division's. */
   forms: FormNames;
+  /** For tests only: the point of a write at which the process kills itself. */
+  crashAt: CrashPoint | undefined;
 }
 
 export interface FormNames {
@@ -214,6 +217,14 @@ function formNames(env: NodeJS.ProcessEnv): FormNames {
 
 const text = (env: NodeJS.ProcessEnv, name: string, fallback = ''): string => env[name]?.trim() || fallback;
 
+function crashAt(env: NodeJS.ProcessEnv): CrashPoint | undefined {
+  const raw = text(env, 'CRASH_AT');
+  if (raw === '') return undefined;
+  const point = crashPoints.find((p) => p === raw);
+  if (!point) throw new SettingError(`Setting CRASH_AT (for tests only) must be one of ${crashPoints.join(', ')}, not "${raw}"`);
+  return point;
+}
+
 function smtpUrl(env: NodeJS.ProcessEnv): string {
   const raw = text(env, 'SMTP_URL');
   if (raw === '') return '';
@@ -326,5 +337,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxMb: int(env, 'UPLOAD_MAX_MB', 10, 1),
     uploadQuotaMb: int(env, 'UPLOAD_QUOTA_MB', 100, 1),
     unconfirmedResumesMb: int(env, 'UNCONFIRMED_RESUMES_MB', 1024, 1),
+    crashAt: crashAt(env),
   });
 }

@@ -28,6 +28,9 @@ const valid: Fields = {
   applicantEmail: 'ana@example.org', applicantPass: 'Tala-Lakad-83', applicantCPass: 'Tala-Lakad-83',
 };
 
+/** Another file than the one `register` sends by default: a second registration, not a resend. */
+const anotherResume = { data: pdf(1), name: 'resume.pdf' };
+
 /** The form as the app posts it: the résumé first, then the text fields in form order. */
 function parts(fields: Fields, file: { data: Buffer; name: string } | null): Part[] {
   const out: Part[] = [];
@@ -142,11 +145,11 @@ describe('registration', async () => {
   it('refuses an address registered already, in whatever case, and two forms for one address at once', async () => {
     const email = fresh();
     expect((await register(app, { ...valid, applicantEmail: email })).status).toBe(200);
-    const again = await register(app, { ...valid, applicantEmail: email.toUpperCase() });
+    const again = await register(app, { ...valid, applicantEmail: email.toUpperCase() }, anotherResume);
     expect(again.text).toContain(`The e-mail address ${email.toUpperCase()} is registered already`);
 
     const twin = fresh();
-    const both = await Promise.all([register(app, { ...valid, applicantEmail: twin }), register(app, { ...valid, applicantEmail: twin })]);
+    const both = await Promise.all([register(app, { ...valid, applicantEmail: twin }), register(app, { ...valid, applicantEmail: twin }, anotherResume)]);
     expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
     expect(await app.db.selectFrom('applicant_documents').innerJoin('applicants', 'applicants.id', 'applicant_id')
       .select('stored_name').where('username_key', '=', twin).execute()).toHaveLength(1);
@@ -278,7 +281,7 @@ describe('registering an address that is registered already', async () => {
     const email = 'maria@example.org';
     expect(await hashes(() => register(app, { ...valid, applicantEmail: email }))).toBe(1);
     let again: Awaited<ReturnType<typeof register>> | undefined;
-    expect(await hashes(async () => (again = await register(app, { ...valid, applicantEmail: 'Maria@Example.org' })))).toBe(1);
+    expect(await hashes(async () => (again = await register(app, { ...valid, applicantEmail: 'Maria@Example.org' }, anotherResume)))).toBe(1);
     expect(again!.status).toBe(400);
     expect(again!.text).toContain(`The e-mail address Maria@Example.org is registered already. Please log in with it, or choose Forgot Password on the login screen if you no longer know the password.`);
     // With other problems as well, the same work.
@@ -293,7 +296,7 @@ describe('registering an address that is registered already', async () => {
   it('mails the owner three times at most, however often the address is tried', async () => {
     const email = 'often@example.org';
     expect((await register(app, { ...valid, applicantEmail: email })).status).toBe(200);
-    for (let i = 0; i < 8; i++) expect((await register(app, { ...valid, applicantEmail: email })).text).toContain('is registered already');
+    for (let i = 0; i < 8; i++) expect((await register(app, { ...valid, applicantEmail: email }, anotherResume)).text).toContain('is registered already');
     await vi.waitFor(() => expect(mailTo(email)).toHaveLength(3));
     const row = await app.db.selectFrom('login_failures').select(['failures', 'blocked_until']).where('subject', '=', `registered:${email}`).executeTakeFirstOrThrow();
     expect(row.failures).toBe(3);
@@ -305,7 +308,7 @@ describe('registering an address that is registered already', async () => {
     expect((await register(app, { ...valid, applicantEmail: email })).status).toBe(200);
     smtp.refuse(true);
     try {
-      const again = await register(app, { ...valid, applicantEmail: email });
+      const again = await register(app, { ...valid, applicantEmail: email }, anotherResume);
       expect(again.status).toBe(400);
       expect(again.text).toContain(`The e-mail address ${email} is registered already.`);
       await vi.waitFor(() => expect(log.join('')).toContain('the notice of a second registration was not sent'));

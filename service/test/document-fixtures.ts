@@ -4,9 +4,9 @@ import { crc32 } from 'node:zlib';
 export const pdf = (pad = 0) =>
   Buffer.from(`%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\n${' '.repeat(pad)}\ntrailer<</Root 1 0 R>>\n%%EOF\n`);
 
-/** Exactly `size` bytes that begin as a PDF. */
-export const pdfOfSize = (size: number) => {
-  const head = pdf();
+/** Exactly `size` bytes that begin as a PDF; files of different `mark`s differ. */
+export const pdfOfSize = (size: number, mark = '') => {
+  const head = Buffer.concat([pdf(), Buffer.from(mark)]);
   return Buffer.concat([head, Buffer.alloc(size - head.length, 0x20)]);
 };
 
@@ -55,14 +55,15 @@ export function zip(entries: Record<string, string>): Buffer {
   return Buffer.concat([...locals, directory, end]);
 }
 
-export const docx = () =>
+/** A Word document holding `text`. */
+export const docx = (text = 'CV') =>
   zip({
     '[Content_Types].xml':
       '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">'
       + '<Default Extension="xml" ContentType="application/xml"/>'
       + '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
     'word/document.xml':
-      '<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>CV</w:t></w:r></w:p></w:body></w:document>',
+      `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>${text}</w:t></w:r></w:p></w:body></w:document>`,
   });
 
 /** An OLE compound file whose directory holds the streams `names` ("WordDocument" for an old Word file). */

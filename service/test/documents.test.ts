@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { docUpload, documentTypes, imgUpload, myDocuments, pdfUpload, processingDocuments, type EndpointSpec } from '@orvane/protocol';
 import { hashPassword } from '../src/passwords.ts';
+import { SAFE_AGE_MS } from '../src/uploads/leftovers.ts';
 import { anotherInstance, loginAs, post, testApp } from './helper.ts';
 import { compoundFile, docx, form, jpeg, pdf, pdfOfSize, png } from './document-fixtures.ts';
 
@@ -93,6 +94,10 @@ describe('document uploads', async () => {
     expect(incoming(app)).toEqual([]);
   });
 
+  // Files of their own: the same bytes again at once would be the resend of one.
+  let n = 0;
+  const another = () => pdf(++n);
+
   it.each([
     ['a path', '../../etc/passwd.pdf', 'passwd.pdf'],
     ['a Windows path', 'C:\\Users\\me\\cv.pdf', 'cv.pdf'],
@@ -100,7 +105,7 @@ describe('document uploads', async () => {
     ['control characters', 'a\u0001b\u007f\u202ec.pdf', 'abc.pdf'],
     ['300 characters', `${'n'.repeat(296)}.pdf`, `${'n'.repeat(116)}.pdf`],
   ])('keeps a name with %s as data only, cleaned and escaped', async (_, fileName, kept) => {
-    const { res, text } = await upload(app, pdfUpload, parts(me, '30', pdf(), fileName), me.cookies);
+    const { res, text } = await upload(app, pdfUpload, parts(me, '30', another(), fileName), me.cookies);
     expect(res.statusCode).toBe(200);
     const row = (await rowsOf(app)).at(-1)!;
     expect(row.file_name).toBe(kept);
@@ -112,11 +117,11 @@ describe('document uploads', async () => {
   });
 
   it.each([
-    ['a PDF named tool.exe', pdfUpload, '30', pdf(), 'tool.exe', 'tool.pdf'],
-    ['a PDF named without an extension', pdfUpload, '30', pdf(), 'cv', 'cv.pdf'],
-    ['a DOCX named .doc', docUpload, '66', docx(), 'report.doc', 'report.docx'],
+    ['a PDF named tool.exe', pdfUpload, '30', another, 'tool.exe', 'tool.pdf'],
+    ['a PDF named without an extension', pdfUpload, '30', another, 'cv', 'cv.pdf'],
+    ['a DOCX named .doc', docUpload, '66', () => docx(`CV ${++n}`), 'report.doc', 'report.docx'],
   ] as const)('keeps %s under the extension of its content', async (_, endpoint, docId, file, fileName, kept) => {
-    const { res, text } = await upload(app, endpoint, parts(me, docId, file, fileName), me.cookies);
+    const { res, text } = await upload(app, endpoint, parts(me, docId, file(), fileName), me.cookies);
     expect(res.statusCode).toBe(200);
     expect(text).toContain(`Your file ${kept} was received`);
     expect((await rowsOf(app)).at(-1)!.file_name).toBe(kept);
@@ -153,12 +158,17 @@ describe('document uploads', async () => {
     expect(res.headers['content-type']).toMatch(/^text\/css/);
   });
 
-  it('deletes at start what uploads cut short by a crash left, and nothing kept', async () => {
+  it('deletes at start what uploads cut short by a crash left, once old enough, and nothing kept', async () => {
     const kept = stored(app);
-    writeFileSync(join(app.files.incoming, 'left-over.part'), pdf());
+    const [old, arriving] = ['left-over.part', 'arriving.part'].map((name) => join(app.files.incoming, name));
+    for (const path of [old!, arriving!]) writeFileSync(path, pdf());
+    const before = (Date.now() - SAFE_AGE_MS - 60_000) / 1000;
+    utimesSync(old!, before, before);
     await anotherInstance(app);
-    expect(incoming(app)).toEqual([]);
+    // Another process sharing DATA_DIR may be receiving this one still.
+    expect(incoming(app)).toEqual(['arriving.part']);
     expect(stored(app)).toEqual(kept);
+    rmSync(arriving!);
   });
 
   it('tells the client the size limit in config.json', async () => {
@@ -232,7 +242,7 @@ describe('upload limits', async () => {
     const them = await second(app, 'busy');
     const size = 100 * 1024;
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => upload(app, pdfUpload, parts(them, '30', pdfOfSize(size), `page-${i}.pdf`), them.cookies)),
+      Array.from({ length: 20 }, (_, i) => upload(app, pdfUpload, parts(them, '30', pdfOfSize(size, String(i)), `page-${i}.pdf`), them.cookies)),
     );
     const accepted = answers.filter((a) => a.res.statusCode === 200);
     expect(accepted).toHaveLength(Math.floor(limit / size));

@@ -2,14 +2,15 @@ import multipart from '@fastify/multipart';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { documentTypes, isEmailAddress, PASSWORD_MAX_LENGTH, registration } from '@orvane/protocol';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import type { Crash } from '../crash-points.ts';
 import { cleanFileName, escapeHtml, fileNameFor } from '../uploads/file-names.ts';
 import { detect, type Detected } from '../uploads/kinds.ts';
-import { receiveForm } from '../uploads/receive.ts';
+import { receiveForm, RESEND_WINDOW_MS } from '../uploads/receive.ts';
 import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from '../uploads/refusals.ts';
 import { newPasswordProblem } from './new-password.ts';
 import type { RegistrationFacts } from '../store/cv.ts';
-import { RegistrationRepository, type LimitReached, type RegistrationLimits } from '../store/registrations.ts';
+import { RegistrationRepository, type LimitReached, type Registered, type RegistrationLimits } from '../store/registrations.ts';
 import type { ApplicantWithHash } from '../store/applicants.ts';
 import type { BackoffPolicy } from '../store/login-failures.ts';
 
@@ -28,6 +29,8 @@ export interface RegistrationOptions {
   hashCost: number;
   perMinute: number;
   limits: RegistrationLimits;
+  /** For tests only: ends the process at a point of the write. */
+  crash?: Crash;
 }
 
 const chars = (text: string) => [...text].length;
@@ -121,7 +124,7 @@ export const registrationEndpoint: FastifyPluginAsync<RegistrationOptions> = asy
     refusedBack: { label: 'Back to the form', href: '/#registration', history: true },
     titles: { ok: 'Registration complete', refused: 'Registration refused' },
   };
-  const registrar = { registrations: new RegistrationRepository(app.db, app.store.dialect), tellOwner: ownerNotices(app) };
+  const registrar = { registrations: new RegistrationRepository(app.db, app.store.dialect, app.cv), tellOwner: ownerNotices(app) };
   app.post(
     registration.path,
     { config: { rateLimit: { max: options.perMinute, timeWindow: '1 minute' } } },
@@ -194,43 +197,64 @@ async function register(app: FastifyInstance, { registrations, tellOwner }: Regi
     const hash = await hashPassword(password, options.hashCost);
     const owner = isEmailAddress(email) ? await app.applicants.findByUsername(email) : undefined;
     if (owner) {
+      if (problems.length === 0) {
+        const first = await resentResume(registrations, owner, password, received.contentHash);
+        if (first !== undefined) return made(first, email);
+      }
       problems.push(TAKEN(email));
       await tellOwner(request, owner);
     }
     if (problems.length) throw refusal(problems);
+    if (received.size > options.quotaBytes) throw new Refused(413, `Your résumé may take at most ${megabytes(options.quotaBytes)}. Please choose a smaller file.`);
 
-    let applicant;
+    const keptName = fileNameFor(received.fileName, kind!);
+    const storedName = await app.files.prepare(received.path!, kind!.extension);
+    received.path = undefined;
+    let outcome: Registered;
     try {
-      applicant = await app.applicants.create(email, hash, new Date(), { division, unconfirmed: true });
+      options.crash?.('registration:file-ready');
+      outcome = await registrations.register({
+        username: email, passwordHash: hash, division, facts, address: from,
+        resume: { typeId: RESUME.id, fileName: keptName, mediaType: kind!.mediaType, size: received.size, storedName, contentHash: received.contentHash },
+        activity: `Registered, with the résumé ${escapeHtml(keptName)}.`,
+      }, options.limits);
     } catch (e) {
-      // Two forms for one address at once: the unique user name lets one of them through.
+      await app.files.abandon(storedName);
+      throw e;
+    }
+    if (!('made' in outcome)) {
+      await app.files.abandon(storedName);
+      if ('limit' in outcome) throw limitRefusal(outcome);
+      // Two forms for one address at once: the unique user name lets one of them through. The other
+      // may be its resend.
       const winner = await app.applicants.findByUsername(email);
-      if (!winner) throw e;
+      if (!winner) throw new Error('a registration found its address taken, and then free');
+      const first = await resentResume(registrations, winner, password, received.contentHash);
+      if (first !== undefined) return made(first, email);
       await tellOwner(request, winner);
       throw refusal([TAKEN(email)]);
     }
-    const keptName = fileNameFor(received.fileName, kind!);
-    const storedName = await app.files.keep(received.path!, kind!.extension);
-    received.path = undefined;
-    try {
-      await app.cv.fileRegistration(applicant.id, facts);
-      if (received.size > options.quotaBytes) throw new Refused(413, `Your résumé may take at most ${megabytes(options.quotaBytes)}. Please choose a smaller file.`);
-      const filed = await registrations.fileResume(applicant.id, from, {
-        typeId: RESUME.id, fileName: keptName, mediaType: kind!.mediaType, size: received.size, storedName,
-      }, options.limits);
-      if (typeof filed !== 'number') throw limitRefusal(filed);
-      await app.applicants.addActivity(applicant.id, `Registered, with the résumé ${escapeHtml(keptName)}.`);
-    } catch (e) {
-      // Half an account is none: the applicant and the file go, so that the form can be sent again.
-      await app.applicants.remove(applicant.id);
-      await app.files.remove(storedName);
-      throw e;
-    }
-    return `Your account has been made, and your résumé ${keptName} is kept under My Resume. `
-      + `Log in with your e-mail address ${email} and the password you chose.`;
+    options.crash?.('registration:committed');
+    await app.files.finish(storedName);
+    return made(keptName, email);
   } finally {
     if (received.path) await app.files.discard(received.path);
   }
+}
+
+const made = (keptName: string, email: string) =>
+  `Your account has been made, and your résumé ${keptName} is kept under My Resume. `
+  + `Log in with your e-mail address ${email} and the password you chose.`;
+
+/**
+ * The résumé's name when this form is the resend of the one that made `owner` a moment ago (its
+ * answer lost on the way): the same password, and a résumé of the same bytes.
+ */
+async function resentResume(registrations: RegistrationRepository, owner: ApplicantWithHash, password: string, contentHash: string): Promise<string | undefined> {
+  const since = new Date(Date.now() - RESEND_WINDOW_MS);
+  const first = await registrations.resentResume(owner.id, RESUME.id, contentHash, since);
+  if (first === undefined || !(await verifyPassword(password, owner.passwordHash))) return undefined;
+  return first;
 }
 
 function limitRefusal(reached: LimitReached, hangUp = false): Refused {

@@ -14,6 +14,11 @@ export interface ApplicantWithHash extends Applicant {
   confirmed: boolean;
 }
 
+export interface NewAccountOptions {
+  division?: number;
+  unconfirmed?: boolean;
+}
+
 const keyOf = (username: string) => username.normalize('NFC').toLowerCase();
 
 export class ApplicantRepository {
@@ -44,35 +49,44 @@ export class ApplicantRepository {
    * Creates an applicant with a fresh control number; the user name must be free. An account made by
    * registration is `unconfirmed` until its first login.
    */
-  async create(
+  async create(username: string, passwordHash: string, now = new Date(), options: NewAccountOptions = {}): Promise<Applicant> {
+    const made = await this.createIfFree(username, passwordHash, now, options);
+    if (!made) throw new Error(`the user name ${username} is taken`);
+    return made;
+  }
+
+  /**
+   * Creates an applicant as `create` does, or returns undefined when the user name is taken. No
+   * statement of it fails, so that it may run inside a transaction on PostgreSQL too.
+   */
+  async createIfFree(
     username: string,
     passwordHash: string,
     now = new Date(),
-    { division = 1, unconfirmed = false }: { division?: number; unconfirmed?: boolean } = {},
-  ): Promise<Applicant> {
-    for (let attempt = 0; ; attempt++) {
+    { division = 1, unconfirmed = false }: NewAccountOptions = {},
+  ): Promise<Applicant | undefined> {
+    for (let attempt = 0; attempt < 6; attempt++) {
       const controlNumber = `OA${now.getUTCFullYear()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-      try {
-        const row = await this.db
-          .insertInto('applicants')
-          .values({
-            control_number: controlNumber,
-            username,
-            username_key: keyOf(username),
-            password_hash: passwordHash,
-            created_at: now.toISOString(),
-            division,
-            confirmed_at: unconfirmed ? null : now.toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { id: row.id, controlNumber, username };
-      } catch (e) {
-        // A clash of control numbers is retried; a taken user name is not.
-        if (attempt < 5 && /control_number/.test(String(e))) continue;
-        throw e;
-      }
+      const row = await this.db
+        .insertInto('applicants')
+        .values({
+          control_number: controlNumber,
+          username,
+          username_key: keyOf(username),
+          password_hash: passwordHash,
+          created_at: now.toISOString(),
+          division,
+          confirmed_at: unconfirmed ? null : now.toISOString(),
+        })
+        .onConflict((oc) => oc.doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (row) return { id: row.id, controlNumber, username };
+      // A taken user name ends it; a clash of control numbers is tried again with another.
+      const taken = await this.db.selectFrom('applicants').select('id').where('username_key', '=', keyOf(username)).executeTakeFirst();
+      if (taken) return undefined;
     }
+    throw new Error('no free control number was found');
   }
 
   /** Deletes the applicant with everything of theirs (a registration that could not be completed). */

@@ -7,7 +7,7 @@
  * - `record(applicantId)`: the four groups and the contact persons, as the save requests name them.
  * - `saveGroup(applicantId, group, values, activity?)`: writes the given fields of one group only.
  *   `savePersonal(applicantId, fields)` is the same for the personal group, with no activity entry.
- * - `fileRegistration(applicantId, form)`: files what the registration form collects (names, birth
+ * - `fileRegistration(applicantId, form, within?)`: files what the registration form collects (names, birth
  *   date, gender, applied position, passport, mobile, e-mail) into the groups they belong to.
  * - `addContactPerson`, `updateContactPerson`, `removeContactPerson`: only the applicant's own ids.
  * - `careerSummary`, `saveCareerSummary`, `workExperience`, `saveWorkExperience`.
@@ -259,8 +259,11 @@ export class CvRepository {
     return this.saveGroup(applicantId, 'personal', fields);
   }
 
-  /** Files what the registration form collects into the groups of the record, in one transaction. */
-  async fileRegistration(applicantId: number, form: RegistrationFacts): Promise<void> {
+  /**
+   * Files what the registration form collects into the groups of the record, in one transaction:
+   * `within`, the registration's own, when given.
+   */
+  async fileRegistration(applicantId: number, form: RegistrationFacts, within?: Transaction<Database>): Promise<void> {
     const writes: Array<[string, Record<string, string>]> = [];
     for (const [group, from] of registrationGroups) {
       const values: Record<string, string | undefined> = {};
@@ -273,9 +276,10 @@ export class CvRepository {
       if (chars(form.applicantPosition) > LINE) throw new FieldTooLong('applicantPosition', LINE);
       writes[0]![1]['applied_position'] = form.applicantPosition;
     }
-    await this.db.transaction().execute(async (trx) => {
+    const write = async (trx: Transaction<Database>) => {
       for (const [table, row] of writes) await upsert(trx, table, applicantId, row);
-    });
+    };
+    await (within ? write(within) : this.db.transaction().execute(write));
   }
 
   /** Adds a contact person; returns its id. */

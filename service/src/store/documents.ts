@@ -17,6 +17,28 @@ export interface NewDocument {
   mediaType: string;
   size: number;
   storedName: string;
+  /** SHA-256 of the bytes, hex. */
+  contentHash?: string;
+}
+
+/** What adding a file came to: its id, the name of the file it is the resend of, or a refusal by the quota. */
+export type Added = { id: number } | { resentAs: string } | 'over-quota';
+
+const CHUNK = 500;
+
+type Writer = Pick<Db, 'insertInto'>;
+
+/** Inserts the file's row; returns its id. */
+export async function insertDocument(db: Writer, applicantId: number, doc: NewDocument, now: Date): Promise<number> {
+  const { id } = await db
+    .insertInto('applicant_documents')
+    .values({
+      applicant_id: applicantId, type_id: doc.typeId, file_name: doc.fileName, media_type: doc.mediaType,
+      size: doc.size, stored_name: doc.storedName, content_hash: doc.contentHash ?? null, created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** The applicants' files: what each holds, and adding and removing them within a quota. */
@@ -84,36 +106,53 @@ export class DocumentRepository {
   }
 
   /**
-   * Adds the file unless it would take the applicant past `quotaBytes`; returns its id, or undefined
-   * when the quota refuses it. Uploads of one applicant at once are counted one after another.
+   * Adds the file with its activity entry, in one transaction, unless it would take the applicant
+   * past `quotaBytes`, or it is the resend of one: a file of the same type and bytes added after
+   * `resentSince`, whose name is then returned and nothing written. Uploads of one applicant at once
+   * are counted one after another.
    */
-  async addWithinQuota(applicantId: number, doc: NewDocument, quotaBytes: number, now = new Date()): Promise<number | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+  async add(applicantId: number, doc: NewDocument, activity: string, { quotaBytes, resentSince }: { quotaBytes: number; resentSince: Date }, now = new Date()): Promise<Added> {
+    return this.db.transaction().execute(async (trx): Promise<Added> => {
       // SQLite transactions hold the write lock from their start; PostgreSQL needs the row lock.
       if (this.dialect === 'postgres') {
         await trx.selectFrom('applicants').select('id').where('id', '=', applicantId).forUpdate().execute();
+      }
+      if (doc.contentHash !== undefined) {
+        const first = await trx
+          .selectFrom('applicant_documents')
+          .select('file_name')
+          .where('applicant_id', '=', applicantId)
+          .where('type_id', '=', doc.typeId)
+          .where('content_hash', '=', doc.contentHash)
+          .where('created_at', '>=', resentSince.toISOString())
+          .orderBy('id')
+          .executeTakeFirst();
+        if (first) return { resentAs: first.file_name };
       }
       const row = await trx
         .selectFrom('applicant_documents')
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('size'), sql<number>`0`).as('used'))
         .where('applicant_id', '=', applicantId)
         .executeTakeFirst();
-      if (Number(row?.used ?? 0) + doc.size > quotaBytes) return undefined;
-      const added = await trx
-        .insertInto('applicant_documents')
-        .values({
-          applicant_id: applicantId,
-          type_id: doc.typeId,
-          file_name: doc.fileName,
-          media_type: doc.mediaType,
-          size: doc.size,
-          stored_name: doc.storedName,
-          created_at: now.toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return added.id;
+      if (Number(row?.used ?? 0) + doc.size > quotaBytes) return 'over-quota';
+      const id = await insertDocument(trx, applicantId, doc, now);
+      await trx.insertInto('account_activity').values({ applicant_id: applicantId, at: now.toISOString(), text: activity }).execute();
+      return { id };
     });
+  }
+
+  /** Which of these stored names a row names. */
+  async storedAmong(storedNames: readonly string[]): Promise<Set<string>> {
+    const found = new Set<string>();
+    for (let i = 0; i < storedNames.length; i += CHUNK) {
+      const rows = await this.db
+        .selectFrom('applicant_documents')
+        .select('stored_name')
+        .where('stored_name', 'in', storedNames.slice(i, i + CHUNK))
+        .execute();
+      for (const row of rows) found.add(row.stored_name);
+    }
+    return found;
   }
 
   /** Deletes the applicant's own file's row; returns what it was, or undefined when there was none. */

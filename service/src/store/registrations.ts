@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Db, Dialect } from './db.ts';
-import type { NewDocument } from './documents.ts';
+import { ApplicantRepository, type Applicant } from './applicants.ts';
+import type { CvRepository, RegistrationFacts } from './cv.ts';
+import { insertDocument, type NewDocument } from './documents.ts';
 
 const HOUR = 3600_000;
 
@@ -19,14 +21,31 @@ export type LimitReached =
 
 type Reader = Pick<Db, 'selectFrom'>;
 
+/** A registration as its form gave it, ready to be written. */
+export interface NewRegistration {
+  username: string;
+  passwordHash: string;
+  /** 1 engineering, 2 medical. */
+  division: number;
+  facts: RegistrationFacts;
+  /** The client address it came from, as the limits count it. */
+  address: string;
+  resume: NewDocument;
+  activity: string;
+}
+
+/** The account made, or why none was: its user name is taken, or a limit is reached. */
+export type Registered = { readonly made: Applicant } | { readonly taken: true } | LimitReached;
+
 /**
- * The limits of registration: accounts per client address and hour, and the bytes the résumés of
- * unconfirmed accounts take together, so that sign-ups nobody follows up cannot fill the disk.
+ * Registrations, and their limits: accounts per client address and hour, and the bytes the résumés
+ * of unconfirmed accounts take together, so that sign-ups nobody follows up cannot fill the disk.
  */
 export class RegistrationRepository {
   constructor(
     private readonly db: Db,
     private readonly dialect: Dialect,
+    private readonly cv: CvRepository,
   ) {}
 
   /** Whether a form from `address` with `bytes` of résumé would pass the limits now: a look, no claim. */
@@ -35,28 +54,48 @@ export class RegistrationRepository {
   }
 
   /**
-   * Files the new account's résumé, and counts the account for its address, unless a limit would be
-   * passed; registrations are counted one after another, so that of two at once only one can take
-   * the last room. Returns the document's id, or the limit reached.
+   * Makes the account with everything of it in one transaction: the account, its CV record, the
+   * résumé's row, its count against the limits and the activity entry are all there after a crash,
+   * or none. Registrations are counted one after another, so that of two at once only one can take
+   * the last room. Returns the account, or why none was made.
    */
-  async fileResume(applicantId: number, address: string, doc: NewDocument, limits: RegistrationLimits, now = Date.now()): Promise<number | LimitReached> {
-    return this.db.transaction().execute(async (trx) => {
+  async register(form: NewRegistration, limits: RegistrationLimits, now = Date.now()): Promise<Registered> {
+    return this.db.transaction().execute(async (trx): Promise<Registered> => {
       // SQLite transactions hold the write lock from their start; PostgreSQL takes turns here.
       if (this.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext('registrations'))`.execute(trx);
+      const accounts = new ApplicantRepository(trx);
+      // Before the limits: the resend of a registration made a moment ago is no new one.
+      if (await accounts.findByUsername(form.username)) return { taken: true };
       await trx.deleteFrom('recent_registrations').where('registered_at', '<=', now - HOUR).execute();
-      const limit = await reached(trx, address, doc.size, limits, now);
+      const limit = await reached(trx, form.address, form.resume.size, limits, now);
       if (limit) return limit;
-      await trx.insertInto('recent_registrations').values({ applicant_id: applicantId, address, registered_at: now }).execute();
-      const { id } = await trx
-        .insertInto('applicant_documents')
-        .values({
-          applicant_id: applicantId, type_id: doc.typeId, file_name: doc.fileName, media_type: doc.mediaType,
-          size: doc.size, stored_name: doc.storedName, created_at: new Date(now).toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
+      const at = new Date(now);
+      const made = await accounts.createIfFree(form.username, form.passwordHash, at, { division: form.division, unconfirmed: true });
+      if (!made) return { taken: true };
+      await this.cv.fileRegistration(made.id, form.facts, trx);
+      await trx.insertInto('recent_registrations').values({ applicant_id: made.id, address: form.address, registered_at: now }).execute();
+      await insertDocument(trx, made.id, form.resume, at);
+      await trx.insertInto('account_activity').values({ applicant_id: made.id, at: at.toISOString(), text: form.activity }).execute();
+      return { made };
     });
+  }
+
+  /**
+   * The file name of the résumé of type `typeId` with the bytes of `contentHash` that the account was
+   * registered with, when it was registered after `since`: what its resend is answered with.
+   */
+  async resentResume(applicantId: number, typeId: number, contentHash: string, since: Date): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('applicant_documents as d')
+      .innerJoin('applicants as a', 'a.id', 'd.applicant_id')
+      .select('d.file_name')
+      .where('a.id', '=', applicantId)
+      .where('a.created_at', '>=', since.toISOString())
+      .where('d.type_id', '=', typeId)
+      .where('d.content_hash', '=', contentHash)
+      .orderBy('d.id')
+      .executeTakeFirst();
+    return row?.file_name;
   }
 }
 

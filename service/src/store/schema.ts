@@ -39,6 +39,7 @@ export interface Database {
   mail_outbox: MailOutboxTable;
   request_counts: RequestCountTable;
   recent_registrations: RecentRegistrationTable;
+  applicant_pictures: ApplicantPictureTable;
 }
 
 export interface ApplicantTable {
@@ -185,6 +186,19 @@ export interface ApplicantDocumentTable {
   size: number | string;
   stored_name: string;
   created_at: string;
+  /** SHA-256 of the bytes, hex; null for files kept before it was. */
+  content_hash: string | null;
+}
+
+/** The profile picture each applicant sent last. */
+export interface ApplicantPictureTable {
+  applicant_id: number;
+  /** Names the re-encoded file while it waits in incoming/ for this row. */
+  token: string;
+  /** SHA-256 of the bytes as sent, hex. */
+  content_hash: string;
+  file_name: string;
+  received_at: Millis;
 }
 
 /** One message of an applicant's conversation with the staff. */

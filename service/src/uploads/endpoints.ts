@@ -2,11 +2,13 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { docUpload, documentTypes, imgUpload, pdfUpload, pictureUpload, type DocumentType, type UploadKind } from '@orvane/protocol';
 import type { Applicant } from '../store/applicants.ts';
+import type { Added } from '../store/documents.ts';
+import type { Crash } from '../crash-points.ts';
 import { SESSION_ENDED } from '../endpoints/define.ts';
 import { answerCss, answerScript, ANSWER_SCRIPT, ANSWER_STYLESHEET } from './answer-page.ts';
 import { cleanFileName, escapeHtml, fileNameFor } from './file-names.ts';
 import { detect, kindWords } from './kinds.ts';
-import { receiveForm, type Received } from './receive.ts';
+import { receiveForm, RESEND_WINDOW_MS, type Received } from './receive.ts';
 import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from './refusals.ts';
 
 const DOCUMENTS = { label: 'Back to My Documents', href: '/#my_documents' };
@@ -15,6 +17,8 @@ const FILE_FIELD = 'FileInput';
 export interface UploadLimits {
   maxBytes: number;
   quotaBytes: number;
+  /** For tests only: ends the process at a point of the write. */
+  crash?: Crash;
 }
 
 /**
@@ -69,9 +73,23 @@ async function acceptPicture(app: FastifyInstance, request: FastifyRequest, limi
     if (!(await detect(received.path, 'picture'))) {
       throw new Refused(400, `The file ${fileName} is not ${kindWords.picture}. Please choose such a picture.`);
     }
-    const kept = await app.pictures.replace(applicant.id, received.path);
-    if (!kept) throw new Refused(400, `The picture ${fileName} could not be read. Please choose another picture.`);
-    await app.applicants.addActivity(applicant.id, 'Changed the profile picture.');
+    const token = await app.pictures.prepare(applicant.id, received.path);
+    if (!token) throw new Refused(400, `The picture ${fileName} could not be read. Please choose another picture.`);
+    let resent: { resentAs: string } | undefined;
+    try {
+      resent = await app.pictureRecords.record(
+        applicant.id, { token, contentHash: received.contentHash, fileName }, 'Changed the profile picture.', Date.now() - RESEND_WINDOW_MS,
+      );
+    } catch (e) {
+      await app.pictures.abandon(applicant.id, token);
+      throw e;
+    }
+    if (resent) {
+      await app.pictures.abandon(applicant.id, token);
+      return `Your picture ${resent.resentAs} was received.`;
+    }
+    limits.crash?.('picture:committed');
+    await app.pictures.finish(applicant.id, token);
     return `Your picture ${fileName} was received.`;
   } finally {
     if (received.path) await app.files.discard(received.path);
@@ -90,20 +108,29 @@ async function acceptDocument(app: FastifyInstance, request: FastifyRequest, kin
       throw new Refused(400, `The file ${fileName} is not ${kindWords[kind]}. ${type.title} takes ${kindWords[kind]}; please choose such a file.`);
     }
     const keptName = fileNameFor(received.fileName, detected);
-    const storedName = await app.files.keep(received.path!, detected.extension);
+    const storedName = await app.files.prepare(received.path!, detected.extension);
     received.path = undefined;
-    let id: number | undefined;
+    let added: Added;
     try {
-      id = await app.documents.addWithinQuota(applicant.id, {
-        typeId: type.id, fileName: keptName, mediaType: detected.mediaType, size: received.size, storedName,
-      }, limits.quotaBytes);
-    } finally {
-      if (id === undefined) await app.files.remove(storedName);
+      limits.crash?.('upload:file-ready');
+      added = await app.documents.add(
+        applicant.id,
+        { typeId: type.id, fileName: keptName, mediaType: detected.mediaType, size: received.size, storedName, contentHash: received.contentHash },
+        `Uploaded the file ${escapeHtml(keptName)} for ${escapeHtml(type.label)}.`,
+        { quotaBytes: limits.quotaBytes, resentSince: new Date(Date.now() - RESEND_WINDOW_MS) },
+      );
+    } catch (e) {
+      await app.files.abandon(storedName);
+      throw e;
     }
-    if (id === undefined) {
+    if (added === 'over-quota' || 'resentAs' in added) await app.files.abandon(storedName);
+    if (added === 'over-quota') {
       throw new Refused(413, `Your documents may take ${megabytes(limits.quotaBytes)} together, and ${fileName} would go past that. Please remove files you no longer need in My Documents and try again.`);
     }
-    await app.applicants.addActivity(applicant.id, `Uploaded the file ${escapeHtml(keptName)} for ${escapeHtml(type.label)}.`);
+    // The same bytes again a moment later: the answer to the first was lost on the way.
+    if ('resentAs' in added) return `Your file ${added.resentAs} was received for ${type.label}.`;
+    limits.crash?.('upload:committed');
+    await app.files.finish(storedName);
     return `Your file ${keptName} was received for ${type.label}.`;
   } finally {
     if (received.path) await app.files.discard(received.path);

@@ -1,11 +1,31 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
+const STORED_NAME = /^[A-Za-z0-9_-]{24}\.[a-z]+$/;
+
+/** Whether a name is one that `prepare` gives. */
+export const isStoredName = (name: string): boolean => STORED_NAME.test(name);
+
+/** Writes what was written to `path` through to the disk (a file's bytes, or a folder's entries). */
+export async function syncToDisk(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+const isMissing = (e: unknown) => (e as { code?: unknown })?.code === 'ENOENT';
+
 /**
  * Where the applicants' files live: under DATA_DIR, outside every served folder, under generated
- * names. A file is written to `incoming/` first and moved into `documents/` only once accepted.
+ * names. An upload arrives in `incoming/`; once accepted it waits there under its stored name while
+ * its row is written, and moves into `documents/` only after the row is committed. A crash before
+ * the commit leaves a file in `incoming/` that no row names, after it one that its row names: the
+ * sweep at the next start deletes the one and moves the other into place (uploads/leftovers.ts).
  */
 export class FileStore {
   readonly incoming: string;
@@ -18,38 +38,36 @@ export class FileStore {
     mkdirSync(this.documents, { recursive: true });
   }
 
-  /** Deletes what uploads cut short by a crash left behind; returns how many. */
-  sweepIncoming(): number {
-    const names = readdirSync(this.incoming);
-    for (const name of names) rmSync(join(this.incoming, name), { force: true, recursive: true });
-    return names.length;
-  }
-
   /** A fresh path for an upload's bytes while it arrives. */
   incomingPath(): string {
     return join(this.incoming, `${randomBytes(16).toString('hex')}.part`);
   }
 
   /**
-   * Moves an accepted upload into place under a generated name, on disk (file and folder synced)
-   * before its row is written; returns the name.
+   * Gives an accepted upload its stored name, on disk before its row is written; returns the name.
+   * The file stays in `incoming/` until `finish`.
    */
-  async keep(incomingPath: string, extension: string): Promise<string> {
+  async prepare(incomingPath: string, extension: string): Promise<string> {
     const name = `${randomBytes(18).toString('base64url')}.${extension}`;
-    const handle = await open(incomingPath, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(incomingPath, join(this.documents, name));
-    const folder = await open(this.documents, 'r');
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
+    await syncToDisk(incomingPath);
+    await rename(incomingPath, join(this.incoming, name));
     return name;
+  }
+
+  /** Moves a prepared file into `documents/`, once its row is committed; a sweep may have done it already. */
+  async finish(storedName: string): Promise<void> {
+    const target = this.pathOf(storedName);
+    try {
+      await rename(join(this.incoming, storedName), target);
+    } catch (e) {
+      if (!isMissing(e) || !existsSync(target)) throw e;
+    }
+    await syncToDisk(this.documents);
+  }
+
+  /** Deletes a prepared file whose row was not written. */
+  async abandon(storedName: string): Promise<void> {
+    if (isStoredName(storedName)) await rm(join(this.incoming, storedName), { force: true });
   }
 
   pathOf(storedName: string): string {

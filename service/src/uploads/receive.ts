@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -10,6 +11,8 @@ export interface Received {
   path: string | undefined;
   fileName: string;
   size: number;
+  /** SHA-256 of the file's bytes, hex; what tells a resend from a new upload. */
+  contentHash: string;
   /** The file went past the limit; reading stopped there. */
   tooLarge: boolean;
   fields: Map<string, string>;
@@ -18,6 +21,9 @@ export interface Received {
   /** The request declared no length (sent in chunks): what follows the limit may be endless. */
   lengthUnknown: boolean;
 }
+
+/** An upload of the same bytes this soon after the first is taken for its resend after a lost answer. */
+export const RESEND_WINDOW_MS = 10 * 60_000;
 
 /** The form could not be read: cut short, malformed, or holding more parts than an upload has. */
 export class UnreadableForm extends Error {}
@@ -41,7 +47,7 @@ export async function receiveForm(
   { fields = 8, fieldSize = 1024 }: { fields?: number; fieldSize?: number } = {},
 ): Promise<Received> {
   const received: Received = {
-    path: undefined, fileName: '', size: 0, tooLarge: false, fields: new Map(), duplicated: false,
+    path: undefined, fileName: '', size: 0, contentHash: '', tooLarge: false, fields: new Map(), duplicated: false,
     lengthUnknown: request.headers['content-length'] === undefined,
   };
   try {
@@ -63,9 +69,11 @@ export async function receiveForm(
       received.path = files.incomingPath();
       received.fileName = part.filename ?? '';
       let size = 0;
+      const hash = createHash('sha256');
       const counter = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           size += chunk.length;
+          hash.update(chunk);
           done(null, chunk);
         },
       });
@@ -83,6 +91,7 @@ export async function receiveForm(
         if (!over) throw e;
       }
       received.size = size;
+      received.contentHash = hash.digest('hex');
       if (over || part.file.truncated) {
         received.tooLarge = true;
         break;
