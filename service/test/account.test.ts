@@ -303,6 +303,54 @@ describe('registering an address that is registered already', async () => {
     expect(Number(row.blocked_until)).toBeGreaterThan(Date.now() + 50 * 60_000);
   });
 
+  /** Everything a registration makes, for the account of `email`. */
+  async function madeFor(email: string) {
+    const account = (await applicantRow(app, email))!;
+    const rows = (table: 'applicant_documents' | 'account_activity' | 'recent_registrations' | 'cv_personal') =>
+      app.db.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as('n')).where('applicant_id', '=', account.id).executeTakeFirstOrThrow().then((r) => Number(r.n));
+    return {
+      accounts: (await app.db.selectFrom('applicants').select('id').where('username_key', '=', email).execute()).length,
+      documents: await rows('applicant_documents'), activity: await rows('account_activity'),
+      counted: await rows('recent_registrations'), cv: await rows('cv_personal'), files: stored(app),
+    };
+  }
+  const notices = async (email: string) =>
+    (await app.db.selectFrom('login_failures').select('failures').where('subject', '=', `registered:${email}`).executeTakeFirst())?.failures ?? 0;
+
+  it.each([
+    ['the same form a moment later', {}, undefined, 0, true],
+    ['the same form with another password', { applicantPass: 'Other-Lakad-84', applicantCPass: 'Other-Lakad-84' }, undefined, 0, false],
+    ['the same form with another résumé', {}, anotherResume, 0, false],
+    ['the same form eleven minutes later', {}, undefined, 11, false],
+  ] as const)('takes %s for a resend of the first only when password and résumé are the same and it is recent', async (_, change, resume, minutes, resent) => {
+    const email = `resent-${minutes}-${resume ? 'r' : ''}${'applicantPass' in change ? 'p' : ''}@example.org`;
+    const first = await register(app, { ...valid, applicantEmail: email });
+    expect(first.status).toBe(200);
+    if (minutes) {
+      await app.db.updateTable('applicants').set({ created_at: new Date(Date.now() - minutes * 60_000).toISOString() }).where('username_key', '=', email).execute();
+    }
+    const made = await madeFor(email);
+    const again = await register(app, { ...valid, applicantEmail: email, ...change }, resume);
+    if (resent) {
+      expect(again).toEqual(first);
+    } else {
+      expect(again.status).toBe(400);
+      expect(again.text).toContain(`The e-mail address ${email} is registered already.`);
+    }
+    expect(await madeFor(email)).toEqual(made);
+    // The owner hears of a second registration, not of a resend.
+    expect(await notices(email)).toBe(resent ? 0 : 1);
+  });
+
+  it('of two same forms at once makes one account and answers both as made', async () => {
+    const email = 'twice@example.org';
+    const both = await Promise.all([register(app, { ...valid, applicantEmail: email }), register(app, { ...valid, applicantEmail: email })]);
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    expect(both[1]).toEqual(both[0]);
+    expect(await madeFor(email)).toMatchObject({ accounts: 1, documents: 1, activity: 1, counted: 1, cv: 1 });
+    expect(await notices(email)).toBe(0);
+  });
+
   it('answers alike when the mail server refuses the notice, and logs it', async () => {
     const email = 'unlucky@example.org';
     expect((await register(app, { ...valid, applicantEmail: email })).status).toBe(200);

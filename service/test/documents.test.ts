@@ -32,6 +32,8 @@ async function second(app: FastifyInstance, name: string) {
 const rowsOf = (app: FastifyInstance) => app.db.selectFrom('applicant_documents').selectAll().execute();
 const stored = (app: FastifyInstance) => readdirSync(app.files.documents).sort();
 const incoming = (app: FastifyInstance) => readdirSync(app.files.incoming);
+const activityOf = async (app: FastifyInstance) =>
+  Number((await app.db.selectFrom('account_activity').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
 
 describe('document uploads', async () => {
   const app = await testApp();
@@ -127,6 +129,38 @@ describe('document uploads', async () => {
     expect((await rowsOf(app)).at(-1)!.file_name).toBe(kept);
     const { body } = await post(app, myDocuments, 'getDocu', { acn: me.cn, docID: docId }, me.cookies);
     expect((body['docFileName'] as string[]).at(-1)).toBe(kept);
+  });
+
+  it.each([
+    ['the same file for the same type a moment later', '30', 0, true],
+    ['the same file for another type', '5', 0, false],
+    ['the same file eleven minutes later', '30', 11, false],
+  ] as const)('takes %s for a resend of the first only when it is for the same type and recent', async (_, docId, minutes, resent) => {
+    const file = another();
+    const first = await upload(app, pdfUpload, parts(me, '30', file, 'first.pdf'), me.cookies);
+    expect(first.res.statusCode).toBe(200);
+    if (minutes) {
+      const at = new Date(Date.now() - minutes * 60_000).toISOString();
+      await app.db.updateTable('applicant_documents').set({ created_at: at }).where('id', '=', (await rowsOf(app)).at(-1)!.id).execute();
+    }
+    const [rows, files, activity] = [(await rowsOf(app)).length, stored(app).length, await activityOf(app)];
+    const again = await upload(app, pdfUpload, parts(me, docId, file, 'again.pdf'), me.cookies);
+    expect(again.res.statusCode).toBe(200);
+    if (resent) expect(again.text).toBe(first.text);
+    else expect(again.text).toContain('Your file again.pdf was received');
+    const more = resent ? 0 : 1;
+    expect([(await rowsOf(app)).length, stored(app).length, await activityOf(app)]).toEqual([rows + more, files + more, activity + more]);
+    expect(incoming(app)).toEqual([]);
+  });
+
+  it('keeps one of the same file sent twice at once, and answers both', async () => {
+    const [rows, files] = [(await rowsOf(app)).length, stored(app).length];
+    const file = another();
+    const both = await Promise.all([0, 1].map(() => upload(app, pdfUpload, parts(me, '30', file, 'twice.pdf'), me.cookies)));
+    expect(both.map((a) => a.res.statusCode)).toEqual([200, 200]);
+    expect(both[1]!.text).toBe(both[0]!.text);
+    expect([(await rowsOf(app)).length, stored(app).length]).toEqual([rows + 1, files + 1]);
+    expect(incoming(app)).toEqual([]);
   });
 
   it('keeps nothing of a client that hangs up half-way', async () => {

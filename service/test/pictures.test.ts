@@ -60,6 +60,26 @@ describe('profile pictures', async () => {
     expect(readdirSync(app.files.incoming)).toEqual([]);
   });
 
+  it('answers the same picture again a moment later as the first, changing nothing; later it is a change again', async () => {
+    const { id } = (await app.applicants.findByUsername('demo'))!;
+    const changes = async () =>
+      (await app.db.selectFrom('account_activity').select('text').where('applicant_id', '=', id).where('text', '=', 'Changed the profile picture.').execute()).length;
+    const file = await photo('png', 300);
+    const first = await upload(app, file, 'first.png', me.cn, me.cookies);
+    expect(first.body).toContain('Your picture first.png was received.');
+    const [before, shown] = [await changes(), (await picture(app, `${me.cn}-acp.jpg`, me.cookies)).rawPayload];
+
+    const again = await upload(app, file, 'again.png', me.cn, me.cookies);
+    expect([again.statusCode, again.body]).toEqual([200, first.body]);
+    expect(await changes()).toBe(before);
+    expect((await picture(app, `${me.cn}-acp.jpg`, me.cookies)).rawPayload).toEqual(shown);
+    expect(readdirSync(app.files.incoming)).toEqual([]);
+
+    await app.db.updateTable('applicant_pictures').set({ received_at: Date.now() - 11 * 60_000 }).where('applicant_id', '=', id).execute();
+    expect((await upload(app, file, 'later.png', me.cn, me.cookies)).body).toContain('Your picture later.png was received.');
+    expect(await changes()).toBe(before + 1);
+  });
+
   it.each([
     ['without a session', {}],
     ["to another applicant's session", other.cookies],
