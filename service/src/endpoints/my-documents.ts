@@ -49,15 +49,14 @@ export const myDocumentsEndpoint: FastifyPluginAsync = async (app) => {
         if (!file) throw new Refusal(NO_FILE);
         // The agency's own processing documents are not the applicant's to remove.
         if (!requiredIds.has(file.typeId)) throw new Refusal('This document is kept by the agency and cannot be removed here.');
-        await app.documents.remove(id, file.id);
+        const label = documentTypes.find((t) => t.id === file.typeId)?.label ?? 'a document';
+        await app.documents.remove(id, file.id, `Removed the file ${escapeHtml(file.fileName)} of ${escapeHtml(label)}.`);
         try {
           await app.files.remove(file.storedName);
         } catch (e) {
-          // The row is gone, so the file is no longer anyone's; a leftover on disk harms nobody.
+          // The row is gone, so the file is no longer anyone's; the sweep of leftovers takes it later.
           app.log.warn({ err: e }, 'deleting a removed document file failed');
         }
-        const label = documentTypes.find((t) => t.id === file.typeId)?.label ?? 'a document';
-        await app.applicants.addActivity(id, `Removed the file ${escapeHtml(file.fileName)} of ${escapeHtml(label)}.`);
         return {};
       },
     }),

@@ -155,15 +155,24 @@ export class DocumentRepository {
     return found;
   }
 
-  /** Deletes the applicant's own file's row; returns what it was, or undefined when there was none. */
-  async remove(applicantId: number, fileId: number): Promise<StoredDocument | undefined> {
-    const row = await this.db
-      .deleteFrom('applicant_documents')
-      .where('applicant_id', '=', applicantId)
-      .where('id', '=', fileId)
-      .returning(['id', 'type_id', 'file_name', 'media_type', 'size', 'stored_name'])
-      .executeTakeFirst();
-    return row && toDocument(row);
+  /**
+   * Deletes the applicant's own file's row, with the activity entry when given, in one transaction;
+   * returns what it was, or undefined when there was none. The file goes after: a crash between
+   * leaves a file that no row names, which the sweep of leftovers takes.
+   */
+  async remove(applicantId: number, fileId: number, activity?: string, now = new Date()): Promise<StoredDocument | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .deleteFrom('applicant_documents')
+        .where('applicant_id', '=', applicantId)
+        .where('id', '=', fileId)
+        .returning(['id', 'type_id', 'file_name', 'media_type', 'size', 'stored_name'])
+        .executeTakeFirst();
+      if (row && activity !== undefined) {
+        await trx.insertInto('account_activity').values({ applicant_id: applicantId, at: now.toISOString(), text: activity }).execute();
+      }
+      return row && toDocument(row);
+    });
   }
 }
 
