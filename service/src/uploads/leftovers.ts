@@ -106,9 +106,14 @@ export async function sweepOrphans(owners: FileOwners, now = Date.now()): Promis
  * while the service runs, the leftovers of every kind that are old enough.
  */
 export const leftoversPlugin = fp<FileOwners>(async (app, owners) => {
-  const settled = await settleIncoming(owners);
-  if (settled.kept) app.log.info(`Put in place ${settled.kept} uploaded files whose rows were written before a stop.`);
-  if (settled.deleted) app.log.info(`Deleted ${settled.deleted} unfinished uploads.`);
+  try {
+    const settled = await settleIncoming(owners);
+    if (settled.kept) app.log.info(`Put in place ${settled.kept} uploaded files whose rows were written before a stop.`);
+    if (settled.deleted) app.log.info(`Deleted ${settled.deleted} unfinished uploads.`);
+  } catch (e) {
+    // The service can answer all the same; the hourly sweep tries again.
+    app.log.error({ err: e }, 'settling the uploads a stop interrupted failed');
+  }
 
   let running: Promise<void> | undefined;
   const sweep = () => {
