@@ -89,7 +89,10 @@ async function acceptPicture(app: FastifyInstance, request: FastifyRequest, limi
       return `Your picture ${resent.resentAs} was received.`;
     }
     limits.crash?.('picture:committed');
-    await app.pictures.finish(applicant.id, token);
+    // Of two pictures sent at once the row holds the later: the earlier's file must not follow it.
+    const current = (await app.pictureRecords.tokensOf([applicant.id])).get(applicant.id);
+    if (current === token) await app.pictures.finish(applicant.id, token);
+    else await app.pictures.abandon(applicant.id, token);
     return `Your picture ${fileName} was received.`;
   } finally {
     if (received.path) await app.files.discard(received.path);
