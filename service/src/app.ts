@@ -123,7 +123,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('applicants', new ApplicantRepository(db));
   app.decorate('loginFailures', new LoginFailureRepository(db));
   // A database in memory is this connection's alone: it is read here.
-  const place = settings.databaseUrl ? { url: settings.databaseUrl } : store.file ? { file: store.file } : undefined;
+  const place = settings.databaseUrl ? { url: settings.databaseUrl, timeouts: settings.databaseTimeouts } : store.file ? { file: store.file } : undefined;
   const searchIndex = new SearchIndexKeeper(db, store.catalogueVersion, place ? buildInThread(place) : buildHere(db), (m) => app.log.warn(m));
   app.decorate('searchIndex', searchIndex);
   // The version the reply cache read last: a search it has not kept brings the index up to it. Reads
@@ -166,6 +166,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (failure === 'unavailable') {
       request.log.warn({ err: error }, 'database unavailable');
       return reply.status(503).header('retry-after', '5').send({ error: 'true', err: 'The service cannot reach its database just now. Please try again in a moment.' });
+    }
+    if (failure === 'timedOut') {
+      // Stuck behind a lock or a slow statement: answered, so that the connection serves the next request.
+      request.log.warn({ err: error }, 'database timeout');
+      return reply.status(503).header('retry-after', '5').send({ error: 'true', err: 'The service is busy just now. Please try again in a moment.' });
     }
     if (failure === 'unstorable') return reply.status(400).send({ error: 'true', err: 'The request holds characters that cannot be stored.' });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
