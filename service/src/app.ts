@@ -51,6 +51,8 @@ import { conversationsEndpoint } from './endpoints/conversations.ts';
 import { myJobsEndpoint } from './endpoints/myjobs.ts';
 import { MailOutbox } from './mail/outbox.ts';
 import { ContactRepository } from './store/contact.ts';
+import { MailQueueRepository, newMessageId } from './store/mail-queue.ts';
+import { PasswordResetRepository } from './store/password-resets.ts';
 import { contactUsEndpoint } from './endpoints/contactus.ts';
 import { siteRoute } from './endpoints/site.ts';
 import { registrationEndpoint } from './endpoints/registration.ts';
@@ -75,6 +77,8 @@ declare module 'fastify' {
     dashboard: DashboardRepository;
     messages: MessageRepository;
     contact: ContactRepository;
+    mailQueue: MailQueueRepository;
+    /** The one way the service mails anyone: queue a mail here, and the answer never waits for the mail server. */
     outbox: MailOutbox;
   }
 }
@@ -143,8 +147,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('pictures', new Pictures(settings.dataDir));
   const mailer = createMailer(settings);
   app.decorate('mailer', mailer);
-  app.decorate('contact', new ContactRepository(db, store.dialect));
-  const outbox = new MailOutbox(app.contact, mailer, app.log);
+  const mailQueue = new MailQueueRepository(db, () => newMessageId(settings.mailFrom));
+  app.decorate('mailQueue', mailQueue);
+  app.decorate('contact', new ContactRepository(db, store.dialect, mailQueue));
+  const outbox = new MailOutbox(mailQueue, mailer, app.log, new PasswordResetRepository(db));
   app.decorate('outbox', outbox);
   // Before the store closes: a round under way finishes first.
   app.addHook('preClose', () => outbox.stop());

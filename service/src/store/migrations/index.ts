@@ -16,6 +16,7 @@ import { catalogueLists } from './0013-catalogue-lists.ts';
 import { messageIndexes } from './0014-message-indexes.ts';
 import { requestCounts } from './0015-request-counts.ts';
 import { registrationLimits } from './0016-registration-limits.ts';
+import { mailQueue } from './0017-mail-queue.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -36,5 +37,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0014-message-indexes': messageIndexes(dialect),
     '0015-request-counts': requestCounts(),
     '0016-registration-limits': registrationLimits(),
+    '0017-mail-queue': mailQueue(),
   };
 }
