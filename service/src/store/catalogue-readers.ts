@@ -16,10 +16,11 @@ export interface ReaderPlace {
 
 /**
  * A long list is one statement that sends its rows as fast as the thread reads them: the largest
- * country's list of a large catalogue takes seconds, longer on a busy machine. It holds a connection
- * of the thread's own, never one that requests wait for; a lock still ends its wait as soon.
+ * country's list of 1,000,000 job orders (288,000 rows) takes half a second, more on a busy machine.
+ * It holds a connection of the thread's own, never one that requests wait for, but also the one list
+ * slot of its process, so not for long; a lock still ends its wait as soon as elsewhere.
  */
-const LIST_STATEMENT_MS = 60_000;
+const LIST_STATEMENT_MS = 20_000;
 
 /** A thread's own connection to the database of `place`: read-only to SQLite; `connections` to PostgreSQL. */
 export async function openReadOnly({ file, url, timeouts = DATABASE_TIMEOUTS }: ReaderPlace, connections: number): Promise<{ db: Db; dialect: Dialect; close: () => Promise<void> }> {
