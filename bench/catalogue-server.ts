@@ -44,7 +44,14 @@ const t0 = performance.now();
 if (!reuse) await seedCatalogue(app.db, { jobOrders: size });
 const seedMs = reuse ? 0 : performance.now() - t0;
 // As autovacuum leaves a freshly loaded table: its visibility map lets lists read the index alone.
-if (app.store.dialect === 'postgres') await sql`vacuum analyze`.execute(app.db);
+// It runs for longer than a request may, and outside any transaction: the limits are lifted on one connection.
+if (app.store.dialect === 'postgres') {
+  await app.db.connection().execute(async (c) => {
+    await sql`set statement_timeout = 0`.execute(c);
+    await sql`vacuum analyze`.execute(c);
+    await sql`reset statement_timeout`.execute(c);
+  });
+}
 await app.listen({ port: 0, host: '127.0.0.1' });
 const cacheOff = await buildApp({ ...settings, replyCacheMb: 0 });
 await cacheOff.listen({ port: 0, host: '127.0.0.1' });

@@ -28,6 +28,7 @@ async function service(store: 'sqlite' | 'postgres') {
   const { loadSettings } = await import('../service/src/settings.ts');
   const { hashPassword } = await import('../service/src/passwords.ts');
   const { cvListKinds } = await import('../service/src/store/cv-lists.ts');
+  const { withoutTimeouts } = await import('../service/src/store/postgres.ts');
   const { cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref, encodeRequest, login } = await import('@orvane/protocol');
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-cv-'));
   const postgres = store === 'postgres' ? await startThrowawayPostgres() : undefined;
@@ -44,18 +45,23 @@ async function service(store: 'sqlite' | 'postgres') {
     trainings: `'Training ' || ${n}, 'Venue ' || ${n}, '01/01/2020', '01/05/2020', 8 + ${n} % 40, '01/01/2025'`,
     workReferences: `'Reference ' || ${n}, 'Supervisor', 'Address ' || ${n}, '+63 912 ' || ${n}`,
   });
-  const fill = async (first: number, count: number, perApplicant: number) => {
+  // A bulk load: longer statements than a request may run.
+  const fill = (first: number, count: number, perApplicant: number) => app.db.transaction().execute(async (trx) => {
+    if (store === 'postgres') await withoutTimeouts(trx);
     for (const [list, kind] of Object.entries(cvListKinds) as Array<[keyof typeof cvListKinds, (typeof cvListKinds)[keyof typeof cvListKinds]]>) {
       await sql`with recursive n(i) as (select 0 union all select i + 1 from n where i < ${sql.lit(count * perApplicant - 1)})
         insert into ${sql.table(kind.table)} (applicant_id, ${sql.join(kind.columns.map((c) => sql.ref(c)))})
-        select ${sql.lit(first)} + i / ${sql.lit(perApplicant)}, ${sql.raw(values('i')[list])} from n`.execute(app.db);
+        select ${sql.lit(first)} + i / ${sql.lit(perApplicant)}, ${sql.raw(values('i')[list])} from n`.execute(trx);
     }
-  };
+  });
   try {
     const t0 = performance.now();
-    await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${sql.lit(applicants)})
-      insert into applicants (control_number, username, username_key, password_hash, created_at)
-      select 'OB' || i, 'user' || i, 'user' || i, 'x', '2026-01-01T00:00:00.000Z' from n`.execute(app.db);
+    await app.db.transaction().execute(async (trx) => {
+      if (store === 'postgres') await withoutTimeouts(trx);
+      await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${sql.lit(applicants)})
+        insert into applicants (control_number, username, username_key, password_hash, created_at)
+        select 'OB' || i, 'user' || i, 'user' || i, 'x', '2026-01-01T00:00:00.000Z' from n`.execute(trx);
+    });
     const firstId = Number((await sql<{ id: number }>`select min(id) as id from applicants where username like 'user%'`.execute(app.db)).rows[0]!.id);
     await fill(firstId, applicants, 1);
 

@@ -16,6 +16,7 @@ import {
 import { buildApp } from '../service/src/app.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { hashPassword } from '../service/src/passwords.ts';
+import { withoutTimeouts } from '../service/src/store/postgres.ts';
 import { contactPersonColumns, cvGroupColumns } from '../service/src/store/migrations/0005-cv-record.ts';
 import { benchStores, startThrowawayPostgres } from '../scripts/postgres-server.ts';
 import { bytes, filesOf, startScreen } from './client-payload.ts';
@@ -42,18 +43,22 @@ async function measure(store: 'sqlite' | 'postgres') {
   try {
     const t0 = performance.now();
     const numbers = sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${sql.lit(APPLICANTS)}) `;
-    await sql`${numbers} insert into applicants (control_number, username, username_key, password_hash, created_at)
-      select 'OB' || i, 'user' || i, 'user' || i, 'x', '2026-01-01T00:00:00.000Z' from n`.execute(app.db);
-    // Every column of every group filled, two contact persons each.
-    for (const [table, columns] of Object.entries(cvGroupColumns)) {
-      const values = columns.map((c) => sql.raw(`'${c} ' || i`));
-      await sql`${numbers} insert into ${sql.table(table)} (applicant_id, ${sql.join(columns.map((c) => sql.ref(c)))})
-        select i, ${sql.join(values)} from n`.execute(app.db);
-    }
-    for (let k = 0; k < 2; k++) {
-      await sql`${numbers} insert into cv_contact_persons (applicant_id, ${sql.join(contactPersonColumns.map((c) => sql.ref(c)))})
-        select i, ${sql.join(contactPersonColumns.map((c) => sql.raw(`'${c} ${k} ' || i`)))} from n`.execute(app.db);
-    }
+    // A bulk load: longer statements than a request may run.
+    await app.db.transaction().execute(async (trx) => {
+      if (store === 'postgres') await withoutTimeouts(trx);
+      await sql`${numbers} insert into applicants (control_number, username, username_key, password_hash, created_at)
+        select 'OB' || i, 'user' || i, 'user' || i, 'x', '2026-01-01T00:00:00.000Z' from n`.execute(trx);
+      // Every column of every group filled, two contact persons each.
+      for (const [table, columns] of Object.entries(cvGroupColumns)) {
+        const values = columns.map((c) => sql.raw(`'${c} ' || i`));
+        await sql`${numbers} insert into ${sql.table(table)} (applicant_id, ${sql.join(columns.map((c) => sql.ref(c)))})
+          select i, ${sql.join(values)} from n`.execute(trx);
+      }
+      for (let k = 0; k < 2; k++) {
+        await sql`${numbers} insert into cv_contact_persons (applicant_id, ${sql.join(contactPersonColumns.map((c) => sql.ref(c)))})
+          select i, ${sql.join(contactPersonColumns.map((c) => sql.raw(`'${c} ${k} ' || i`)))} from n`.execute(trx);
+      }
+    });
     console.log(`\n${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'} store of ${APPLICANTS.toLocaleString('en')} applicants with full CV records, made in ${((performance.now() - t0) / 1000).toFixed(1)} s.`);
 
     // Some applicants who log in, with full records of their own among the others'.

@@ -10,6 +10,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../service/src/app.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { dropIndexes, seedCatalogue, unnestInsert } from '../service/src/store/demo-catalogue.ts';
+import { withoutTimeouts } from '../service/src/store/postgres.ts';
 
 const n = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const applicants = n('BENCH_APPLICANTS', 100_000);
@@ -120,7 +121,10 @@ if (settings.databaseUrl) {
     // The applicants came with their ids: later ones are numbered after them.
     await sql`select setval(pg_get_serial_sequence('applicants', 'id'), (select max(id) from applicants))`.execute(trx);
   });
-  await sql`analyze`.execute(app.db);
+  await app.db.transaction().execute(async (trx) => {
+    await withoutTimeouts(trx);
+    await sql`analyze`.execute(trx);
+  });
 } else {
   const raw = new Database(join(dir, 'orvane.sqlite'));
   raw.transaction(() => {

@@ -82,8 +82,9 @@ describe('account', () => {
     await page.locator('dialog[open]').filter({ hasText: 'Press Ok to proceed' }).getByRole('button', { name: 'OK' }).click();
     await dismissAlert(page, 'Password Recovery Successful. Please check your email address.');
     await waitForScreen(page, 'login');
-    const mail = smtp.received.filter((m) => m.to.includes(email)).at(-1);
-    const link = resetLinkIn(mail!.raw)!;
+    // Sent from the outbox, after the answer.
+    await expect.poll(() => smtp.received.filter((m) => m.to.includes(email)).length).toBe(1);
+    const link = resetLinkIn(smtp.received.filter((m) => m.to.includes(email)).at(-1)!.raw)!;
     expect(link.startsWith(app.url)).toBe(true);
 
     await page.goto(link);

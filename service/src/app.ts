@@ -54,6 +54,8 @@ import { conversationsEndpoint } from './endpoints/conversations.ts';
 import { myJobsEndpoint } from './endpoints/myjobs.ts';
 import { MailOutbox } from './mail/outbox.ts';
 import { ContactRepository } from './store/contact.ts';
+import { MailQueueRepository, newMessageId } from './store/mail-queue.ts';
+import { PasswordResetRepository } from './store/password-resets.ts';
 import { contactUsEndpoint } from './endpoints/contactus.ts';
 import { siteRoute } from './endpoints/site.ts';
 import { registrationEndpoint } from './endpoints/registration.ts';
@@ -79,6 +81,8 @@ declare module 'fastify' {
     dashboard: DashboardRepository;
     messages: MessageRepository;
     contact: ContactRepository;
+    mailQueue: MailQueueRepository;
+    /** The one way the service mails anyone: queue a mail here, and the answer never waits for the mail server. */
     outbox: MailOutbox;
   }
 }
@@ -127,7 +131,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('applicants', new ApplicantRepository(db));
   app.decorate('loginFailures', new LoginFailureRepository(db));
   // A database in memory is this connection's alone: it is read here.
-  const place = settings.databaseUrl ? { url: settings.databaseUrl } : store.file ? { file: store.file } : undefined;
+  const place = settings.databaseUrl ? { url: settings.databaseUrl, timeouts: settings.databaseTimeouts } : store.file ? { file: store.file } : undefined;
   const searchIndex = new SearchIndexKeeper(db, store.catalogueVersion, place ? buildInThread(place) : buildHere(db), (m) => app.log.warn(m));
   app.decorate('searchIndex', searchIndex);
   // The version the reply cache read last: a search it has not kept brings the index up to it. Reads
@@ -148,8 +152,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('pictureRecords', new PictureRepository(db, store.dialect));
   const mailer = createMailer(settings);
   app.decorate('mailer', mailer);
-  app.decorate('contact', new ContactRepository(db, store.dialect));
-  const outbox = new MailOutbox(app.contact, mailer, app.log);
+  const mailQueue = new MailQueueRepository(db, () => newMessageId(settings.mailFrom));
+  app.decorate('mailQueue', mailQueue);
+  app.decorate('contact', new ContactRepository(db, store.dialect, mailQueue));
+  const outbox = new MailOutbox(mailQueue, mailer, app.log, new PasswordResetRepository(db));
   app.decorate('outbox', outbox);
   // Before the store closes: a round under way finishes first.
   app.addHook('preClose', () => outbox.stop());
@@ -170,6 +176,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (failure === 'unavailable') {
       request.log.warn({ err: error }, 'database unavailable');
       return reply.status(503).header('retry-after', '5').send({ error: 'true', err: 'The service cannot reach its database just now. Please try again in a moment.' });
+    }
+    if (failure === 'timedOut') {
+      // Stuck behind a lock or a slow statement: answered, so that the connection serves the next request.
+      request.log.warn({ err: error }, 'database timeout');
+      return reply.status(503).header('retry-after', '5').send({ error: 'true', err: 'The service is busy just now. Please try again in a moment.' });
     }
     if (failure === 'unstorable') return reply.status(400).send({ error: 'true', err: 'The request holds characters that cannot be stored.' });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

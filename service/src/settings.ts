@@ -23,6 +23,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections each instance keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** How long a request's statements, lock waits and waits for a connection may take on PostgreSQL. */
+  databaseTimeouts: DatabaseTimeouts;
   /** Folder of the built client, served at /. */
   clientDir: string;
   /** The demo applicant, created on first start when both are set. */
@@ -86,6 +88,27 @@ export interface Settings {
   /** For tests only: the point of a write at which the process kills itself. */
   crashAt: CrashPoint | undefined;
 }
+
+/** Bounds on what one request may hold of PostgreSQL, in milliseconds; 0 sets none (a wait for a connection always has one). */
+export interface DatabaseTimeouts {
+  /** One statement, from its start to its last row. */
+  statementMs: number;
+  /** One wait for a lock that another session holds. */
+  lockMs: number;
+  /** A transaction left open with no statement running; the server ends its session. */
+  idleInTransactionMs: number;
+  /** A wait for a free connection of the pool. */
+  poolWaitMs: number;
+}
+
+/**
+ * A request's statement takes milliseconds; one that runs for seconds is stuck and holds a connection
+ * that the requests behind it need. A lock is held for milliseconds by another request; one held for
+ * seconds is another session's (a tool, maintenance), and waiting longer will not help. No transaction
+ * of ours waits for anything between its statements. A request waits for a connection a little longer
+ * than the lock timeout, so that one waiting behind connections stuck on a lock gets the first one freed.
+ */
+export const DATABASE_TIMEOUTS: DatabaseTimeouts = { statementMs: 5_000, lockMs: 2_000, idleInTransactionMs: 10_000, poolWaitMs: 3_000 };
 
 export interface FormNames {
   appForm1: string;
@@ -305,6 +328,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(text(env, 'DATA_DIR', 'data')),
     databaseUrl: databaseUrl(env),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databaseTimeouts: {
+      statementMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DATABASE_TIMEOUTS.statementMs),
+      lockMs: int(env, 'DATABASE_LOCK_TIMEOUT_MS', DATABASE_TIMEOUTS.lockMs),
+      idleInTransactionMs: int(env, 'DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS', DATABASE_TIMEOUTS.idleInTransactionMs),
+      poolWaitMs: int(env, 'DATABASE_POOL_WAIT_MS', DATABASE_TIMEOUTS.poolWaitMs, 1),
+    },
     clientDir: resolve(text(env, 'CLIENT_DIR', resolve(import.meta.dirname, '../../app/dist'))),
     demoUsername: text(env, 'DEMO_USERNAME') || undefined,
     demoPassword: env['DEMO_PASSWORD'] || undefined,

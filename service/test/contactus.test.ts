@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { contactUs, encodeRequest } from '@orvane/protocol';
 import { CONTACT_LIMITS, SENT_TEXT, TOO_MANY_TEXT } from '../src/endpoints/contactus.ts';
-import { retryDelay } from '../src/mail/outbox.ts';
+import type { Mailer, OutgoingMail } from '../src/mail/mailer.ts';
+import { LEASE_MS, MailOutbox, retryDelay } from '../src/mail/outbox.ts';
+import { PasswordResetRepository } from '../src/store/password-resets.ts';
 import { anotherInstance, testApp } from './helper.ts';
 import { startSmtp, type TestSmtp } from './smtp.ts';
 
@@ -45,6 +47,9 @@ describe('contact messages', () => {
     expect(mail!.raw).toContain('09123456789');
     // The HTML part carries the message as text.
     expect(mail!.raw).toContain('Hello &#60;b&#62;there&#60;/b&#62;');
+    // The Message-ID kept with the mail since it was queued.
+    const { messageId } = (await app.mailQueue.outbox()).find((m) => m.sent && mail!.raw.includes(m.messageId!))!;
+    expect(mail!.raw).toMatch(new RegExp(`^Message-ID: ${messageId}\r?$`, 'm'));
     const row = await app.db.selectFrom('contact_messages').selectAll().where('name', '=', 'Jose Rizal').executeTakeFirstOrThrow();
     expect(row).toMatchObject({ message: 'Hello <b>there</b>', email: 'maria@example.org', number: '09123456789' });
   });
@@ -91,12 +96,12 @@ describe('contact messages', () => {
       smtp.refuse(false);
     }
     expect(mailOf(smtp, 'Down Time')).toEqual([]);
-    const waiting = (await app.contact.outbox()).find((m) => m.lastError !== null && !m.sent);
+    const waiting = (await app.mailQueue.outbox()).find((m) => m.lastError !== null && !m.sent);
     expect(waiting).toMatchObject({ attempts: 1, recipient: MAILBOX });
 
     await app.outbox.deliverDue(Date.now() + retryDelay(1) + 1_000);
     expect(mailOf(smtp, 'Down Time')).toHaveLength(1);
-    expect((await app.contact.outbox()).find((m) => m.id === waiting!.id)).toMatchObject({ sent: true, attempts: 2, lastError: null });
+    expect((await app.mailQueue.outbox()).find((m) => m.id === waiting!.id)).toMatchObject({ sent: true, attempts: 2, lastError: null });
   });
 
   it('waits twice as long after each failure, up to an hour', () => {
@@ -123,7 +128,42 @@ describe('contact messages without a mail server', async () => {
   it('hands the mail to the outbox folder, addressed to the address of MAIL_FROM by default', async () => {
     expect(await send(app, { name: 'Folder Mail' })).toMatchObject({ error: 'false' });
     await app.outbox.deliverDue();
-    const outbox = (await app.contact.outbox()).at(-1)!;
+    const outbox = (await app.mailQueue.outbox()).at(-1)!;
     expect(outbox).toMatchObject({ sent: true, recipient: 'no-reply@localhost' });
+  });
+});
+
+describe('a process that dies after the mail server took a mail, before marking it sent', async () => {
+  const app = await testApp();
+  // This test's outboxes alone send.
+  await app.outbox.stop();
+
+  it('sends it again once the claim has run out, with the same Message-ID; each attempt is counted before it is sent', async () => {
+    const id = await app.mailQueue.add({ recipient: MAILBOX, subject: 'Twice at most', paragraphs: ['Hello'] });
+    const row = async () => (await app.mailQueue.outbox()).find((m) => m.id === id)!;
+    const sent: Array<{ messageId: string | undefined; attemptsCounted: number }> = [];
+    const mailer = (after: () => Promise<void>): Mailer => ({
+      agencyName: 'Orvane',
+      close() {},
+      async send(mail: OutgoingMail) {
+        sent.push({ messageId: mail.messageId, attemptsCounted: (await row()).attempts });
+        return after();
+      },
+    });
+    const outbox = (after: () => Promise<void>) => new MailOutbox(app.mailQueue, mailer(after), app.log, new PasswordResetRepository(app.db));
+
+    // The server has the mail; the process never learns it.
+    void outbox(() => new Promise(() => {})).deliverDue();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const next = outbox(async () => {});
+    await next.deliverDue();
+    expect(sent).toHaveLength(1);
+
+    await next.deliverDue(Date.now() + LEASE_MS + 1_000);
+    expect(sent).toEqual([
+      { messageId: expect.stringMatching(/^<[\w-]+@localhost>$/), attemptsCounted: 1 },
+      { messageId: sent[0]!.messageId, attemptsCounted: 2 },
+    ]);
+    expect(await row()).toMatchObject({ sent: true, attempts: 2, messageId: sent[0]!.messageId });
   });
 });

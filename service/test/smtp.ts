@@ -1,4 +1,4 @@
-/** A real SMTP server on a free port for tests: it keeps every message it receives, or refuses all. */
+/** A real SMTP server on a free port for tests: it keeps every message it receives, refuses all, or hangs. */
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 
@@ -13,12 +13,16 @@ export interface TestSmtp {
   received: ReceivedMail[];
   /** Makes the server refuse (true) or take (false) what comes next. */
   refuse(on: boolean): void;
+  /** Makes the server leave every message it has read unanswered (true), or answer them all and what comes next (false). */
+  hang(on: boolean): void;
   close(): Promise<void>;
 }
 
 export async function startSmtp(): Promise<TestSmtp> {
   const received: ReceivedMail[] = [];
   let refusing = false;
+  let hanging = false;
+  const held: (() => void)[] = [];
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
@@ -27,13 +31,17 @@ export async function startSmtp(): Promise<TestSmtp> {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () => {
-        if (refusing) return callback(Object.assign(new Error('mailbox unavailable'), { responseCode: 550 }));
-        received.push({
-          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
-          to: session.envelope.rcptTo.map((r) => r.address),
-          raw: Buffer.concat(chunks).toString('utf8'),
-        });
-        callback();
+        const answer = () => {
+          if (refusing) return callback(Object.assign(new Error('mailbox unavailable'), { responseCode: 550 }));
+          received.push({
+            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+            to: session.envelope.rcptTo.map((r) => r.address),
+            raw: Buffer.concat(chunks).toString('utf8'),
+          });
+          callback();
+        };
+        if (hanging) held.push(answer);
+        else answer();
       });
     },
   });
@@ -43,6 +51,10 @@ export async function startSmtp(): Promise<TestSmtp> {
     url: `smtp://127.0.0.1:${port}`,
     received,
     refuse: (on) => void (refusing = on),
+    hang(on) {
+      hanging = on;
+      if (!on) for (const answer of held.splice(0)) answer();
+    },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

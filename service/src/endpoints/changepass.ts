@@ -37,15 +37,15 @@ export const changePassEndpoint: FastifyPluginAsync<{ hashCost: number; perMinut
         await app.applicants.addActivity(me.id, 'Changed the password.');
         if (isEmailAddress(me.username)) {
           const agency = app.mailer.agencyName;
-          // The change is made; a notice that does not go out is the log's to tell, not a refusal.
-          await app.mailer.send({
-            to: me.username,
+          // The change is made; a notice that cannot be queued is the log's to tell, not a refusal.
+          await app.outbox.queue({
+            recipient: me.username,
             subject: `${agency} Applicant: your password was changed`,
             paragraphs: [
               `The password of your ${agency} Applicant account was changed just now, and every other login of the account has ended.`,
               'If you did not change it, ask for a new password at once with Forgot Password on the login screen, and tell the agency.',
             ],
-          }).catch((e: unknown) => request.log.warn({ reason: (e as Error).message }, 'the notice of a password change was not sent'));
+          }).catch((e: unknown) => request.log.warn({ reason: (e as Error).message }, 'the notice of a password change was not queued'));
         }
         return {};
       },

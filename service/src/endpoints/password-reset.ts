@@ -78,32 +78,27 @@ export const passwordResetEndpoint: FastifyPluginAsync<PasswordResetOptions> = a
 
         await resets.forgetExpired();
         const applicant = await app.applicants.findByUsername(address);
-        const token = applicant && (await resets.create(applicant.id));
-        const mail = token
+        // Either mail is queued alike, and the answer waits for neither. The link's token is made as
+        // the mail goes out, so that it is kept nowhere but in the mail.
+        await app.outbox.queue(applicant
           ? {
-              to: applicant.username,
+              recipient: applicant.username,
               subject: `${agency} Applicant: set a new password`,
               paragraphs: [
                 `Someone, probably you, asked to set a new password for your ${agency} Applicant account.`,
                 'The link below works once, within an hour. If you did not ask for it, ignore this mail: your password stays as it is.',
               ],
-              link: { href: `${base}${RESET_PAGE}?token=${token}`, label: 'Set a new password' },
+              link: { href: `${base}${RESET_PAGE}`, label: 'Set a new password' },
+              resetFor: applicant.id,
             }
           : {
-              to: address,
+              recipient: address,
               subject: `${agency} Applicant: set a new password`,
               paragraphs: [
                 `Someone asked to set a new password for the ${agency} Applicant account of this e-mail address, but no account uses it.`,
                 'If it was you, you may have registered with another address. If not, ignore this mail.',
               ],
-            };
-        try {
-          await app.mailer.send(mail);
-        } catch (e) {
-          if (token) await resets.consume(token);
-          request.log.warn({ reason: (e as Error).message }, 'a reset mail was not sent');
-          throw new Refusal('The mail server did not take the message. Please try again in a few minutes.');
-        }
+            });
         return {};
       },
     }),

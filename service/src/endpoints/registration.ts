@@ -153,8 +153,8 @@ function ownerNotices(app: FastifyInstance): Registrar['tellOwner'] {
     if ((await app.loginFailures.waitFor(subject)) > 0) return;
     await app.loginFailures.recordFailure(subject, NOTICES_PER_ADDRESS);
     const agency = app.mailer.agencyName;
-    const sent = app.mailer.send({
-      to: owner.username,
+    const sent = app.outbox.queue({
+      recipient: owner.username,
       subject: `${agency} Applicant: someone tried to register your e-mail address`,
       paragraphs: [
         `Someone tried just now to register a new ${agency} Applicant account with this e-mail address. Your account uses it already, so no account was made, and yours stays as it is.`,

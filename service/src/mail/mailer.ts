@@ -17,6 +17,8 @@ export interface OutgoingMail {
   /** A link set apart below the paragraphs (a reset link, say). */
   link?: { href: string; label: string };
   replyTo?: string;
+  /** "<…@…>": the same for every attempt at one mail, so that a receiving server can drop a copy. */
+  messageId?: string;
 }
 
 /** A message the mail server or the outbox did not take; `reason` is for the log, never the applicant. */
@@ -57,7 +59,7 @@ export function createMailer(settings: MailSettings): Mailer {
     agencyName: settings.agencyName,
     async send(mail) {
       const { text, html } = renderMail(mail, settings.agencyName);
-      const message = { from: settings.mailFrom, to: mail.to, replyTo: mail.replyTo, subject: mail.subject, text, html };
+      const message = { from: settings.mailFrom, to: mail.to, replyTo: mail.replyTo, subject: mail.subject, text, html, messageId: mail.messageId };
       let info: { message?: unknown };
       try {
         info = await transport.sendMail(message);

@@ -1,19 +1,29 @@
 /**
- * Sends the mail of the store's outbox. A mail is stored before anything is sent, so a mail server
- * that is down loses nothing: a failed mail is tried again later, one minute after the first failure,
- * then twice as long each time, up to an hour. Every process of the service runs this; the claims in
- * the store make one process send each mail.
+ * Sends the mail of the store's outbox, the one way the service mails anyone. A mail is stored before
+ * anything is sent, so a mail server that is down or hangs loses nothing and holds up no request: a
+ * failed mail is tried again later, one minute after the first failure, then twice as long each time,
+ * up to an hour. Every process of the service runs this; the claims in the store make one process
+ * send each mail. A process that dies after the server took a mail but before marking it sent leaves
+ * it to be sent again once its claim runs out: at least once, with the same Message-ID each time.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { ContactRepository } from '../store/contact.ts';
-import type { Mailer } from './mailer.ts';
+import type { ClaimedMail, MailQueueRepository, MailToSend } from '../store/mail-queue.ts';
+import type { Mailer, OutgoingMail } from './mailer.ts';
 
 const FIRST_RETRY_MS = 60_000;
 const LONGEST_RETRY_MS = 3600_000;
 // Longer than a send can take with the mailer's timeouts; a process that dies frees its mails by then.
-const LEASE_MS = 5 * 60_000;
+export const LEASE_MS = 5 * 60_000;
 const BATCH = 20;
+
+/** The reset links that reset mails carry, made as each goes out. */
+export interface ResetLinks {
+  /** A new token for the applicant, kept only as its hash. */
+  create(applicantId: number): Promise<string>;
+  /** Ends a token whose mail did not go out. */
+  revoke(token: string): Promise<void>;
+}
 
 /** When a mail that has failed `attempts` times (this one included) is tried again. */
 export function retryDelay(attempts: number): number {
@@ -26,10 +36,17 @@ export class MailOutbox {
   private stopped = false;
 
   constructor(
-    private readonly store: ContactRepository,
+    private readonly store: MailQueueRepository,
     private readonly mailer: Mailer,
     private readonly log: FastifyBaseLogger,
+    private readonly links: ResetLinks,
   ) {}
+
+  /** Queues a mail and starts sending it; resolves once it is stored, never waiting for the mail server. */
+  async queue(mail: MailToSend): Promise<void> {
+    await this.store.add(mail);
+    this.kick();
+  }
 
   /** Looks for due mail every `everyMs`; the timer keeps no process alive. */
   start(everyMs = 30_000): void {
@@ -71,17 +88,37 @@ export class MailOutbox {
       const mails = await this.store.claimDue(claim, LEASE_MS, BATCH, at);
       if (mails.length === 0) return;
       for (const mail of mails) {
+        // Counted before it is sent, and only while the claim still holds: a mail whose claim ran out
+        // while the ones before it were sent may be another process's by now.
+        if (!(await this.store.markAttempt(mail, LEASE_MS, now ?? Date.now()))) continue;
+        let token: string | undefined;
         try {
-          await this.mailer.send({ to: mail.recipient, subject: mail.subject, paragraphs: mail.paragraphs, ...(mail.replyTo ? { replyTo: mail.replyTo } : {}) });
-          await this.store.markSent(mail, now ?? Date.now());
+          if (mail.resetFor !== undefined && mail.link) token = await this.links.create(mail.resetFor);
+          await this.mailer.send(outgoing(mail, token));
         } catch (error) {
+          if (token) await this.links.revoke(token);
           const reason = error instanceof Error ? error.message : String(error);
           const wait = retryDelay(mail.attempts + 1);
-          this.log.warn(`mail ${mail.id} to the agency's mailbox not sent, trying again in ${Math.round(wait / 1000)} s: ${reason}`);
+          this.log.warn(`mail ${mail.id} not sent, trying again in ${Math.round(wait / 1000)} s: ${reason}`);
           await this.store.markFailed(mail, reason, (now ?? Date.now()) + wait);
+          continue;
         }
+        await this.store.markSent(mail, now ?? Date.now());
       }
       // A mail that failed just now is not due in this round again, so the loop ends.
     }
   }
+}
+
+/** The mail as the mailer sends it; a reset mail's link gets its token. */
+function outgoing(mail: ClaimedMail, token: string | undefined): OutgoingMail {
+  const link = mail.link && token !== undefined ? { ...mail.link, href: `${mail.link.href}?token=${token}` } : mail.link;
+  return {
+    to: mail.recipient,
+    subject: mail.subject,
+    paragraphs: mail.paragraphs,
+    messageId: mail.messageId,
+    ...(link ? { link } : {}),
+    ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
+  };
 }

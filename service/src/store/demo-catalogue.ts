@@ -3,6 +3,7 @@ import { CompiledQuery, PostgresAdapter, sql, type Insertable } from 'kysely';
 import type { Settings } from '../settings.ts';
 import { catalogueIsEmpty } from './catalogue.ts';
 import type { Db } from './db.ts';
+import { withoutTimeouts } from './postgres.ts';
 import type { JobOrderTable } from './schema.ts';
 import {
   BENEFITS, COUNTRIES, GENERIC_QUALIFICATIONS, INDUSTRIES, INDUSTRY_WEIGHT, NAME_STEMS, PAY_SPREAD, REQUIREMENTS,
@@ -238,8 +239,11 @@ export async function seedCatalogue(db: Db, size: CatalogueSize): Promise<SeedRe
 
   const made = await db.transaction().execute(async (trx) => {
     // SQLite's transactions hold the write lock from their start; PostgreSQL's take this one, so that
-    // a second seed waits for the first to commit and then finds the catalogue filled.
-    if (postgres) await sql`select pg_advisory_xact_lock(hashtext('seed catalogue'))`.execute(trx);
+    // a second seed waits for the first to commit (however long it takes) and then finds the catalogue filled.
+    if (postgres) {
+      await withoutTimeouts(trx);
+      await sql`select pg_advisory_xact_lock(hashtext('seed catalogue'))`.execute(trx);
+    }
     if (!(await catalogueIsEmpty(trx))) return undefined;
     const made = generateCatalogue(size);
     await trx.insertInto('countries').values(COUNTRIES.map(({ code, name }) => ({ code, name }))).execute();

@@ -49,9 +49,18 @@ export class PasswordResetRepository {
     return row && row.expires_at > new Date(now).toISOString() ? row.applicant_id : undefined;
   }
 
-  /** Every link of the applicant ends, once the password has been set anew. */
+  /** Ends a link that was never mailed: the mail server did not take its mail. */
+  async revoke(token: string): Promise<void> {
+    await this.db.deleteFrom('password_resets').where('token_hash', '=', hashOf(token)).execute();
+  }
+
+  /**
+   * Every link of the applicant ends, once the password has been set anew: those mailed, and those of
+   * reset mails still in the outbox, which would make theirs as they go out.
+   */
   async forgetAll(applicantId: number): Promise<void> {
     await this.db.deleteFrom('password_resets').where('applicant_id', '=', applicantId).execute();
+    await this.db.deleteFrom('mail_outbox').where('reset_applicant_id', '=', applicantId).where('sent_at', 'is', null).execute();
   }
 
   async forgetExpired(now = Date.now()): Promise<void> {

@@ -1,10 +1,10 @@
 import pg from 'pg';
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrate, StoreStartError, type Db } from './db.ts';
 import { freshReader } from './fresh-reader.ts';
 import { statementName } from './prepared.ts';
-import { redactUrl } from '../settings.ts';
+import { DATABASE_TIMEOUTS, redactUrl, type DatabaseTimeouts } from '../settings.ts';
 
 export interface PostgresStore {
   db: Db;
@@ -20,13 +20,25 @@ const types = {
     oid === INT8 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** Connects to PostgreSQL (a pool of `poolSize`), checks that it answers and brings its schema up to date. */
-export async function openPostgres(url: string, poolSize: number, warn: (message: string) => void, upgrade = true): Promise<PostgresStore> {
+/**
+ * Connects to PostgreSQL (a pool of `poolSize`), checks that it answers and brings its schema up to
+ * date. Every connection of the pool has the `timeouts`, so that a stuck statement or a lock held by
+ * another session frees its connection for the requests behind it.
+ */
+export async function openPostgres(
+  url: string,
+  poolSize: number,
+  warn: (message: string) => void,
+  upgrade = true,
+  timeouts: DatabaseTimeouts = DATABASE_TIMEOUTS,
+): Promise<PostgresStore> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     // A request waits this long for a connection before it is answered with "try again".
-    connectionTimeoutMillis: 5_000,
+    connectionTimeoutMillis: timeouts.poolWaitMs,
+    // Sent with the connection's start: no statement of its own, and none that a request could undo.
+    ...limitsOf(timeouts),
     idleTimeoutMillis: 30_000,
     // A server that vanishes from the network is noticed on an open connection too.
     keepAlive: true,
@@ -48,13 +60,23 @@ export async function openPostgres(url: string, poolSize: number, warn: (message
   }
 
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: kyselyPool(pool) }) });
+  // Kysely ends the pool only once it has used it.
+  const close = async () => {
+    await db.destroy();
+    if (!pool.ending) await pool.end();
+  };
+  // On a connection of its own, without the request limits: a migration may rebuild a large table, and
+  // instances that start together wait for the first one's.
+  const unlimited = upgrade ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1, application_name: 'orvane-migrations', types }) }) }) : undefined;
   try {
-    if (upgrade) await migrate(db, 'postgres');
+    if (unlimited) await migrate(unlimited, 'postgres');
   } catch (e) {
-    await db.destroy().catch(() => {});
+    await close().catch(() => {});
     const message = e instanceof Error ? e.message : String(e);
     const hint = /unaccent/.test(message) ? ' (the unaccent extension comes with postgresql-contrib)' : '';
     throw new StoreStartError(`${message}${hint} (database ${where})`);
+  } finally {
+    await unlimited?.destroy().catch(() => {});
   }
 
   const versionQuery = { name: 'catalogue-version', text: 'select version from catalogue_version' };
@@ -62,7 +84,26 @@ export async function openPostgres(url: string, poolSize: number, warn: (message
     const { rows } = await pool.query<{ version: number }>(versionQuery);
     return Number(rows[0]?.version ?? 0);
   });
-  return { db, catalogueVersion, close: () => db.destroy() };
+  return { db, catalogueVersion, close };
+}
+
+/** The timeouts as connection settings; 0 leaves the server's own. */
+function limitsOf(timeouts: DatabaseTimeouts): Pick<pg.PoolConfig, 'statement_timeout' | 'lock_timeout' | 'idle_in_transaction_session_timeout'> {
+  const { statementMs, lockMs, idleInTransactionMs } = timeouts;
+  return {
+    ...(statementMs ? { statement_timeout: statementMs } : {}),
+    ...(lockMs ? { lock_timeout: lockMs } : {}),
+    ...(idleInTransactionMs ? { idle_in_transaction_session_timeout: idleInTransactionMs } : {}),
+  };
+}
+
+/**
+ * Lifts the request limits for the rest of the transaction `trx`: a bulk load runs for minutes, and
+ * waits for another instance's. Undone by the transaction's end, so no connection keeps it.
+ */
+export async function withoutTimeouts(trx: Db): Promise<void> {
+  await sql`select set_config('statement_timeout', '0', true), set_config('lock_timeout', '0', true),
+    set_config('idle_in_transaction_session_timeout', '0', true)`.execute(trx);
 }
 
 /**
@@ -144,7 +185,21 @@ export function isPostgresUnavailable(e: unknown): boolean {
   const code = typeof err?.code === 'string' ? err.code : '';
   if (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || code.startsWith('57P')) return true;
   const message = typeof err?.message === 'string' ? err.message : '';
-  return /^Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/i.test(message);
+  return /^Connection terminated|not queryable|Client was closed/i.test(message);
+}
+
+// Statement timeout (or another cancel), lock timeout, a transaction left idle too long.
+const TIMED_OUT_CODES = new Set(['57014', '55P03', '25P03']);
+
+/**
+ * True when a query gave up on a bound: it ran past the statement timeout, waited past the lock
+ * timeout, or found no free connection in time. The same request may well succeed a moment later.
+ */
+export function isPostgresTimedOut(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown };
+  if (typeof err?.code === 'string' && TIMED_OUT_CODES.has(err.code)) return true;
+  // pg-pool's words for a wait for a free connection that ran out.
+  return typeof err?.message === 'string' && err.message === 'timeout exceeded when trying to connect';
 }
 
 /** True when PostgreSQL refused a value that SQLite would have taken, such as a NUL character in a text. */

@@ -354,6 +354,12 @@ export interface MailOutboxTable {
   claim: string | null;
   sent_at: Millis | null;
   last_error: string | null;
+  /** "<…@…>", fixed when the mail is queued; null for one queued before, until it is first claimed. */
+  message_id: string | null;
+  link_label: string | null;
+  link_href: string | null;
+  /** A reset mail: a reset link for this applicant is made as it is sent, its token added to link_href. */
+  reset_applicant_id: number | null;
 }
 
 export interface RequestCountTable {

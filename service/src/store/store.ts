@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import type { Settings } from '../settings.ts';
 import { openSqlite, type Db, type Dialect } from './db.ts';
-import { isPostgresUnavailable, isPostgresUnstorable, openPostgres } from './postgres.ts';
+import { isPostgresTimedOut, isPostgresUnavailable, isPostgresUnstorable, openPostgres } from './postgres.ts';
 
 /** What a failed query means for the request that made it. */
-export type FailureKind = 'unavailable' | 'unstorable';
+export type FailureKind = 'unavailable' | 'timedOut' | 'unstorable';
 
 /** The open database, on SQLite or PostgreSQL; repositories are built on `db` and `dialect`. */
 export interface Store {
@@ -17,7 +17,10 @@ export interface Store {
    * as of a moment after the call: answers kept under an older number are stale.
    */
   catalogueVersion(): Promise<number> | number;
-  /** `unavailable`: the database is out of reach for now; `unstorable`: it refused a value as such. */
+  /**
+   * `unavailable`: the database is out of reach for now; `timedOut`: the query gave up on one of the
+   * timeouts; `unstorable`: it refused a value as such.
+   */
   failureOf(error: unknown): FailureKind | undefined;
   close(): Promise<void>;
 }
@@ -28,18 +31,18 @@ export interface Store {
  * several workers has done it); a failure throws a StoreStartError.
  */
 export async function openStore(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'> & Partial<Pick<Settings, 'databaseTimeouts'>>,
   warn: (message: string) => void = () => {},
   sqliteFile = join(settings.dataDir, 'orvane.sqlite'),
   { migrate = true } = {},
 ): Promise<Store> {
   if (settings.databaseUrl) {
-    const pg = await openPostgres(settings.databaseUrl, settings.databasePoolSize, warn, migrate);
+    const pg = await openPostgres(settings.databaseUrl, settings.databasePoolSize, warn, migrate, settings.databaseTimeouts);
     return {
       db: pg.db,
       dialect: 'postgres',
       catalogueVersion: pg.catalogueVersion,
-      failureOf: (e) => (isPostgresUnavailable(e) ? 'unavailable' : isPostgresUnstorable(e) ? 'unstorable' : undefined),
+      failureOf: (e) => (isPostgresUnavailable(e) ? 'unavailable' : isPostgresTimedOut(e) ? 'timedOut' : isPostgresUnstorable(e) ? 'unstorable' : undefined),
       close: pg.close,
     };
   }

@@ -17,6 +17,7 @@ import { messageIndexes } from './0014-message-indexes.ts';
 import { requestCounts } from './0015-request-counts.ts';
 import { registrationLimits } from './0016-registration-limits.ts';
 import { uploadHashes } from './0017-upload-hashes.ts';
+import { mailQueue } from './0018-mail-queue.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -38,5 +39,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0015-request-counts': requestCounts(),
     '0016-registration-limits': registrationLimits(),
     '0017-upload-hashes': uploadHashes(),
+    '0018-mail-queue': mailQueue(),
   };
 }
