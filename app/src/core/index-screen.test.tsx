@@ -55,7 +55,9 @@ describe('start screen', () => {
     await vi.waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
     // The tiles' code, which the screen began to fetch, arrives long before a person taps; the
     // fake clock stays where it is.
-    await act(() => loadTiles());
+    await act(async () => {
+      await loadTiles();
+    });
     act(skip);
     expect(within(screen.getByRole('navigation', { name: 'Start' })).getAllByRole('link')).toHaveLength(6);
     expect(screen.queryByTestId('splash')).toBeNull();
