@@ -64,10 +64,15 @@ describe('several service processes on one port', async () => {
 
   it('answers on one port from two processes, and records an application sent through both once', async () => {
     const since = service.stdout().length;
-    const replies = await Promise.all(Array.from({ length: 10 }, () => apply('1')));
-    expect(replies.map((r) => r.status)).toEqual(Array(10).fill(200));
+    // Ten at once, again until both processes have answered some: on a busy machine one may take a
+    // whole batch, and a log entry may come after its reply.
+    const replies: Awaited<ReturnType<typeof apply>>[] = [];
+    const deadline = Date.now() + 10_000;
+    do replies.push(...(await Promise.all(Array.from({ length: 10 }, () => apply('1')))));
+    while (answeredBy(since).size < 2 && Date.now() < deadline);
+    expect(replies.map((r) => r.status)).toEqual(Array(replies.length).fill(200));
     expect(replies.filter((r) => r.body['error'] === 'false')).toHaveLength(1);
-    expect(replies.filter((r) => r.body['err'] === ALREADY_APPLIED)).toHaveLength(9);
+    expect(replies.filter((r) => r.body['err'] === ALREADY_APPLIED)).toHaveLength(replies.length - 1);
     expect(answeredBy(since).size).toBe(2);
 
     const db = new SQLite(join(dataDir, 'orvane.sqlite'), { readonly: true });
