@@ -15,7 +15,8 @@ export default defineConfig({
       { test: { name: 'protocol', include: ['protocol/**/*.test.ts'], environment: 'node' } },
       {
         extends: './app/vite.config.ts',
-        test: { name: 'app', root: './app', include: ['src/**/*.test.{ts,tsx}'], environment: 'happy-dom', setupFiles: ['./src/test-setup.ts'] },
+        // Longer than the 5 s a wait gets (src/test-setup.ts), so that a wait that never matches reports what it saw.
+        test: { name: 'app', root: './app', include: ['src/**/*.test.{ts,tsx}'], environment: 'happy-dom', setupFiles: ['./src/test-setup.ts'], testTimeout: 10_000 },
       },
       { test: { name: 'service', ...service, exclude: [postgresOnly] } },
       ...(postgres ? [{ test: { name: 'service-pg', ...service, globalSetup: ['service/test/postgres-setup.ts'] } }] : []),

@@ -5,16 +5,75 @@ import { dismissAlert, logIn, screen, settled, switchTo } from './support/app.ts
 
 const app = journeySuite();
 
-/** Answers the open confirm with OK, then dismisses the success alert; the screen reopens. */
+/**
+ * Answers the open confirm with OK, then dismisses the success alert; the screen reopens, and is
+ * waited for until it has the server's reply (until then the old screen, of the same name, may show).
+ */
 async function confirmSave(page: Page, question: string, success: string | RegExp) {
+  const reopened = page.waitForResponse((r) =>
+    r.url().endsWith('/android/cv.php') && new URLSearchParams(r.request().postData() ?? '').get('function') === 'getInfo');
   const confirm = page.getByRole('alertdialog', { name: question });
   await confirm.getByRole('button', { name: 'OK' }).click();
   await dismissAlert(page, success);
+  await reopened;
   await settled(page, 'mycv');
 }
 
 const selectedTab = (page: Page) => screen(page, 'mycv').getByRole('tab', { selected: true }).innerText();
 const field = (page: Page, label: string) => screen(page, 'mycv').getByLabel(new RegExp(`^${label.replace(/[.()]/g, '\\$&')}( \\*)?$`));
+
+type Field = readonly [label: string, value: string];
+
+/** A tab of the form: what is typed and chosen in it, what else is done before saving, what it shows reopened. */
+interface Tab {
+  readonly tab: string;
+  /** The name its confirm and its success alert give it. */
+  readonly section: string;
+  readonly typed: readonly Field[];
+  readonly chosen?: readonly Field[];
+  readonly more?: (page: Page) => Promise<void>;
+  readonly kept: readonly Field[];
+}
+
+const tabs: readonly Tab[] = [
+  {
+    tab: 'Personal', section: 'Personal',
+    typed: [['First Name:', 'Maria'], ['Middle Name:', 'Santos'], ['Last Name:', 'Cruz'], ['Date of Birth:', '03/05/1990']],
+    // The date from the picker, the height from the converter.
+    async more(page) {
+      const cv = screen(page, 'mycv');
+      await cv.getByRole('button', { name: 'Choose date: Date of Birth' }).click();
+      await cv.getByRole('button', { name: 'Friday, March 9, 1990' }).click();
+      expect(await field(page, 'Date of Birth:').inputValue()).toBe('03/09/1990');
+      await cv.getByRole('button', { name: 'Convert height' }).click();
+      await page.getByRole('dialog', { name: 'Select unit' }).getByRole('button', { name: 'Ft & inches' }).click();
+      const feet = page.getByRole('dialog', { name: 'Height in feet and inches' });
+      await feet.getByLabel('Feet').fill('5');
+      await feet.getByLabel('Inches').fill('7');
+      await feet.getByRole('button', { name: 'OK' }).click();
+      expect(await field(page, 'Height (cm):').inputValue()).toBe('170.18');
+    },
+    kept: [['Date of Birth:', '03/09/1990'], ['Height (cm):', '170.18']],
+  },
+  {
+    tab: 'Contact', section: 'Contact',
+    typed: [['Address:', '12 Rizal St'], ['City:', 'Cebu'], ['Region:', 'VII'], ['Province:', 'Cebu'],
+      ['Email:', 'maria@example.com'], ['Mobile Number:', '09171234567'], ['Secondary Mobile Number:', '09181234567']],
+    chosen: [['Country:', 'PH']],
+    kept: [['City:', 'Cebu'], ['Country:', 'PH']],
+  },
+  {
+    tab: 'Family', section: 'Family',
+    typed: [['Spouse Name:', 'Jose Cruz']],
+    chosen: [['Child Count:', '2']],
+    kept: [['Spouse Name:', 'Jose Cruz'], ['Child Count:', '2']],
+  },
+  {
+    tab: 'Government IDs', section: 'Government',
+    typed: [['Passport Number:', 'P1234567A'], ['TIN:', '123-456-789']],
+    kept: [['Passport Number:', 'P1234567A']],
+  },
+];
 
 describe('my CV', () => {
   it('saves each tab and reopens on it with the values from the server; adds and removes a contact person; saves a career summary', async () => {
@@ -24,59 +83,18 @@ describe('my CV', () => {
     await settled(page, 'mycv');
     const cv = screen(page, 'mycv');
     await expect.poll(() => cv.getByRole('navigation', { name: 'My CV' }).getByRole('link').count()).toBe(8);
-
-    // Personal: the date from the picker, the height from the converter.
-    await field(page, 'First Name:').fill('Maria');
-    await field(page, 'Middle Name:').fill('Santos');
-    await field(page, 'Last Name:').fill('Cruz');
-    await field(page, 'Date of Birth:').fill('03/05/1990');
-    await cv.getByRole('button', { name: 'Choose date: Date of Birth' }).click();
-    await cv.getByRole('button', { name: 'Friday, March 9, 1990' }).click();
-    expect(await field(page, 'Date of Birth:').inputValue()).toBe('03/09/1990');
-    await cv.getByRole('button', { name: 'Convert height' }).click();
-    await page.getByRole('dialog', { name: 'Select unit' }).getByRole('button', { name: 'Ft & inches' }).click();
-    const feet = page.getByRole('dialog', { name: 'Height in feet and inches' });
-    await feet.getByLabel('Feet').fill('5');
-    await feet.getByLabel('Inches').fill('7');
-    await feet.getByRole('button', { name: 'OK' }).click();
-    expect(await field(page, 'Height (cm):').inputValue()).toBe('170.18');
-    await cv.getByRole('button', { name: 'Save' }).click();
-    await confirmSave(page, 'Click OK to update your Personal Information', 'Personal Information has been updated');
     expect(await selectedTab(page)).toBe('Personal');
-    expect(await field(page, 'Date of Birth:').inputValue()).toBe('03/09/1990');
-    expect(await field(page, 'Height (cm):').inputValue()).toBe('170.18');
 
-    // Contact.
-    await cv.getByRole('tab', { name: 'Contact', exact: true }).click();
-    for (const [label, value] of [['Address:', '12 Rizal St'], ['City:', 'Cebu'], ['Region:', 'VII'], ['Province:', 'Cebu'],
-      ['Email:', 'maria@example.com'], ['Mobile Number:', '09171234567'], ['Secondary Mobile Number:', '09181234567']] as const) {
-      await field(page, label).fill(value);
+    for (const { tab, section, typed, chosen = [], more, kept } of tabs) {
+      await cv.getByRole('tab', { name: tab, exact: true }).click();
+      for (const [label, value] of typed) await field(page, label).fill(value);
+      for (const [label, value] of chosen) await field(page, label).selectOption(value);
+      await more?.(page);
+      await cv.getByRole('button', { name: 'Save' }).click();
+      await confirmSave(page, `Click OK to update your ${section} Information`, `${section} Information has been updated`);
+      expect(await selectedTab(page), tab).toBe(tab);
+      for (const [label, value] of kept) await expect.poll(() => field(page, label).inputValue(), { message: `${tab}: ${label}` }).toBe(value);
     }
-    await field(page, 'Country:').selectOption('PH');
-    await cv.getByRole('button', { name: 'Save' }).click();
-    await confirmSave(page, 'Click OK to update your Contact Information', 'Contact Information has been updated');
-    expect(await selectedTab(page)).toBe('Contact');
-    expect(await field(page, 'City:').inputValue()).toBe('Cebu');
-    expect(await field(page, 'Country:').inputValue()).toBe('PH');
-
-    // Family.
-    await cv.getByRole('tab', { name: 'Family' }).click();
-    await field(page, 'Spouse Name:').fill('Jose Cruz');
-    await field(page, 'Child Count:').selectOption('2');
-    await cv.getByRole('button', { name: 'Save' }).click();
-    await confirmSave(page, 'Click OK to update your Family Information', 'Family Information has been updated');
-    expect(await selectedTab(page)).toBe('Family');
-    expect(await field(page, 'Spouse Name:').inputValue()).toBe('Jose Cruz');
-    expect(await field(page, 'Child Count:').inputValue()).toBe('2');
-
-    // Government IDs.
-    await cv.getByRole('tab', { name: 'Government IDs' }).click();
-    await field(page, 'Passport Number:').fill('P1234567A');
-    await field(page, 'TIN:').fill('123-456-789');
-    await cv.getByRole('button', { name: 'Save' }).click();
-    await confirmSave(page, 'Click OK to update your Government Information', 'Government Information has been updated');
-    expect(await selectedTab(page)).toBe('Government IDs');
-    expect(await field(page, 'Passport Number:').inputValue()).toBe('P1234567A');
 
     // Contact persons: the empty list, one added, then removed.
     await cv.getByRole('tab', { name: 'Contact Persons' }).click();

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { errorFlag, jobsByCountry, quicksearch, writeList } from '@orvane/protocol';
-import { hashPassword } from '../src/passwords.ts';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
 import { ALREADY_APPLIED, NOT_AVAILABLE } from '../src/endpoints/jobs-by-country.ts';
 import { rowsWithSalaryCurrency, salaryWithCurrency } from '../src/endpoints/job-rows.ts';
 import type { JobOrderSummary } from '../src/store/catalogue.ts';
-import { loginAs, post, testApp } from './helper.ts';
+import { freshApplicant, post, testApp, type FreshApplicant } from './helper.ts';
 import { MALFORMED, seedFixture } from './catalogue-fixture.ts';
 
 describe('catalogue overviews and lists', async () => {
@@ -93,6 +92,11 @@ describe('catalogue overviews and lists', async () => {
   });
 
   it('still has its job orders after the malformed codes', async () => {
+    for (const code of MALFORMED) {
+      for (const [op, field] of [['showJobByCountry', 'countryCode'], ['showJobByCompany', 'companyCode'], ['showJobByIndustry', 'industryCode']] as const) {
+        await post(app, jobsByCountry, op, { [field]: code });
+      }
+    }
     expect((await post(app, jobsByCountry, 'getInfo', {})).body['jobCountryCount']).toEqual([1, 2, 2]);
   });
 
@@ -149,31 +153,34 @@ describe('one job order', async () => {
 describe('applying', async () => {
   const app = await testApp();
   await seedFixture(app);
-  const other = await app.applicants.create('second', await hashPassword('second-pass', 10));
-  const me = await loginAs(app);
-  const them = await loginAs(app, 'second', 'second-pass');
-  const apply = (jobPublishId: string, acn = me.cn, cookies: Record<string, string> = me.cookies) =>
+  const apply = (who: FreshApplicant, jobPublishId: string, acn = who.cn, cookies: Record<string, string> = who.cookies) =>
     post(app, jobsByCountry, 'actionApply', { jobPublishId, acn }, cookies);
-  const applications = () => app.db.selectFrom('applications').select(['applicant_id', 'job_order_id']).execute();
+  const applications = () => app.db.selectFrom('applications').select(['applicant_id', 'job_order_id']).orderBy('id').execute();
   const activity = (applicantId: number) =>
     app.db.selectFrom('account_activity').select('text').where('applicant_id', '=', applicantId).execute();
-  const myId = (await app.applicants.findByUsername('demo'))!.id;
 
   it('records the first application with an activity entry and names the position', async () => {
-    expect((await apply('1')).body).toEqual({ error: 'false', jobPositionName: 'Welder' });
-    expect(await applications()).toEqual([{ applicant_id: myId, job_order_id: 1 }]);
-    expect(await activity(myId)).toEqual([{ text: 'Applied for Welder at Al Noor Contracting (النور للمقاولات), Saudi Arabia.' }]);
+    const me = await freshApplicant(app);
+    const before = await applications();
+    expect((await apply(me, '1')).body).toEqual({ error: 'false', jobPositionName: 'Welder' });
+    expect(await applications()).toEqual([...before, { applicant_id: me.id, job_order_id: 1 }]);
+    expect(await activity(me.id)).toEqual([{ text: 'Applied for Welder at Al Noor Contracting (النور للمقاولات), Saudi Arabia.' }]);
   });
 
   it('refuses a second application for the same job order and records nothing more', async () => {
-    expect((await apply('1')).body).toEqual({ error: 'true', err: ALREADY_APPLIED });
-    expect(await applications()).toHaveLength(1);
-    expect(await activity(myId)).toHaveLength(1);
+    const me = await freshApplicant(app);
+    expect((await apply(me, '1')).body['error']).toBe('false');
+    const before = await applications();
+    expect((await apply(me, '1')).body).toEqual({ error: 'true', err: ALREADY_APPLIED });
+    expect(await applications()).toEqual(before);
+    expect(await activity(me.id)).toHaveLength(1);
   });
 
   it('lets another applicant apply for the same job order', async () => {
-    expect((await apply('1', them.cn, them.cookies)).body).toEqual({ error: 'false', jobPositionName: 'Welder' });
-    expect(await activity(other.id)).toHaveLength(1);
+    const [me, them] = [await freshApplicant(app), await freshApplicant(app)];
+    expect((await apply(me, '1')).body['error']).toBe('false');
+    expect((await apply(them, '1')).body).toEqual({ error: 'false', jobPositionName: 'Welder' });
+    expect(await activity(them.id)).toHaveLength(1);
   });
 
   it.each([
@@ -183,24 +190,28 @@ describe('applying', async () => {
     ['no job order', '', 'No job order was chosen.'],
     ['a malformed id', '1 OR 1=1', 'This job order could not be found.'],
   ])('refuses %s', async (_, id, err) => {
-    const before = (await applications()).length;
-    expect((await apply(id)).body).toEqual({ error: 'true', err });
-    expect(await applications()).toHaveLength(before);
+    const me = await freshApplicant(app);
+    const before = await applications();
+    expect((await apply(me, id)).body).toEqual({ error: 'true', err });
+    expect(await applications()).toEqual(before);
   });
 
   it("refuses another applicant's control number, whoever's job order", async () => {
-    const before = (await applications()).length;
-    expect((await apply('2', other.controlNumber)).body).toEqual({ error: 'true', err: SESSION_ENDED });
-    expect((await apply('2', me.cn, {})).body).toEqual({ error: 'true', err: SESSION_ENDED });
-    expect(await applications()).toHaveLength(before);
+    const [me, other] = [await freshApplicant(app), await freshApplicant(app)];
+    const before = await applications();
+    expect((await apply(me, '2', other.cn)).body).toEqual({ error: 'true', err: SESSION_ENDED });
+    expect((await apply(me, '2', me.cn, {})).body).toEqual({ error: 'true', err: SESSION_ENDED });
+    expect(await applications()).toEqual(before);
   });
 
   it('records one application when the same one arrives several times at once', async () => {
-    const replies = await Promise.all(Array.from({ length: 6 }, () => apply('3')));
+    const me = await freshApplicant(app);
+    const before = await applications();
+    const replies = await Promise.all(Array.from({ length: 6 }, () => apply(me, '3')));
     const accepted = replies.filter((r) => r.body['error'] === 'false');
     expect(accepted).toHaveLength(1);
     expect(replies.filter((r) => r.body['err'] === ALREADY_APPLIED)).toHaveLength(5);
-    expect((await applications()).filter((a) => a.job_order_id === 3)).toHaveLength(1);
+    expect(await applications()).toEqual([...before, { applicant_id: me.id, job_order_id: 3 }]);
   });
 });
 
@@ -215,22 +226,35 @@ describe('overview counts as job orders change', async () => {
     return Object.fromEntries((body[code] as string[]).map((c, i) => [c, (body[count] as number[])[i]]));
   };
   const base = { employer_code: 'E1', country_code: 'SA', industry_code: 'CON', published_at: '2025-07-01T00:00:00.000Z' };
-
-  it.each([
-    ['a published job order added', () => app.db.insertInto('job_orders').values({ ...base, id: 20, position: 'Mason', published: 1 }).execute()],
-    ['an unpublished one added', () => app.db.insertInto('job_orders').values({ ...base, id: 21, position: 'Rigger', published: 0 }).execute()],
-    ['one published', () => app.db.updateTable('job_orders').set({ published: 1 }).where('id', '=', 21).execute()],
-    ['one withdrawn', () => app.db.updateTable('job_orders').set({ published: 0 }).where('id', '=', 1).execute()],
-    ['one moved to another country, employer and industry', () =>
-      app.db.updateTable('job_orders').set({ country_code: 'CA', employer_code: 'E3', industry_code: 'AGR' }).where('id', '=', 20).execute()],
-    ['several changed at once', () => app.db.updateTable('job_orders').set({ country_code: 'JP' }).where('country_code', '=', 'SA').execute()],
-    ['an unpublished one moved', () => app.db.updateTable('job_orders').set({ country_code: 'AR' }).where('id', '=', 1).execute()],
-    ['published ones deleted', () => app.db.deleteFrom('job_orders').where('id', 'in', [20, 21]).execute()],
-  ])('match a recount after %s', async (_, change) => {
-    await change();
+  const add = (id: number, published: 0 | 1) => app.db.insertInto('job_orders').values({ ...base, id, position: `Mason ${id}`, published }).execute();
+  const matchRecount = async () => {
     expect(await shown('getInfo', 'jobCountryCode', 'jobCountryCount')).toEqual(await recount('country_code'));
     expect(await shown('getJobByCompany', 'jobCompanyCode', 'jobCompanyCount')).toEqual(await recount('employer_code'));
     expect(await shown('getJobByIndustry', 'jobIndustryCode', 'jobIndustryCount')).toEqual(await recount('industry_code'));
+  };
+  // Each case adds the job orders it changes, under ids of its own.
+  let nextId = 100;
+
+  type Change = (a: number, b: number) => Promise<unknown>;
+  const none: Change = async () => {};
+  it.each<[string, Change, Change]>([
+    ['a published job order added', none, (a) => add(a, 1)],
+    ['an unpublished one added', none, (a) => add(a, 0)],
+    ['one published', (a) => add(a, 0), (a) => app.db.updateTable('job_orders').set({ published: 1 }).where('id', '=', a).execute()],
+    ['one withdrawn', (a) => add(a, 1), (a) => app.db.updateTable('job_orders').set({ published: 0 }).where('id', '=', a).execute()],
+    ['one moved to another country, employer and industry', (a) => add(a, 1), (a) =>
+      app.db.updateTable('job_orders').set({ country_code: 'CA', employer_code: 'E3', industry_code: 'AGR' }).where('id', '=', a).execute()],
+    ['several changed at once', async (a, b) => { await add(a, 1); await add(b, 1); }, () =>
+      app.db.updateTable('job_orders').set({ country_code: 'JP' }).where('country_code', '=', 'SA').execute()],
+    ['an unpublished one moved', (a) => add(a, 0), (a) => app.db.updateTable('job_orders').set({ country_code: 'AR' }).where('id', '=', a).execute()],
+    ['published ones deleted', async (a, b) => { await add(a, 1); await add(b, 1); }, (a, b) => app.db.deleteFrom('job_orders').where('id', 'in', [a, b]).execute()],
+  ])('match a recount after %s', async (_, before, change) => {
+    const [a, b] = [nextId++, nextId++];
+    await before(a, b);
+    // Read once before the change, so that the overviews are kept from before it.
+    await matchRecount();
+    await change(a, b);
+    await matchRecount();
   });
 });
 

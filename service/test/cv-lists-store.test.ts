@@ -12,12 +12,13 @@ const education = (school: string) => ({
 describe('the CV lists store', async () => {
   const store = await testStore();
   const applicants = new ApplicantRepository(store.db);
-  const me = await applicants.create('me', 'x');
-  const other = await applicants.create('other', 'x');
+  let made = 0;
+  const fresh = () => applicants.create(`applicant-${++made}`, 'x');
   const lists = new CvListRepository(store.db, store.dialect, 3);
   const activity = (id: number) => store.db.selectFrom('account_activity').select('text').where('applicant_id', '=', id).orderBy('id').execute();
 
   it('keeps records in the order they were added, each change with its activity entry', async () => {
+    const me = await fresh();
     for (const school of ['Zeta', 'Alpha', 'Mid']) expect(await lists.add(me.id, 'education', education(school), `added ${school}`)).toBe('done');
     const rows = await lists.list(me.id, 'education');
     expect(rows.map((r) => r.school)).toEqual(['Zeta', 'Alpha', 'Mid']);
@@ -30,18 +31,20 @@ describe('the CV lists store', async () => {
   });
 
   it("treats another applicant's record as unknown, and writes no activity for what it did not do", async () => {
+    const [me, other] = [await fresh(), await fresh()];
+    await lists.add(me.id, 'education', education('Beta'), 'a');
     const [mine] = await lists.list(me.id, 'education');
-    const before = (await activity(other.id)).length;
     expect(await lists.update(other.id, 'education', mine!.id, education('Taken'), 'x')).toBe('missing');
     expect(await lists.remove(other.id, 'education', mine!.id, 'x')).toBe('missing');
     expect(await lists.remove(me.id, 'education', 999_999, 'x')).toBe('missing');
     expect((await lists.list(me.id, 'education'))[0]!.school).toBe('Beta');
     expect(await lists.list(other.id, 'education')).toEqual([]);
-    expect(await activity(other.id)).toHaveLength(before);
+    expect(await activity(other.id)).toEqual([]);
   });
 
   it('refuses a record beyond the cap of one list, not of the others', async () => {
-    await lists.add(me.id, 'education', education('Third'), 'a');
+    const me = await fresh();
+    for (const school of ['First', 'Second', 'Third']) expect(await lists.add(me.id, 'education', education(school), 'a')).toBe('done');
     expect(await lists.add(me.id, 'education', education('Fourth'), 'never')).toBe('full');
     expect(await lists.list(me.id, 'education')).toHaveLength(3);
     expect((await activity(me.id)).map((a) => a.text)).not.toContain('never');
@@ -49,6 +52,7 @@ describe('the CV lists store', async () => {
   });
 
   it('names the codes of skills and languages from its tables', async () => {
+    const me = await fresh();
     await lists.add(me.id, 'skills', { class_id: 3, name: 'TypeScript', years_experience: 4, proficiency_level: 5, last_year: 2026 }, 'a');
     await lists.add(me.id, 'languages', { language_type_id: 22, proficiency: 7 }, 'a');
     expect(await lists.list(me.id, 'skills')).toMatchObject([{ name: 'TypeScript', class_id: 3, codeName: 'Programming' }]);
@@ -59,6 +63,12 @@ describe('the CV lists store', async () => {
   });
 
   it('counts education and skills of one applicant in one go', async () => {
+    const [me, other] = [await fresh(), await fresh()];
+    for (const school of ['First', 'Second', 'Third']) await lists.add(me.id, 'education', education(school), 'a');
+    await lists.add(me.id, 'skills', { class_id: 3, name: 'TypeScript', years_experience: 4, proficiency_level: 5, last_year: 2026 }, 'a');
+    // Neither languages nor awards count.
+    await lists.add(me.id, 'languages', { language_type_id: 22, proficiency: 7 }, 'a');
+    await lists.add(me.id, 'awards', { name: 'Prize', giving_body: '', date_received: '01/02/2020' }, 'a');
     expect(await lists.counts(me.id)).toEqual({ education: 3, skills: 1 });
     expect(await lists.counts(other.id)).toEqual({ education: 0, skills: 0 });
   });

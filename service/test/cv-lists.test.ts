@@ -4,15 +4,7 @@ import {
   cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref, readList,
   type EndpointSpec, type ListSpec, type OperationSpec,
 } from '@orvane/protocol';
-import { hashPassword } from '../src/passwords.ts';
-import { loginAs, post, testApp } from './helper.ts';
-
-type Login = Awaited<ReturnType<typeof loginAs>>;
-
-async function second(app: FastifyInstance, name: string) {
-  await app.applicants.create(name, await hashPassword(`${name}-pass-1`, 10));
-  return loginAs(app, name, `${name}-pass-1`);
-}
+import { freshApplicant, post, testApp, type FreshApplicant } from './helper.ts';
 
 /** One list of one endpoint: the fields a form sends, the list the reply shows, its operations. */
 interface Case {
@@ -95,24 +87,28 @@ const cases: readonly Case[] = [
 ];
 
 // The operations of a case are named at run time; the contract types them by name.
-const send = (app: FastifyInstance, c: Case, op: string, values: Record<string, string>, who: Login) =>
+const send = (app: FastifyInstance, c: Case, op: string, values: Record<string, string>, who: FreshApplicant) =>
   post(app, c.endpoint as EndpointSpec & { operations: Record<string, OperationSpec> }, op, { acn: who.cn, ...values }, who.cookies);
-const rows = async (app: FastifyInstance, c: Case, who: Login) =>
+const rows = async (app: FastifyInstance, c: Case, who: FreshApplicant) =>
   readList((await send(app, c, 'getInfo', {}, who)).body, c.list);
 const activities = (app: FastifyInstance, id: number) =>
   app.db.selectFrom('account_activity').select('text').where('applicant_id', '=', id).orderBy('id').execute().then((r) => r.map((a) => a.text));
 
 describe('the CV list endpoints', async () => {
   const app = await testApp();
-  const me = await loginAs(app);
-  const other = await second(app, 'other');
-  const meId = (await app.applicants.findByUsername('demo'))!.id;
+  const add = async (c: Case, who: FreshApplicant) => expect((await send(app, c, c.ops.add, { ...c.record, [c.id]: '' }, who)).body['error']).toBe('false');
+  /** A new applicant holding one record of the case. */
+  const holding = async (c: Case) => {
+    const who = await freshApplicant(app);
+    await add(c, who);
+    return who;
+  };
 
   describe.each(cases)('$label', (c) => {
     const idArray = c.list.arrays[0]!;
 
     it('adds, lists in the order added, updates and removes, with an activity entry for each', async () => {
-      const before = (await activities(app, meId)).length;
+      const me = await freshApplicant(app);
       for (const extra of ['', ' 2', ' 3']) {
         const values = { ...c.record, [c.id]: '' };
         const first = Object.keys(c.required ? { [c.required[0]]: 1 } : {})[0];
@@ -137,10 +133,11 @@ describe('the CV list endpoints', async () => {
       const removed = await send(app, c, c.ops.remove, { [c.removeId ?? c.id]: String(ids[0]) }, me);
       expect(removed.body['error']).toBe('false');
       expect((await rows(app, c, me)).map((r) => r[idArray])).toEqual([String(ids[1]), String(ids[2])]);
-      expect((await activities(app, meId)).slice(before)).toHaveLength(5);
+      expect(await activities(app, me.id)).toHaveLength(5);
     });
 
     it("refuses another applicant's record like an unknown one, and leaves it as it was", async () => {
+      const [me, other] = [await holding(c), await freshApplicant(app)];
       const [mine] = await rows(app, c, me);
       const id = mine![idArray]!;
       for (const [op, values] of [
@@ -159,6 +156,7 @@ describe('the CV list endpoints', async () => {
 
     it.skipIf(!c.required)('refuses an empty required field with the form\'s own message', async () => {
       const [field, message] = c.required!;
+      const other = await freshApplicant(app);
       const { body } = await send(app, c, c.ops.add, { ...c.record, [field]: '  ' }, other);
       expect(body).toEqual({ error: 'true', err: message });
     });
@@ -166,6 +164,7 @@ describe('the CV list endpoints', async () => {
     it('refuses an overlong text with a clear message and keeps nothing', async () => {
       const field = Object.keys(c.record).find((f) => !/Id$|Level|Country|Completed|Years|Proficiency|Joined|Hours|LastYear|Received/.test(f));
       if (!field) return;
+      const other = await freshApplicant(app);
       const { body } = await send(app, c, c.ops.add, { ...c.record, [field]: 'x'.repeat(301) }, other);
       expect(body['error']).toBe('true');
       expect(body['err']).toMatch(/^Please keep the .+ to at most \d+ characters\.$/);
@@ -186,13 +185,14 @@ describe('the CV list endpoints', async () => {
     [cases[5]!, { trainingSeminarHours: '8.5' }, 'Please give the hours of the training as a whole number.'],
     [cases[5]!, { trainingSeminarHours: '-1' }, 'Please give the hours of the training as a whole number.'],
   ] as const)('$0.label: refuses %j', async (c, change, err) => {
+    const other = await freshApplicant(app);
     const { body } = await send(app, c, c.ops.add, { ...c.record, ...change }, other);
     expect(body).toEqual({ error: 'true', err });
   });
 
   it('keeps training hours as whole numbers, none when not given', async () => {
     const c = cases[5]!;
-    const who = await second(app, 'hours');
+    const who = await freshApplicant(app);
     await send(app, c, c.ops.add, { ...c.record, trainingSeminarHours: ' 12 ' }, who);
     await send(app, c, c.ops.add, { ...c.record, trainingSeminarHours: '' }, who);
     expect((await rows(app, c, who)).map((r) => r['trainingSeminarHours'])).toEqual(['12', '']);
@@ -200,14 +200,14 @@ describe('the CV list endpoints', async () => {
 
   it('takes any language of the store, named from it, beyond those the form offers', async () => {
     const c = cases[2]!;
-    const who = await second(app, 'polyglot');
+    const who = await freshApplicant(app);
     const swahili = await app.db.selectFrom('language_types').select('id').where('iso_code', '=', 'sw').executeTakeFirstOrThrow();
     await send(app, c, c.ops.add, { languageTypeId: String(swahili.id), languageProficiency: '3' }, who);
     expect(await rows(app, c, who)).toMatchObject([{ languageTypeId: String(swahili.id), languageType: 'Swahili' }]);
   });
 
   it('answers both lists of a screen in one getInfo, an empty one with count 0', async () => {
-    const who = await second(app, 'fresh');
+    const who = await freshApplicant(app);
     const { body } = await send(app, cases[1]!, 'getInfo', {}, who);
     expect(body).toMatchObject({ error: 'false', skillsCount: 0, languagesCount: 0, skillId: [], languageType: [] });
     const achievements = await send(app, cases[3]!, 'getInfo', {}, who);
@@ -216,8 +216,8 @@ describe('the CV list endpoints', async () => {
 
   it('refuses the record after the last a list holds, with the reason', async () => {
     const c = cases[6]!;
-    const who = await second(app, 'full');
-    const id = (await app.applicants.findByUsername('full'))!.id;
+    const who = await freshApplicant(app);
+    const id = who.id;
     await app.db.insertInto('cv_work_references')
       .values(Array.from({ length: 99 }, (_, i) => ({ applicant_id: id, contact_person: `P${i}`, position: '', address: '', contact_number: '' })))
       .execute();
@@ -231,25 +231,36 @@ describe('the CV list endpoints', async () => {
 
   it('names the record in the activity entry as text, never as markup', async () => {
     const c = cases[0]!;
-    const who = await second(app, 'marks');
-    const id = (await app.applicants.findByUsername('marks'))!.id;
+    const who = await freshApplicant(app);
+    const id = who.id;
     await send(app, c, c.ops.add, { ...c.record, educationSchool: '<img src=x onerror=alert(1)>' }, who);
     expect((await activities(app, id)).at(-1)).toBe('Added the education record &lt;img src=x onerror=alert(1)&gt; to your CV.');
   });
 
   it('answers a work reference update with its own confirmation', async () => {
     const c = cases[6]!;
+    const me = await holding(c);
     const [first] = await rows(app, c, me);
     const { body } = await send(app, c, c.ops.update, { ...c.record, [c.id]: first![c.list.arrays[0]!]! }, me);
     expect(body).toEqual({ error: 'false', successMsg: 'Work Reference has been updated' });
   });
 
   it('refuses a request whose control number is not that of its session', async () => {
+    const [me, other] = [await freshApplicant(app), await freshApplicant(app)];
     const { body } = await send(app, cases[0]!, 'getInfo', {}, { ...me, cn: other.cn });
     expect(body['error']).toBe('true');
   });
 
   it('gives the dashboard its counts', async () => {
-    expect(await app.cvLists.counts(meId)).toEqual({ education: 2, skills: 2 });
+    const [education, skills, languages] = cases as [Case, Case, Case];
+    const me = await freshApplicant(app);
+    for (const c of [education, education, education, skills, skills, languages]) await add(c, me);
+    const [removed] = await rows(app, education, me);
+    await send(app, education, education.ops.remove, { [education.removeId!]: removed![education.list.arrays[0]!]! }, me);
+    // Neither languages nor another applicant's records count.
+    const other = await freshApplicant(app);
+    await add(education, other);
+    await add(skills, other);
+    expect(await app.cvLists.counts(me.id)).toEqual({ education: 2, skills: 2 });
   });
 });

@@ -7,26 +7,19 @@ import { MESSAGES_PER_MINUTE } from '../src/endpoints/conversations.ts';
 import { matchPhrases } from '../src/endpoints/recommended-jobs.ts';
 import { runStaff, USAGE } from '../src/staff/commands.ts';
 import { PAIR_POLICY } from '../src/store/login-failures.ts';
-import { anotherInstance, DEMO, loginAs, post, testApp } from './helper.ts';
+import { anotherInstance, DEMO, freshApplicant, post, testApp, type FreshApplicant } from './helper.ts';
 import { seedFixture } from './catalogue-fixture.ts';
 
-type Login = Awaited<ReturnType<typeof loginAs>>;
 const [logs, applications, recommended] = home.operations.home.lists;
-
-async function newApplicant(app: FastifyInstance, name: string): Promise<Login & { password: string }> {
-  const password = `${name}-pass-1`;
-  await app.applicants.create(name, await hashPassword(password, 10));
-  return { ...(await loginAs(app, name, password)), password };
-}
 
 const dashboard = (
   app: FastifyInstance,
-  who: Login & { password?: string },
-  { uname = DEMO.username, pword = who.password ?? DEMO.password, logNum = '5', cookies = who.cookies as Record<string, string> } = {},
+  who: FreshApplicant,
+  { uname = who.username, pword = who.password, logNum = '5', cookies = who.cookies as Record<string, string> } = {},
 ) =>
   post(app, home, 'home', { acn: who.cn, uname, pword, logNum }, cookies);
 
-const apply = (app: FastifyInstance, who: Login, id: number) => post(app, jobsByCountry, 'actionApply', { jobPublishId: String(id), acn: who.cn }, who.cookies);
+const apply = (app: FastifyInstance, who: FreshApplicant, id: number) => post(app, jobsByCountry, 'actionApply', { jobPublishId: String(id), acn: who.cn }, who.cookies);
 
 /** The staff's tool on the service's store, with what it printed. */
 async function staff(app: FastifyInstance, ...args: string[]) {
@@ -36,20 +29,17 @@ async function staff(app: FastifyInstance, ...args: string[]) {
   return { code, out, err };
 }
 
-const idOf = async (app: FastifyInstance, who: Login) =>
-  (await app.db.selectFrom('applicants').select('id').where('control_number', '=', who.cn).executeTakeFirstOrThrow()).id;
-
 const endAllSessions = (app: FastifyInstance) => app.db.updateTable('sessions').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
 
 describe('home.php', async () => {
   const app = await testApp();
   await seedFixture(app);
-  const me = await loginAs(app);
 
   it('answers a new applicant with empty lists, zero counts and every listed document type empty', async () => {
+    const me = await freshApplicant(app);
     const { body } = await dashboard(app, me);
     expect(body).toMatchObject({
-      error: 'false', unreadCount: [0, 0], applicantName: DEMO.username, controlNumber: me.cn, countLogs: 0, countApplications: 0,
+      error: 'false', unreadCount: [0, 0], applicantName: me.username, controlNumber: me.cn, countLogs: 0, countApplications: 0,
       reccomendedJobCount: 0, docCount: 0, appWorkExps: 0, appEducation: 0, appSkill: 0, appCareer: 0,
     });
     expect(Object.keys(body['doc'] as object).sort()).toEqual([...homeDocumentIds].sort());
@@ -59,6 +49,7 @@ describe('home.php', async () => {
   });
 
   it('shows applications newest first and lists the activity; recommends nothing while the CV is empty', async () => {
+    const me = await freshApplicant(app);
     await apply(app, me, 1);
     await new Promise((r) => setTimeout(r, 5));
     await apply(app, me, 3);
@@ -75,13 +66,13 @@ describe('home.php', async () => {
   });
 
   it('reads the CV: name, place, the section counts, and recommendations from its applied position and skills', async () => {
-    const who = await newApplicant(app, 'fitter');
-    const id = (await app.applicants.findByUsername('fitter'))!.id;
+    const who = await freshApplicant(app);
+    const id = who.id;
     await apply(app, who, 2);
     await app.db.insertInto('cv_personal').values({ applicant_id: id, first_name: 'Ana', last_name: 'Cruz', applied_position: 'Pipe Fitter' }).execute();
     await app.db.insertInto('cv_contact').values({ applicant_id: id, city: 'Cebu', country_code: 'PH' }).execute();
     await app.db.insertInto('cv_texts').values({ applicant_id: id, work_experience: 'Three years on site.' }).execute();
-    const before = await dashboard(app, who, { uname: 'fitter' });
+    const before = await dashboard(app, who);
     expect(before.body).toMatchObject({
       applicantName: 'Ana Cruz', primaryCity: 'Cebu', countryCode: 'PH', appWorkExps: 1, appEducation: 0, appSkill: 0, appCareer: 0,
       // The only pipe fitter is the one applied for.
@@ -95,7 +86,7 @@ describe('home.php', async () => {
       id: 8, position: 'Pipe Fitter Helper', employer_code: 'E1', country_code: 'SA', industry_code: 'CON', published: 1, published_at: '2025-06-01T00:00:00.000Z',
       minimum_salary: '900.00', currency: 'SAR', workers_needed: 1, gender: '', minimum_age: 0, education: '', qualifications: '', requirements: '', benefits: '',
     }).execute();
-    const after = await dashboard(app, who, { uname: 'fitter' });
+    const after = await dashboard(app, who);
     expect(after.body['appSkill']).toBe(1);
     expect(readList(after.body, recommended)).toEqual([
       {
@@ -109,17 +100,17 @@ describe('home.php', async () => {
   it.each([
     ['5', 5], ['20', 20], ['0', 0], ['1000', 100], ['', 5], ['2.5', 5], ['-3', 5], ['ten', 5], ['1e3', 5],
   ])('logNum %j gives at most %i entries', async (logNum, most) => {
-    const rows = Array.from({ length: 120 }, (_, i) => ({ applicant_id: 1, at: new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString(), text: `entry ${i}` }));
-    if ((await app.db.selectFrom('account_activity').select('id').where('text', '=', 'entry 0').executeTakeFirst()) === undefined) {
-      await app.db.insertInto('account_activity').values(rows).execute();
-    }
+    const me = await freshApplicant(app);
+    const rows = Array.from({ length: 120 }, (_, i) => ({ applicant_id: me.id, at: new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString(), text: `entry ${i}` }));
+    await app.db.insertInto('account_activity').values(rows).execute();
     const { body } = await dashboard(app, me, { logNum });
     expect(body['countLogs']).toBe(most);
   });
 
   it('marks the document types held, counts every file, and never lists a type outside its 25', async () => {
+    const me = await freshApplicant(app);
     const file = (type: number, name: string) => ({
-      applicant_id: 1, type_id: type, file_name: name, media_type: 'application/pdf', size: 1, stored_name: `${name}-${type}.pdf`, created_at: new Date().toISOString(),
+      applicant_id: me.id, type_id: type, file_name: name, media_type: 'application/pdf', size: 1, stored_name: `${name}-${type}.pdf`, created_at: new Date().toISOString(),
     });
     await app.db.insertInto('applicant_documents').values([file(44, 'noc'), file(30, 'cv')]).execute();
     const { body } = await dashboard(app, me);
@@ -132,7 +123,8 @@ describe('home.php', async () => {
     ['a user name that is not the session\'s', { uname: 'someone' }],
     ['another applicant\'s control number', { acn: 'OA0000' }],
   ])('refuses %s', async (_, change) => {
-    const { body } = await post(app, home, 'home', { acn: me.cn, uname: DEMO.username, pword: DEMO.password, logNum: '5', ...change }, me.cookies);
+    const me = await freshApplicant(app);
+    const { body } = await post(app, home, 'home', { acn: me.cn, uname: me.username, pword: me.password, logNum: '5', ...change }, me.cookies);
     expect(body).toEqual({ error: 'true', err: SESSION_ENDED });
   });
 });
@@ -141,7 +133,7 @@ describe("home.php's session renewal", async () => {
   const app = await testApp();
 
   it('gives a phone whose session has ended a new one from its stored login; a stale password ends it', async () => {
-    const who = await newApplicant(app, 'renewer');
+    const who = await freshApplicant(app, 'renewer');
     await endAllSessions(app);
     const ended = await post(app, conversations, 'converse', { acn: who.cn, message_box: '' }, who.cookies);
     expect(ended.body).toEqual({ error: 'true', err: SESSION_ENDED });
@@ -154,7 +146,7 @@ describe("home.php's session renewal", async () => {
     expect((await post(app, conversations, 'converse', { acn: who.cn, message_box: '' }, cookies)).body['error']).toBe('false');
 
     // The password is changed elsewhere; the phone still holds the old one.
-    await app.applicants.setPasswordHash((await app.applicants.findByUsername('renewer'))!.id, await hashPassword('changed-pass-2', 10));
+    await app.applicants.setPasswordHash(who.id, await hashPassword('Bago-Ulit-47', 10));
     await endAllSessions(app);
     const stale = await dashboard(app, who, { uname: 'renewer', cookies });
     expect(stale.body).toEqual({ error: 'true', err: SESSION_ENDED });
@@ -172,32 +164,33 @@ describe("home.php's session renewal", async () => {
   });
 
   it('renews under the back-off of failed logins', async () => {
-    const who = await newApplicant(app, 'guessed');
-    for (let i = 0; i <= PAIR_POLICY.free; i++) await dashboard(app, who, { uname: 'guessed', pword: 'wrong', cookies: {} });
-    const { body } = await dashboard(app, who, { uname: 'guessed', cookies: {} });
+    const who = await freshApplicant(app, 'guessed');
+    for (let i = 0; i <= PAIR_POLICY.free; i++) await dashboard(app, who, { pword: 'wrong', cookies: {} });
+    const { body } = await dashboard(app, who, { cookies: {} });
     expect(body['err']).toMatch(/^Too many failed logins/);
   });
 });
 
 describe('conversations.php and the staff', async () => {
   const app = await testApp();
-  const me = await loginAs(app);
-  const converse = (message_box: string, who: Login = me) => post(app, conversations, 'converse', { acn: who.cn, message_box }, who.cookies);
+  const converse = (message_box: string, who: FreshApplicant) => post(app, conversations, 'converse', { acn: who.cn, message_box }, who.cookies);
   const list = conversations.operations.converse.lists[0];
 
   it('starts empty; a blank message only reads', async () => {
-    expect((await converse('')).body).toEqual({ error: 'false', conversationNum: 0, agencyId: [], appConversations: [], agencyUserName: [], conversationDate: [] });
-    expect((await converse('  \n ')).body['conversationNum']).toBe(0);
+    const me = await freshApplicant(app);
+    expect((await converse('', me)).body).toEqual({ error: 'false', conversationNum: 0, agencyId: [], appConversations: [], agencyUserName: [], conversationDate: [] });
+    expect((await converse('  \n ', me)).body['conversationNum']).toBe(0);
   });
 
   it('keeps the messages of both sides oldest first, and opening it marks the staff\'s read', async () => {
-    expect((await converse('Is my <b>passport</b> enough?')).body['conversationNum']).toBe(1);
+    const me = await freshApplicant(app);
+    expect((await converse('Is my <b>passport</b> enough?', me)).body['conversationNum']).toBe(1);
     expect(await staff(app, 'reply', me.cn, 'Maria', 'Yes,', 'it', 'is.')).toMatchObject({ code: 0 });
     await staff(app, 'reply', me.cn, 'Jun', 'Welcome!');
     expect((await dashboard(app, me)).body['unreadCount']).toEqual([3, 2]);
-    expect((await staff(app, 'applicants')).out[1]).toMatch(new RegExp(`^${me.cn}\\tdemo\\t3\\t0\\t$`));
+    expect((await staff(app, 'applicants')).out.filter((l) => l.startsWith(me.cn))).toEqual([`${me.cn}\t${me.username}\t3\t0\t`]);
 
-    const { body } = await converse('');
+    const { body } = await converse('', me);
     expect(readList(body, list).map((m) => [m.agencyId, m.agencyUserName, m.appConversations])).toEqual([
       ['0', '', 'Is my <b>passport</b> enough?'], ['1', 'Maria', 'Yes, it is.'], ['1', 'Jun', 'Welcome!'],
     ]);
@@ -209,36 +202,36 @@ describe('conversations.php and the staff', async () => {
   });
 
   it("prints an applicant's control characters and bidirectional controls to the staff's terminal as escapes", async () => {
-    const other = await newApplicant(app, 'escaper');
+    const other = await freshApplicant(app);
     await converse('Hi\u001b[2J\u0007 there\nsecond line \u202afdp.\u202e\u2066exe\u2069\u202c\u202b\u202d\u2067\u2068', other);
     const { out } = await staff(app, 'conversation', other.cn);
     expect(out[0]).toMatch(/: Hi\\u001b\[2J\\u0007 there\nsecond line \\u202afdp\.\\u202e\\u2066exe\\u2069\\u202c\\u202b\\u202d\\u2067\\u2068$/);
   });
 
   it('refuses a message past the length cap and keeps nothing of it; one at the cap is kept', async () => {
-    const before = (await converse('')).body['conversationNum'];
-    const over = await converse('é'.repeat(MESSAGE_MAX_LENGTH + 1));
+    const me = await freshApplicant(app);
+    const over = await converse('é'.repeat(MESSAGE_MAX_LENGTH + 1), me);
     expect(over.body).toMatchObject({ error: 'true', err: expect.stringMatching(/at most 2,000 characters/) });
-    expect((await converse('')).body['conversationNum']).toBe(before);
-    expect((await converse('😀'.repeat(MESSAGE_MAX_LENGTH))).body['error']).toBe('false');
+    expect((await converse('', me)).body['conversationNum']).toBe(0);
+    expect((await converse('😀'.repeat(MESSAGE_MAX_LENGTH), me)).body['error']).toBe('false');
   });
 
   it('limits how many messages an applicant sends in a minute, for that applicant only', async () => {
-    const other = await newApplicant(app, 'chatty');
+    const [me, other] = [await freshApplicant(app), await freshApplicant(app)];
     const results = [];
     for (let i = 0; i <= MESSAGES_PER_MINUTE; i++) results.push((await converse(`message ${i}`, other)).body['error']);
     expect(results).toEqual([...Array(MESSAGES_PER_MINUTE).fill('false'), 'true']);
-    expect((await converse('still me')).body['error']).toBe('false');
+    expect((await converse('still me', me)).body['error']).toBe('false');
   });
 
   it('keeps no more than the limit of messages sent all at once, from one instance or two', async () => {
     const second = await anotherInstance(app);
-    const me = await newApplicant(app, 'burst');
+    const me = await freshApplicant(app);
     const burst = Array.from({ length: 2 * MESSAGES_PER_MINUTE }, (_, i) =>
       post(i % 2 ? second : app, conversations, 'converse', { acn: me.cn, message_box: `burst ${i}` }, me.cookies).then((r) => r.body['error']));
     const results = await Promise.all(burst);
     expect(results.filter((e) => e === 'false')).toHaveLength(MESSAGES_PER_MINUTE);
-    const kept = await app.messages.conversation(await idOf(app, me));
+    const kept = await app.messages.conversation(me.id);
     expect(kept).toHaveLength(MESSAGES_PER_MINUTE);
   });
 
@@ -248,7 +241,7 @@ describe('conversations.php and the staff', async () => {
     ['ten, the first of them 61 s ago', { own: 10, oldest: 61, staff: 0 }, false],
     ['none', { own: 0, oldest: 0, staff: 3 }, false],
   ])('counts towards the limit only the applicant\'s own messages of the last minute: %s', async (name, { own, oldest, staff: replies }, limited) => {
-    const other = await idOf(app, await newApplicant(app, `rate-${name.length}-${own}-${oldest}`));
+    const other = (await freshApplicant(app)).id;
     const now = Date.now();
     // The first written `oldest` seconds ago, the others a second apart after it.
     for (let i = 0; i < own; i++) {
@@ -260,7 +253,7 @@ describe('conversations.php and the staff', async () => {
   });
 
   it('marks read only the staff messages the opening showed', async () => {
-    const other = await idOf(app, await newApplicant(app, 'late-reply'));
+    const other = (await freshApplicant(app)).id;
     await app.messages.addFromStaff(other, 'Maria', 'First');
     const shown = await app.messages.conversation(other);
     // A reply that comes in between the reading and the marking.
@@ -270,13 +263,14 @@ describe('conversations.php and the staff', async () => {
   });
 
   it('sets the status and the processing documents the applicant sees', async () => {
+    const me = await freshApplicant(app);
     expect(await staff(app, 'status', me.cn, 'For', 'interview')).toMatchObject({ code: 0 });
     const { body } = await dashboard(app, me);
     expect(body['applicantStatus']).toBe('For interview');
     expect(readList(body, logs)[0]!.applicantLogMsg).toBe('Your application status is now: For interview');
 
     const medical = String(processingDocuments[0]!.id);
-    const docs = async () => (await app.documents.namesByType(1)).get(Number(medical));
+    const docs = async () => (await app.documents.namesByType(me.id)).get(Number(medical));
     const uploaded = (await dashboard(app, me)).body['docCount'];
     await staff(app, 'processing', me.cn, medical, 'held');
     await staff(app, 'processing', me.cn, medical, 'held');
@@ -294,6 +288,7 @@ describe('conversations.php and the staff', async () => {
     ['a status without text', ['status', 'CN']], ['a required document as processing', ['processing', 'CN', '30', 'held']],
     ['neither held nor missing', ['processing', 'CN', '11', 'maybe']], ['no mark', ['processing', 'CN', '11']],
   ])('refuses %s with the usage and a non-zero exit', async (_, args) => {
+    const me = await freshApplicant(app);
     const filled = args.map((a) => (a === 'CN' ? me.cn : a));
     const before = await app.db.selectFrom('messages').select('id').execute();
     const { code, err } = await staff(app, ...filled);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, inject } from 'vitest';
 import { encodeRequest, login, type EndpointSpec, type RequestValues } from '@orvane/protocol';
 import { buildApp } from '../src/app.ts';
+import { hashPassword } from '../src/passwords.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import type { Dialect } from '../src/store/db.ts';
 import { openStore, type Store } from '../src/store/store.ts';
@@ -131,3 +132,16 @@ export async function loginAs(app: FastifyInstance, username = DEMO.username, pa
   if (!cookie || typeof body['cn'] !== 'string') throw new Error(`login failed: ${JSON.stringify(body)}`);
   return { cookies: { orvane_session: cookie.value }, cn: body['cn'], cookie };
 }
+
+let applicantsMade = 0;
+
+/**
+ * A new applicant, logged in, for one test: what the test adds to it (messages, applications, CV
+ * records, files) no other test sees, and nothing another test added is there.
+ */
+export async function freshApplicant(app: FastifyInstance, username = `applicant-${++applicantsMade}`) {
+  const password = 'Tala-Lakad-83';
+  const { id } = await app.applicants.create(username, await hashPassword(password, 10));
+  return { ...(await loginAs(app, username, password)), id, username, password };
+}
+export type FreshApplicant = Awaited<ReturnType<typeof freshApplicant>>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jobsByCountry, quicksearch } from '@orvane/protocol';
 import { ALREADY_APPLIED } from '../src/endpoints/jobs-by-country.ts';
-import { anotherInstance, loginAs, post, testApp } from './helper.ts';
+import { anotherInstance, freshApplicant, post, testApp } from './helper.ts';
 import { seedFixture } from './catalogue-fixture.ts';
 
 // Two instances of the service on one database, as behind a load balancer: nothing that one keeps in
@@ -12,21 +12,21 @@ describe('two instances on one database', async () => {
   const second = await anotherInstance(first);
 
   it('accepts a session started on one instance on the other', async () => {
-    const me = await loginAs(first);
+    const me = await freshApplicant(first);
     const { body } = await post(second, jobsByCountry, 'actionApply', { jobPublishId: '1', acn: me.cn }, me.cookies);
     expect(body).toEqual({ error: 'false', jobPositionName: 'Welder' });
   });
 
   it('records one application when both instances get it at once', async () => {
-    const me = await loginAs(second);
+    const me = await freshApplicant(second);
     const replies = await Promise.all(
       [first, second, first, second].map((app) => post(app, jobsByCountry, 'actionApply', { jobPublishId: '3', acn: me.cn }, me.cookies)),
     );
     expect(replies.map((r) => r.res.statusCode)).toEqual([200, 200, 200, 200]);
     expect(replies.filter((r) => r.body['error'] === 'false')).toHaveLength(1);
     expect(replies.filter((r) => r.body['err'] === ALREADY_APPLIED)).toHaveLength(3);
-    const rows = await first.db.selectFrom('applications').select('id').where('job_order_id', '=', 3).execute();
-    expect(rows).toHaveLength(1);
+    const rows = await first.db.selectFrom('applications').select('applicant_id').where('job_order_id', '=', 3).execute();
+    expect(rows).toEqual([{ applicant_id: me.id }]);
   });
 
   it.each([
@@ -47,6 +47,13 @@ describe('two instances on one database', async () => {
     }
     expect((await post(first, jobsByCountry, op, {})).body[counts]).toEqual(before);
   });
+});
+
+// Instances of their own: the rename would move the employers' order that the counts above are in.
+describe('two instances on one database', async () => {
+  const first = await testApp();
+  await seedFixture(first);
+  const second = await anotherInstance(first);
 
   it('answers a search with a rename that the other instance committed', async () => {
     const ids = async () => (await post(first, quicksearch, 'search', { searchKeyword: 'sakura' })).body['jobPublishedId'];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineEndpoint, login } from '@orvane/protocol';
 import { endpoint } from '../src/endpoints/define.ts';
 import { hashPassword } from '../src/passwords.ts';
-import { DEMO, loginAs, post, testApp } from './helper.ts';
+import { DEMO, freshApplicant, loginAs, post, testApp } from './helper.ts';
 
 describe('login', async () => {
   const app = await testApp();
@@ -54,16 +54,19 @@ describe('login back-off', async () => {
   const app = await testApp();
 
   it('refuses further tries for a while after repeated failures, even with the right password', async () => {
-    for (let i = 0; i < 5; i++) await post(app, login, 'login', { username: DEMO.username, password: `wrong${i}` });
-    const { body } = await post(app, login, 'login', DEMO);
+    const { username, password } = await freshApplicant(app);
+    for (let i = 0; i < 5; i++) await post(app, login, 'login', { username, password: `wrong${i}` });
+    const { body } = await post(app, login, 'login', { username, password });
     expect(body['error']).toBe('false');
     expect(body['err']).toMatch(/Too many failed logins\. Please wait \d+ seconds/);
 
     // Once the wait is over the right password works again and clears this address's record.
     await app.db.updateTable('login_failures').set({ blocked_until: 0 }).execute();
-    expect((await post(app, login, 'login', DEMO)).body['error']).toBe('true');
+    expect((await post(app, login, 'login', { username, password })).body['error']).toBe('true');
     const left = await app.db.selectFrom('login_failures').select('subject').execute();
-    expect(left.map((r) => r.subject).sort()).toEqual([`addr:127.0.0.1`, `user:${DEMO.username}`]);
+    // Only the subjects of this address and this account: another test's records are its own.
+    const ours = left.map((r) => r.subject).filter((s) => s.includes('127.0.0.1') || s.includes(username));
+    expect(ours.sort()).toEqual([`addr:127.0.0.1`, `user:${username}`]);
   });
 
   it('doubles the wait with each further failure', async () => {

@@ -92,6 +92,13 @@ describe('keyword search', async () => {
   it.each(['', '   ', '*', '"()"'])('lists the newest published job orders for %j', async (keyword) => {
     expect(await ids(keyword)).toEqual([7, 4, 3, 2, 1]);
   });
+});
+
+// A catalogue of its own: the changes would move what the searches above find.
+describe('keyword search as the catalogue changes', async () => {
+  const app = await testApp();
+  await seedFixture(app);
+  const ids = async (searchKeyword: string) => (await post(app, quicksearch, 'search', { searchKeyword })).body['jobPublishedId'];
 
   it('follows every change of the job orders and of the names they show', async () => {
     await app.db.updateTable('job_orders').set({ position: 'Welder Fabricator' }).where('id', '=', 1).execute();

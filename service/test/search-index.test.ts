@@ -123,16 +123,18 @@ describe('the keyword index', async () => {
   });
 });
 
+const sameAsDatabase = async (app: FastifyInstance, keeper: SearchIndexKeeper) => {
+  for (const keyword of ['nurse', 'mar', 'a', 'zur', 'qatar caf']) {
+    expect(await keeper.find(searchWords(keyword)!, 100)).toEqual(await fromDatabase(app, keyword));
+  }
+};
+const published = async (app: FastifyInstance) => Number((await app.db.selectFrom('job_orders').where('published', '=', 1)
+  .select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+// Each on a catalogue of its own: how many changes the log holds decides when an index is made.
 describe('the keyword index made afresh', async () => {
   const app = await testApp();
   await seedVaried(app);
-  const same = async (keeper: SearchIndexKeeper) => {
-    for (const keyword of ['nurse', 'mar', 'a', 'zur', 'qatar caf']) {
-      expect(await keeper.find(searchWords(keyword)!, 100)).toEqual(await fromDatabase(app, keyword));
-    }
-  };
-  const published = async () => Number((await app.db.selectFrom('job_orders').where('published', '=', 1)
-    .select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
   it('after many changes, and stays exact while it is made and its old log deleted', async () => {
     const keeper = new SearchIndexKeeper(app.db, app.store.catalogueVersion, buildHere(app.db), undefined, { changes: 3, keepLog: 2 });
@@ -140,13 +142,18 @@ describe('the keyword index made afresh', async () => {
     await keeper.settled();
     for (let id = 1; id <= 10; id++) {
       await app.db.updateTable('job_orders').set({ published: 0 }).where('id', '=', id).execute();
-      await same(keeper);
+      await sameAsDatabase(app, keeper);
     }
     await keeper.settled();
-    expect(keeper.lastBuilt?.jobOrders).toBe(await published());
-    await same(keeper);
+    expect(keeper.lastBuilt?.jobOrders).toBe(await published(app));
+    await sameAsDatabase(app, keeper);
     await keeper.close();
   });
+});
+
+describe('the keyword index made afresh', async () => {
+  const app = await testApp();
+  await seedVaried(app);
 
   it('when the log no longer reaches back to it, the database answering meanwhile', async () => {
     const keeper = new SearchIndexKeeper(app.db, app.store.catalogueVersion, buildHere(app.db), undefined, { changes: 1_000, keepLog: 1_000 });
@@ -158,8 +165,8 @@ describe('the keyword index made afresh', async () => {
     // The next search sees the gap: no answer from the index until it is made again.
     expect(await keeper.find(['nurse'], 100)).toBeUndefined();
     await keeper.settled();
-    expect(keeper.lastBuilt?.jobOrders).toBe(await published());
-    await same(keeper);
+    expect(keeper.lastBuilt?.jobOrders).toBe(await published(app));
+    await sameAsDatabase(app, keeper);
     await keeper.close();
   });
 });

@@ -20,6 +20,7 @@ describe('a database file that several processes share', async () => {
   const countries = () => mine.db.selectFrom('countries').select('code').execute();
 
   it("waits for the other's write lock, answering its own reads meanwhile, then commits", async () => {
+    const before = (await countries()).map((c) => c.code);
     other.raw.exec('begin immediate');
     other.raw.prepare("insert into countries (code, name) values ('AA', 'First')").run();
 
@@ -31,11 +32,11 @@ describe('a database file that several processes share', async () => {
     // The writer waits on a timer: the same connection still answers reads, from before the other's commit.
     await new Promise((r) => setTimeout(r, 30));
     expect(committed).toBe(false);
-    expect(await countries()).toEqual([]);
+    expect((await countries()).map((c) => c.code)).toEqual(before);
 
     other.raw.exec('commit');
     await write;
-    expect((await countries()).map((c) => c.code).sort()).toEqual(['AA', 'BB']);
+    expect((await countries()).map((c) => c.code).sort()).toEqual([...before, 'AA', 'BB'].sort());
   });
 
   it('rolls back a failed transaction and frees the connection for the next', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jobsByCountry, readList, writeList } from '@orvane/protocol';
 import { joined, outlineWhole } from './sliced-json.ts';
 import type { OutlineAnswer, OutlineRequest } from './reply-worker.ts';
@@ -27,8 +27,15 @@ class InProcessWorker {
 vi.stubGlobal('Worker', InProcessWorker);
 afterAll(() => void vi.unstubAllGlobals());
 
-const { postForm } = await import('./form-post.ts');
 const { failureKinds } = await import('./service-client.ts');
+// A fresh module for each test: the one worker it starts, or its failure, is the module's to keep.
+let postForm: typeof import('./form-post.ts').postForm;
+beforeEach(async () => {
+  InProcessWorker.started = 0;
+  InProcessWorker.failing = false;
+  vi.resetModules();
+  ({ postForm } = await import('./form-post.ts'));
+});
 
 const list = jobsByCountry.operations.showJobByCountry.lists[0];
 const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => ({ jobPositionName: `Job ${i} <em>"new"</em>`, jobCompanyName: 'Acme', jobMinimumSalary: '900', jobPublishedId: String(i) }));

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import type { ScreenDef } from '../screens.ts';
 import type { ScreenTable } from './navigator.tsx';
+import { loadTiles } from './lazy-tiles.tsx';
 import { startTestApp } from './testing.tsx';
 // Loaded up front, so that opening the screen takes no time on the fake clock.
 import './index-screen.tsx';
@@ -52,6 +53,11 @@ describe('start screen', () => {
     const t = startTestApp(table);
     act(() => t.navigator.go('index'));
     await vi.waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
+    // The tiles' code, which the screen began to fetch, arrives long before a person taps; the
+    // fake clock stays where it is.
+    await act(async () => {
+      await loadTiles();
+    });
     act(skip);
     expect(within(screen.getByRole('navigation', { name: 'Start' })).getAllByRole('link')).toHaveLength(6);
     expect(screen.queryByTestId('splash')).toBeNull();
