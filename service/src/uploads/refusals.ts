@@ -33,13 +33,12 @@ export function tooLarge(what: string, maxBytes: number, hangUp: boolean): Refus
 
 
 /**
- * True for a form read in part and then given up (a disk fault, a file past the limit, a broken
- * form). The rest of its body would stay on the connection, unread, ahead of the phone's next
- * request, which waited behind it until a timeout: the connection closes after the answer instead,
- * and what still arrives until then is dropped. A body not read at all node drops by itself after
- * the answer, keeping the connection.
+ * Drops the rest of a form read in part and then given up (a disk fault, a file past the limit, a
+ * broken form); true when there is such a rest. Left on the connection, unread, it stood ahead of
+ * the phone's next request, which waited behind it until a timeout: the connection closes after the
+ * answer instead. A body not read at all node drops by itself after the answer, keeping the connection.
  */
-function leftPartlyRead(raw: IncomingMessage): boolean {
+function dropRest(raw: IncomingMessage): boolean {
   if (raw.complete !== false || raw.readableFlowing === null) return false;
   raw.unpipe();
   raw.resume();
@@ -64,7 +63,7 @@ export const answering = (pages: Pages, accept: (request: FastifyRequest) => Pro
     try {
       return page(200, true, await accept(request));
     } catch (e) {
-      if ((e instanceof Refused && e.hangUp) || leftPartlyRead(request.raw)) reply.header('connection', 'close');
+      if ((e instanceof Refused && e.hangUp) || dropRest(request.raw)) reply.header('connection', 'close');
       if (e instanceof Refused) {
         return page(e.status, false, e.message, e.items);
       }
