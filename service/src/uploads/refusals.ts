@@ -24,8 +24,8 @@ export class Refused extends Error {
 /**
  * `hangUp` when the rest may be long: the connection then closes after the answer instead of reading
  * it, though a browser still sending may show a broken connection instead of the page. A form whose
- * declared length is at most a little past the limit is read up to the limit; see `answering` for the
- * rest.
+ * declared length is at most a little past the limit is read up to the limit, and its connection
+ * closes after the answer when more of it was still to come (see dropRest).
  */
 export function tooLarge(what: string, maxBytes: number, hangUp: boolean): Refused {
   return new Refused(413, `${what} is larger than the limit of ${megabytes(maxBytes)}. Please choose a smaller file, or scan it again at a lower resolution.`, hangUp);
@@ -36,7 +36,7 @@ export function tooLarge(what: string, maxBytes: number, hangUp: boolean): Refus
  * Drops the rest of a form read in part and then given up (a disk fault, a file past the limit, a
  * broken form); true when there is such a rest. Left on the connection, unread, it stood ahead of
  * the phone's next request, which waited behind it until a timeout: the connection closes after the
- * answer instead. A body not read at all node drops by itself after the answer, keeping the connection.
+ * answer instead. A body not read at all is dropped by node after the answer, keeping the connection.
  */
 function dropRest(raw: IncomingMessage): boolean {
   if (raw.complete !== false || raw.readableFlowing === null) return false;
