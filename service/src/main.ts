@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.ts';
 import { buildApp } from './app.ts';
 import { createLogger } from './logging.ts';
-import { runPrimary, tellPrimary } from './cluster.ts';
+import { portClosed, runPrimary, tellPrimary } from './cluster.ts';
 import { checkDataDir, listenFailure, storeFailure } from './start-failure.ts';
+import { stoppable } from './stopping.ts';
 import { StoreStartError } from './store/db.ts';
 
 // Room for a burst of new connections: node's default queue of 511 overflows when a thousand phones
@@ -61,22 +62,19 @@ function announce(port = settings.port): void {
   process.send?.({ type: 'ready' });
 }
 
-/**
- * Stops the service and ends the process. The requests under way may finish, but not forever: one
- * whose body stalls (a phone gone off the network mid-upload) would hold the stop until the request
- * timeout, so after the grace the connections still open are closed.
- */
-function stop(app: FastifyInstance): void {
-  setTimeout(() => app.server.closeAllConnections(), settings.stopGraceSeconds * 1000).unref();
-  app.close().then(() => process.exit(0), () => process.exit(1));
+/** The stop of the service (see stoppable), which then ends the process. */
+function stopper(app: FastifyInstance): () => void {
+  const stop = stoppable(app, settings.stopGraceSeconds, worker ? portClosed : undefined);
+  return () => void stop().then(() => process.exit(0), () => process.exit(1));
 }
 
 if (worker) {
   const app = await open(true);
-  const close = () => stop(app);
+  const close = stopper(app);
   // Ctrl-C reaches every process of the terminal; the primary decides, and stops the workers.
   process.on('SIGINT', () => {});
-  process.once('SIGTERM', close);
+  // A service manager may signal every process as the primary does: a second signal changes nothing.
+  process.on('SIGTERM', close);
   // Without its primary a worker gets no more connections.
   process.once('disconnect', close);
   await listen(app);
@@ -84,13 +82,12 @@ if (worker) {
 } else if (settings.workers > 1) {
   // Migrations and seeds run once, here, before any worker opens the store.
   await (await open(false)).close();
-  await runPrimary(settings.workers, createLogger(settings.logLevel));
+  await runPrimary(settings.workers, createLogger(settings.logLevel), settings.stopGraceSeconds);
   announce();
 } else {
   const app = await open(false);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => stop(app));
-  }
+  const close = stopper(app);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, close);
   await listen(app);
   const address = app.server.address();
   announce(typeof address === 'object' && address ? address.port : settings.port);

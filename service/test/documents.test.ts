@@ -247,7 +247,7 @@ describe('upload limits', async () => {
     const over = await upload(app, pdfUpload, parts(me, '30', pdfOfSize(limit + 1), 'over.pdf'), me.cookies);
     expect(over.res.statusCode).toBe(413);
     expect(over.text).toContain('The file over.pdf is larger than the limit of 1 MB.');
-    // Only a little past the limit: read to its end, so that a browser gets the page.
+    // Only a little past the limit, and all of it sent: the connection is kept.
     expect(over.res.headers['connection']).not.toBe('close');
     expect(await rowsOf(app)).toEqual([]);
     expect(incoming(app)).toEqual([]);

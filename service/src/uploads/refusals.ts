@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { answerPage, type Back } from './answer-page.ts';
 import { UnreadableForm } from './receive.ts';
@@ -23,12 +24,26 @@ export class Refused extends Error {
 /**
  * `hangUp` when the rest may be long: the connection then closes after the answer instead of reading
  * it, though a browser still sending may show a broken connection instead of the page. A form whose
- * declared length is at most a little past the limit is read to its end, so that its page arrives.
+ * declared length is at most a little past the limit is read up to the limit, and its connection
+ * closes after the answer when more of it was still to come (see dropRest).
  */
 export function tooLarge(what: string, maxBytes: number, hangUp: boolean): Refused {
   return new Refused(413, `${what} is larger than the limit of ${megabytes(maxBytes)}. Please choose a smaller file, or scan it again at a lower resolution.`, hangUp);
 }
 
+
+/**
+ * Drops the rest of a form read in part and then given up (a disk fault, a file past the limit, a
+ * broken form); true when there is such a rest. Left on the connection, unread, it stood ahead of
+ * the phone's next request, which waited behind it until a timeout: the connection closes after the
+ * answer instead. A body not read at all is dropped by node after the answer, keeping the connection.
+ */
+function dropRest(raw: IncomingMessage): boolean {
+  if (raw.complete !== false || raw.readableFlowing === null) return false;
+  raw.unpipe();
+  raw.resume();
+  return true;
+}
 
 /** The pages of one kind of post: the way back from each, and their headings. */
 export interface Pages {
@@ -48,8 +63,8 @@ export const answering = (pages: Pages, accept: (request: FastifyRequest) => Pro
     try {
       return page(200, true, await accept(request));
     } catch (e) {
+      if ((e instanceof Refused && e.hangUp) || dropRest(request.raw)) reply.header('connection', 'close');
       if (e instanceof Refused) {
-        if (e.hangUp) reply.header('connection', 'close');
         return page(e.status, false, e.message, e.items);
       }
       if (!(e instanceof UnreadableForm)) {
