@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRequest, encodeRequest, endpoints, errorFlag, isRefusal, jobsByCountry, listCount, login, quicksearch, readList, writeList } from './index.ts';
+import { decodeRequest, defineEndpoint, encodeRequest, endpoints, errorFlag, isRefusal, jobsByCountry, listCount, login, quicksearch, readList, writeList } from './index.ts';
 
 describe('the contract of every operation', () => {
   const all = endpoints.flatMap((e) => Object.entries(e.operations).map(([name, op]) => ({ endpoint: e, name, op })));
@@ -13,6 +13,43 @@ describe('the contract of every operation', () => {
     const decoded = decodeRequest(endpoint, Object.fromEntries(sent));
     expect(decoded?.operation).toBe(name);
     expect(decoded?.values).toEqual({ ...values, ...(op.function ? { function: op.function } : {}) });
+  });
+
+  it('sends each operation under the function value the service has always read, or none', () => {
+    const sent = endpoints.map((e) => [e.path, Object.values(e.operations).map((op) => new URLSearchParams(encodeRequest(op, {})).get('function'))]);
+    expect(sent).toEqual([
+      ['/android/login.php', [null]],
+      ['/android/logout.php', [null]],
+      ['/android/jobsByCountry.php', ['getInfo', 'getJobByCompany', 'getJobByIndustry', 'showJobByCountry', 'showJobByCompany', 'showJobByIndustry', 'showJobOrder', 'actionApply']],
+      ['/android/quicksearch.php', [null]],
+      ['/android/mydocuments.php', ['getInfo', 'getDocu', 'removeDocu']],
+      ['/android/pdfupload.php', [null]],
+      ['/android/imgupload.php', [null]],
+      ['/android/docupload.php', [null]],
+      ['/android/androidupload.php', [null]],
+      ['/android/cv.php', ['getInfo', 'updatePersonalInfo', 'updateContactInfo', 'updateFamilyInfo', 'updateGovernmentInfo', 'addContactPersonInfo', 'updateContactPersonInfo', 'removeCP']],
+      ['/android/cv_summary.php', [null]],
+      ['/android/cv_workexp.php', [null]],
+      ['/android/cv_education.php', ['getInfo', 'addEduc', 'updateEduc', 'removeEduc']],
+      ['/android/cv_skills.php', ['getInfo', 'addSkill', 'updateSkill', 'removeSkill', 'addLanguage', 'updateLanguage', 'removeLanguage']],
+      ['/android/cv_skills_achievement.php', ['getInfo', 'addAward', 'updateAward', 'removeAward', 'addMembership', 'updateMembership', 'removeMembership']],
+      ['/android/cv_trainings.php', ['getInfo', 'addTraining', 'updateTraining', 'removeTraining']],
+      ['/android/cv_workref.php', ['getInfo', 'addWorkReference', 'updateWorkReference', 'removeWorkReference']],
+      ['/android/home.php', [null]],
+      ['/android/conversations.php', [null]],
+      ['/android/myjobs.php', ['getInfo']],
+      ['/android/contactus.php', [null]],
+      ['/android/tempresume_1.php', [null]],
+      ['/android/forgot.php', [null]],
+      ['/android/changepass.php', [null]],
+    ]);
+  });
+
+  it('refuses an endpoint of several operations where one would not say which it is', () => {
+    expect(() => defineEndpoint({
+      path: '/p', kind: 'service', refusedWhen: 'true',
+      operations: { read: { fields: ['acn', 'function'], reply: [] }, write: { fields: ['acn', 'text'], reply: [] } },
+    })).toThrow('/p write: each operation of an endpoint of several sends the function field');
   });
 
   it('sends absent values as empty fields, never leaves them out', () => {

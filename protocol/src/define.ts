@@ -9,30 +9,67 @@ export interface ListSpec<C extends string = string, A extends string = string> 
   readonly arrays: readonly A[];
 }
 
-export interface OperationSpec {
-  /** The value of the `function` field; absent for endpoints with a single operation. */
-  readonly function?: string;
-  /** Request fields in the order they are sent (`function` included where the operation has one). */
+/** An operation as an endpoint module writes it; its name is its key. */
+export interface OperationDef {
+  /** Request fields in the order they are sent; a `function` field among them carries the operation's name. */
   readonly fields: readonly string[];
   /** Single reply fields the client reads (besides `error` and `err`). */
   readonly reply: readonly string[];
   /** Lists the client reads. */
   readonly lists?: readonly ListSpec[];
+  /** Not written: the name is the key. */
+  readonly function?: never;
 }
 
-export interface EndpointSpec {
+/** An operation as defineEndpoint gives it. */
+export interface OperationSpec extends Omit<OperationDef, 'function'> {
+  /** The value of the `function` field: the operation's name; absent where the fields hold no `function`. */
+  readonly function?: string;
+  /** A member request: it names the applicant (`acn`) and counts only from that applicant's session. */
+  readonly member: boolean;
+}
+
+interface EndpointBase {
   readonly path: string;
   readonly kind: 'service' | 'page';
   /** The `error` text that marks a refusal: "true" everywhere, "false" on the login endpoint. */
   readonly refusedWhen: 'true' | 'false';
+}
+
+/** An endpoint as its module writes it. */
+export interface EndpointDef extends EndpointBase {
+  readonly operations: Readonly<Record<string, OperationDef>>;
+}
+
+/** An endpoint as defineEndpoint gives it. */
+export interface EndpointSpec extends EndpointBase {
   readonly operations: Readonly<Record<string, OperationSpec>>;
 }
 
-export function defineEndpoint<const E extends EndpointSpec>(api: E): E {
-  for (const [name, op] of Object.entries(api.operations)) {
-    if (op.function !== undefined && !op.fields.includes('function')) {
-      throw new Error(`${api.path} ${name}: an operation with a function value must send the function field`);
-    }
-  }
-  return api;
+type Sends<O extends OperationDef, F extends string> = F extends O['fields'][number] ? true : false;
+
+/** The operation `O` named `K`, with its `function` value and its member mark. */
+export type Operation<K extends string, O extends OperationDef> = O
+  & { readonly member: Sends<O, 'acn'> }
+  & (Sends<O, 'function'> extends true ? { readonly function: K } : { readonly function?: undefined });
+
+export type Endpoint<E extends EndpointDef> = {
+  readonly path: E['path'];
+  readonly kind: E['kind'];
+  readonly refusedWhen: E['refusedWhen'];
+  readonly operations: { readonly [K in keyof E['operations'] & string]: Operation<K, E['operations'][K]> };
+};
+
+/**
+ * An endpoint of the contract. Each operation's `function` value is its name, sent where its fields
+ * hold `function`; an operation that sends the control number (`acn`) is a member one.
+ */
+export function defineEndpoint<const E extends EndpointDef>(api: E): Endpoint<E> {
+  const entries = Object.entries(api.operations);
+  const operations = Object.fromEntries(entries.map(([name, op]) => {
+    const named = op.fields.includes('function');
+    if (!named && entries.length > 1) throw new Error(`${api.path} ${name}: each operation of an endpoint of several sends the function field`);
+    return [name, { ...(named ? { function: name } : {}), ...op, member: op.fields.includes('acn') }];
+  }));
+  return { ...api, operations } as unknown as Endpoint<E>;
 }

@@ -86,9 +86,9 @@ describe('member requests', async () => {
     path: '/probe',
     kind: 'service',
     refusedWhen: 'true',
-    operations: { who: { function: 'who', fields: ['acn', 'function'], reply: ['cn'] } },
+    operations: { who: { fields: ['acn', 'function'], reply: ['cn'] } },
   });
-  await app.register(endpoint(probe, { who: (_, { applicant }) => ({ cn: applicant!.controlNumber }) }));
+  await app.register(endpoint(probe, { who: (_, { applicant }) => ({ cn: applicant.controlNumber }) }));
   const other = await app.applicants.create('other', await hashPassword('other-pass', 10));
 
   it('answers only the session that belongs to the control number', async () => {

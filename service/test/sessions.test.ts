@@ -16,7 +16,7 @@ const probe = defineEndpoint({
 
 async function withProbe(env: Record<string, string> = {}) {
   const app = await testApp(env);
-  await app.register(endpoint(probe, { who: (_, { applicant }) => ({ cn: applicant!.controlNumber }) }));
+  await app.register(endpoint(probe, { who: (_, { applicant }) => ({ cn: applicant.controlNumber }) }));
   return app;
 }
 

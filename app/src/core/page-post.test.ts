@@ -33,8 +33,8 @@ describe('the page form', () => {
   it('holds the fields in the operation\'s order, function included, absent ones empty, the file input itself', () => {
     spySubmit();
     const op = defineEndpoint({ path: '/p', kind: 'page', refusedWhen: 'true', operations: {
-      send: { function: 'save', fields: ['photo', 'acn', 'function', 'note', 'line'], reply: [] },
-    } }).operations.send;
+      save: { fields: ['photo', 'acn', 'function', 'note', 'line'], reply: [] },
+    } }).operations.save;
     const host = document.body.appendChild(document.createElement('div'));
     const file = host.appendChild(document.createElement('input'));
     file.type = 'file';

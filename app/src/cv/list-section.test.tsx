@@ -13,15 +13,15 @@ const things = defineEndpoint({
   refusedWhen: 'true',
   operations: {
     getInfo: {
-      function: 'getInfo', fields: ['acn', 'function'], reply: [],
+      fields: ['acn', 'function'], reply: [],
       lists: [{ count: 'thingCount', arrays: ['thingId', 'thingName', 'thingKind'] }, { count: 'partCount', arrays: ['partId', 'partName'] }],
     },
-    addThing: { function: 'addThing', fields: ['acn', 'function', 'thingId', 'thingName', 'thingKind'], reply: [] },
-    updateThing: { function: 'updateThing', fields: ['acn', 'function', 'thingId', 'thingName', 'thingKind'], reply: [] },
-    removeThing: { function: 'removeThing', fields: ['acn', 'function', 'dropId'], reply: [] },
-    addPart: { function: 'addPart', fields: ['acn', 'function', 'partId', 'partName'], reply: [] },
-    updatePart: { function: 'updatePart', fields: ['acn', 'function', 'partId', 'partName'], reply: [] },
-    removePart: { function: 'removePart', fields: ['acn', 'function', 'partId'], reply: [] },
+    addThing: { fields: ['acn', 'function', 'thingId', 'thingName', 'thingKind'], reply: [] },
+    updateThing: { fields: ['acn', 'function', 'thingId', 'thingName', 'thingKind'], reply: [] },
+    removeThing: { fields: ['acn', 'function', 'dropId'], reply: [] },
+    addPart: { fields: ['acn', 'function', 'partId', 'partName'], reply: [] },
+    updatePart: { fields: ['acn', 'function', 'partId', 'partName'], reply: [] },
+    removePart: { fields: ['acn', 'function', 'partId'], reply: [] },
   },
 });
 const [thingList, partList] = things.operations.getInfo.lists;

@@ -14,7 +14,6 @@ export const cvEducation = defineEndpoint({
   refusedWhen: 'true',
   operations: {
     getInfo: {
-      function: 'getInfo',
       fields: ['acn', 'function'],
       reply: [],
       lists: [{
@@ -26,16 +25,8 @@ export const cvEducation = defineEndpoint({
         ],
       }],
     },
-    addEduc: {
-      function: 'addEduc',
-      fields: educationFields,
-      reply: [],
-    },
-    updateEduc: {
-      function: 'updateEduc',
-      fields: educationFields,
-      reply: [],
-    },
-    removeEduc: { function: 'removeEduc', fields: ['acn', 'function', 'educId'], reply: [] },
+    addEduc: { fields: educationFields, reply: [] },
+    updateEduc: { fields: educationFields, reply: [] },
+    removeEduc: { fields: ['acn', 'function', 'educId'], reply: [] },
   },
 });

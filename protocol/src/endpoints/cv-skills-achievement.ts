@@ -15,7 +15,6 @@ export const cvSkillsAchievement = defineEndpoint({
   refusedWhen: 'true',
   operations: {
     getInfo: {
-      function: 'getInfo',
       fields: ['acn', 'function'],
       reply: [],
       lists: [
@@ -23,27 +22,11 @@ export const cvSkillsAchievement = defineEndpoint({
         { count: 'membershipCount', arrays: ['membershipId', 'membershipOrganization', 'membershipPosition', 'membershipDateJoined'] },
       ],
     },
-    addAward: {
-      function: 'addAward',
-      fields: awardFields,
-      reply: [],
-    },
-    updateAward: {
-      function: 'updateAward',
-      fields: awardFields,
-      reply: [],
-    },
-    removeAward: { function: 'removeAward', fields: ['acn', 'function', 'awardId'], reply: [] },
-    addMembership: {
-      function: 'addMembership',
-      fields: membershipFields,
-      reply: [],
-    },
-    updateMembership: {
-      function: 'updateMembership',
-      fields: membershipFields,
-      reply: [],
-    },
-    removeMembership: { function: 'removeMembership', fields: ['acn', 'function', 'membershipId'], reply: [] },
+    addAward: { fields: awardFields, reply: [] },
+    updateAward: { fields: awardFields, reply: [] },
+    removeAward: { fields: ['acn', 'function', 'awardId'], reply: [] },
+    addMembership: { fields: membershipFields, reply: [] },
+    updateMembership: { fields: membershipFields, reply: [] },
+    removeMembership: { fields: ['acn', 'function', 'membershipId'], reply: [] },
   },
 });

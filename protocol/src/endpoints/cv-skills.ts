@@ -16,7 +16,6 @@ export const cvSkills = defineEndpoint({
   refusedWhen: 'true',
   operations: {
     getInfo: {
-      function: 'getInfo',
       fields: ['acn', 'function'],
       reply: [],
       lists: [
@@ -27,27 +26,11 @@ export const cvSkills = defineEndpoint({
         { count: 'languagesCount', arrays: ['languageId', 'languageTypeId', 'languageProficiency', 'languageType'] },
       ],
     },
-    addSkill: {
-      function: 'addSkill',
-      fields: skillFields,
-      reply: [],
-    },
-    updateSkill: {
-      function: 'updateSkill',
-      fields: skillFields,
-      reply: [],
-    },
-    removeSkill: { function: 'removeSkill', fields: ['acn', 'function', 'skillId'], reply: [] },
-    addLanguage: {
-      function: 'addLanguage',
-      fields: languageFields,
-      reply: [],
-    },
-    updateLanguage: {
-      function: 'updateLanguage',
-      fields: languageFields,
-      reply: [],
-    },
-    removeLanguage: { function: 'removeLanguage', fields: ['acn', 'function', 'languageId'], reply: [] },
+    addSkill: { fields: skillFields, reply: [] },
+    updateSkill: { fields: skillFields, reply: [] },
+    removeSkill: { fields: ['acn', 'function', 'skillId'], reply: [] },
+    addLanguage: { fields: languageFields, reply: [] },
+    updateLanguage: { fields: languageFields, reply: [] },
+    removeLanguage: { fields: ['acn', 'function', 'languageId'], reply: [] },
   },
 });

@@ -13,7 +13,6 @@ export const cvTrainings = defineEndpoint({
   refusedWhen: 'true',
   operations: {
     getInfo: {
-      function: 'getInfo',
       fields: ['acn', 'function'],
       reply: [],
       lists: [{
@@ -24,16 +23,8 @@ export const cvTrainings = defineEndpoint({
         ],
       }],
     },
-    addTraining: {
-      function: 'addTraining',
-      fields: trainingFields,
-      reply: [],
-    },
-    updateTraining: {
-      function: 'updateTraining',
-      fields: trainingFields,
-      reply: [],
-    },
-    removeTraining: { function: 'removeTraining', fields: ['acn', 'function', 'trainingId'], reply: [] },
+    addTraining: { fields: trainingFields, reply: [] },
+    updateTraining: { fields: trainingFields, reply: [] },
+    removeTraining: { fields: ['acn', 'function', 'trainingId'], reply: [] },
   },
 });

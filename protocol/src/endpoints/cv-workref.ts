@@ -10,7 +10,6 @@ export const cvWorkref = defineEndpoint({
   refusedWhen: 'true',
   operations: {
     getInfo: {
-      function: 'getInfo',
       fields: ['acn', 'function'],
       reply: [],
       lists: [{
@@ -19,7 +18,6 @@ export const cvWorkref = defineEndpoint({
       }],
     },
     addWorkReference: {
-      function: 'addWorkReference',
       fields: [
         'acn', 'function', 'workReferenceId', 'workRefContactPerson', 'workRefPosition', 'workRefAddress',
         'workRefNumber',
@@ -27,13 +25,12 @@ export const cvWorkref = defineEndpoint({
       reply: ['successMsg'],
     },
     updateWorkReference: {
-      function: 'updateWorkReference',
       fields: [
         'acn', 'function', 'workReferenceId', 'workRefContactPerson', 'workRefPosition', 'workRefAddress',
         'workRefNumber',
       ],
       reply: ['successMsg'],
     },
-    removeWorkReference: { function: 'removeWorkReference', fields: ['acn', 'function', 'workReferenceId'], reply: [] },
+    removeWorkReference: { fields: ['acn', 'function', 'workReferenceId'], reply: [] },
   },
 });

@@ -134,18 +134,17 @@ export const cv = defineEndpoint({
   refusedWhen: 'true',
   operations: {
     getInfo: {
-      function: 'getInfo',
       fields: ['acn', 'function'],
       reply: [...replies(personalFields), ...replies(contactFields), ...replies(familyFields), ...replies(governmentFields)],
       lists: [contactPersonList],
     },
-    updatePersonalInfo: { function: 'updatePersonalInfo', fields: ['acn', 'function', ...names(personalFields)], reply: [] },
-    updateContactInfo: { function: 'updateContactInfo', fields: ['acn', 'function', ...names(contactFields)], reply: [] },
-    updateFamilyInfo: { function: 'updateFamilyInfo', fields: ['acn', 'function', ...names(familyFields)], reply: [] },
-    updateGovernmentInfo: { function: 'updateGovernmentInfo', fields: ['acn', 'function', ...names(governmentFields)], reply: [] },
-    addContactPersonInfo: { function: 'addContactPersonInfo', fields: ['acn', 'function', ...personRequest], reply: [] },
-    updateContactPersonInfo: { function: 'updateContactPersonInfo', fields: ['acn', 'function', ...personRequest], reply: [] },
-    removeCP: { function: 'removeCP', fields: ['acn', 'function', 'contactId'], reply: [] },
+    updatePersonalInfo: { fields: ['acn', 'function', ...names(personalFields)], reply: [] },
+    updateContactInfo: { fields: ['acn', 'function', ...names(contactFields)], reply: [] },
+    updateFamilyInfo: { fields: ['acn', 'function', ...names(familyFields)], reply: [] },
+    updateGovernmentInfo: { fields: ['acn', 'function', ...names(governmentFields)], reply: [] },
+    addContactPersonInfo: { fields: ['acn', 'function', ...personRequest], reply: [] },
+    updateContactPersonInfo: { fields: ['acn', 'function', ...personRequest], reply: [] },
+    removeCP: { fields: ['acn', 'function', 'contactId'], reply: [] },
   },
 });
 

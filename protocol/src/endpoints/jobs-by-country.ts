@@ -7,43 +7,36 @@ export const jobsByCountry = defineEndpoint({
   refusedWhen: 'true',
   operations: {
     getInfo: {
-      function: 'getInfo',
       fields: ['function'],
       reply: [],
       lists: [{ count: 'jobCount', arrays: ['jobCountryCode', 'jobCountryName', 'jobCountryCount'] }],
     },
     getJobByCompany: {
-      function: 'getJobByCompany',
       fields: ['function'],
       reply: [],
       lists: [{ count: 'jobCount', arrays: ['jobCompanyCode', 'jobCompanyName', 'jobCompanyCount'] }],
     },
     getJobByIndustry: {
-      function: 'getJobByIndustry',
       fields: ['function'],
       reply: [],
       lists: [{ count: 'jobCount', arrays: ['jobIndustryCode', 'jobIndustryName', 'jobIndustryCount'] }],
     },
     showJobByCountry: {
-      function: 'showJobByCountry',
       fields: ['countryCode', 'function'],
       reply: [],
       lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumns }],
     },
     showJobByCompany: {
-      function: 'showJobByCompany',
       fields: ['companyCode', 'function'],
       reply: [],
       lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumnsWithCurrency }],
     },
     showJobByIndustry: {
-      function: 'showJobByIndustry',
       fields: ['industryCode', 'function'],
       reply: [],
       lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumnsWithCurrency }],
     },
     showJobOrder: {
-      function: 'showJobOrder',
       fields: ['function', 'jobPublishId'],
       reply: [
         'jobPositionName', 'employerName', 'employerDescription', 'employerAccredittedNum', 'employerCity',
@@ -52,7 +45,6 @@ export const jobsByCountry = defineEndpoint({
       ],
     },
     actionApply: {
-      function: 'actionApply',
       fields: ['function', 'jobPublishId', 'acn'],
       reply: ['jobPositionName'],
     },

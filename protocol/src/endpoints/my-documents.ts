@@ -9,13 +9,12 @@ export const myDocuments = defineEndpoint({
   kind: 'service',
   refusedWhen: 'true',
   operations: {
-    getInfo: { function: 'getInfo', fields: ['acn', 'function'], reply: ['division', 'doc', 'doc2'] },
+    getInfo: { fields: ['acn', 'function'], reply: ['division', 'doc', 'doc2'] },
     getDocu: {
-      function: 'getDocu',
       fields: ['acn', 'function', 'docID'],
       reply: [],
       lists: [{ count: 'docFileCount', arrays: ['docFileName', 'docExt', 'docId'] }],
     },
-    removeDocu: { function: 'removeDocu', fields: ['acn', 'function', 'docuId'], reply: [] },
+    removeDocu: { fields: ['acn', 'function', 'docuId'], reply: [] },
   },
 });

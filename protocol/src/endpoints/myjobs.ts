@@ -7,7 +7,6 @@ export const myJobs = defineEndpoint({
   refusedWhen: 'true',
   operations: {
     getInfo: {
-      function: 'getInfo',
       fields: ['acn', 'function'],
       reply: [],
       lists: [{ count: 'jobApplicationsCount', arrays: ['positionName', 'positionDate', 'jobId'] }],

@@ -4,7 +4,6 @@ import { endpoint, Refusal } from './define.ts';
 import { newPasswordProblem } from './new-password.ts';
 import { waitText } from '../plugins/password-check.ts';
 import { hashPassword } from '../passwords.ts';
-import type { Applicant } from '../store/applicants.ts';
 import { PasswordResetRepository } from '../store/password-resets.ts';
 
 const keyOf = (name: string) => name.normalize('NFC').toLowerCase();
@@ -18,8 +17,7 @@ export const changePassEndpoint: FastifyPluginAsync<{ hashCost: number; perMinut
   const resets = new PasswordResetRepository(app.db);
   await app.register(
     endpoint(changePass, {
-      async changePass({ newPass, userName, oldPass }, { request, applicant }) {
-        const me = applicant as Applicant;
+      async changePass({ newPass, userName, oldPass }, { request, applicant: me }) {
         if (keyOf(userName) !== keyOf(me.username)) {
           throw new Refusal('This is not the user name of your login. Please choose Logout and log in again.');
         }

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { conversations, MESSAGE_MAX_LENGTH, writeList } from '@orvane/protocol';
 import { endpoint, Refusal } from './define.ts';
-import type { Applicant } from '../store/applicants.ts';
 import { displayMoment } from './dates.ts';
 
 /** Messages an applicant may send in a minute; the count lives in the store, so every instance keeps it. */
@@ -11,8 +10,7 @@ const list = conversations.operations.converse.lists[0];
 /** The applicant's conversation: a non-blank message is kept first; opening it marks the staff's read. */
 export const conversationsEndpoint: FastifyPluginAsync = async (app) => {
   await app.register(endpoint(conversations, {
-    async converse({ message_box: text }, { applicant }) {
-      const { id } = applicant as Applicant;
+    async converse({ message_box: text }, { applicant: { id } }) {
       if (text.trim() !== '') {
         // Counted in characters as the phone counts them, not in UTF-16 units.
         if ([...text].length > MESSAGE_MAX_LENGTH) {

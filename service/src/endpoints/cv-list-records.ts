@@ -5,10 +5,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { CV_LIST_MAX, writeList, type ListSpec } from '@orvane/protocol';
-import type { Applicant } from '../store/applicants.ts';
 import type { CvList, CvRecord, CvValue, CvValues } from '../store/cv-lists.ts';
 import { escapeHtml } from '../uploads/file-names.ts';
-import { Refusal, type RequestContext } from './define.ts';
+import { Refusal, type MemberContext } from './define.ts';
 
 /** Reads one request field into a column's value; throws a Refusal when the text cannot be kept. */
 export type Parse = (text: string) => CvValue | Promise<CvValue>;
@@ -73,7 +72,7 @@ const sentence = (verb: string, noun: string, name: string | undefined) =>
 /** The operations of one list, over the store. */
 export function cvListOperations<L extends CvList, A extends string>(app: FastifyInstance, section: CvListSection<L, A>) {
   const { list } = section;
-  const owner = (ctx: RequestContext) => (ctx.applicant as Applicant).id;
+  const owner = (ctx: MemberContext) => ctx.applicant.id;
 
   async function read(values: Readonly<Record<string, string>>): Promise<CvValues<L>> {
     const out: Record<string, CvValue> = {};
@@ -91,24 +90,24 @@ export function cvListOperations<L extends CvList, A extends string>(app: Fastif
 
   return {
     /** The reply's count and arrays. */
-    async getInfo(ctx: RequestContext) {
+    async getInfo(ctx: MemberContext) {
       const records = await app.cvLists.list(owner(ctx), list);
       const shown = Object.entries(section.show) as Array<[A, (r: CvRecord<L>) => CvValue]>;
       return writeList(section.reply, records.map((r) => Object.fromEntries(shown.map(([a, show]) => [a, show(r)])) as Record<A, CvValue>));
     },
-    async add(values: Readonly<Record<string, string>>, ctx: RequestContext): Promise<{}> {
+    async add(values: Readonly<Record<string, string>>, ctx: MemberContext): Promise<{}> {
       const record = await read(values);
       outcome(await app.cvLists.add(owner(ctx), list, record, sentence('Added', section.noun, section.nameOf?.(record))));
       return {};
     },
-    async update(values: Readonly<Record<string, string>>, ctx: RequestContext): Promise<{}> {
+    async update(values: Readonly<Record<string, string>>, ctx: MemberContext): Promise<{}> {
       const id = idOf(values[section.idField] ?? '');
       if (id === undefined) throw new Refusal(NOT_FOUND);
       const record = await read(values);
       outcome(await app.cvLists.update(owner(ctx), list, id, record, sentence('Updated', section.noun, section.nameOf?.(record))));
       return {};
     },
-    async remove(values: Readonly<Record<string, string>>, ctx: RequestContext): Promise<{}> {
+    async remove(values: Readonly<Record<string, string>>, ctx: MemberContext): Promise<{}> {
       const id = idOf(values[section.removeField ?? section.idField] ?? '');
       if (id === undefined) throw new Refusal(NOT_FOUND);
       outcome(await app.cvLists.remove(owner(ctx), list, id, sentence('Removed', section.noun, undefined)));

@@ -3,9 +3,8 @@ import {
   contactPersonFields, contactPersonList, cv, cvGroups, cvSummary, cvWorkExp, writeList,
   type CvGroupOperation, type DecodedValues, type ReplyOf,
 } from '@orvane/protocol';
-import type { Applicant } from '../store/applicants.ts';
 import { FieldTooLong, type ContactPersonValues, type CvGroup, type CvRecord } from '../store/cv.ts';
-import { endpoint, Refusal } from './define.ts';
+import { endpoint, Refusal, type MemberContext } from './define.ts';
 
 type Ops = typeof cv.operations;
 
@@ -77,11 +76,11 @@ export function infoReply(record: CvRecord): ReplyOf<Ops['getInfo']> {
 }
 
 function groupSave<K extends CvGroupOperation>(app: Parameters<FastifyPluginAsync>[0], operation: K) {
-  return async (values: DecodedValues<Ops[K]>, { applicant }: { applicant: Applicant | undefined }) => {
+  return async (values: DecodedValues<Ops[K]>, { applicant }: MemberContext) => {
     const given = values as unknown as Readonly<Record<string, string>>;
     const group: Record<string, string> = {};
     for (const { field } of cvGroups[operation]) group[field] = given[field] ?? '';
-    await limited(() => app.cv.saveGroup((applicant as Applicant).id, groupOf[operation], group as never, cvActivity[operation]));
+    await limited(() => app.cv.saveGroup(applicant.id, groupOf[operation], group as never, cvActivity[operation]));
     return {};
   };
 }
@@ -91,27 +90,27 @@ export const cvEndpoint: FastifyPluginAsync = async (app) => {
   await app.register(
     endpoint(cv, {
       async getInfo(_, { applicant }) {
-        return infoReply(await app.cv.record((applicant as Applicant).id));
+        return infoReply(await app.cv.record(applicant.id));
       },
       updatePersonalInfo: groupSave(app, 'updatePersonalInfo'),
       updateContactInfo: groupSave(app, 'updateContactInfo'),
       updateFamilyInfo: groupSave(app, 'updateFamilyInfo'),
       updateGovernmentInfo: groupSave(app, 'updateGovernmentInfo'),
       async addContactPersonInfo(values, { applicant }) {
-        await limited(() => app.cv.addContactPerson((applicant as Applicant).id, personOf(values), cvActivity.addContactPersonInfo));
+        await limited(() => app.cv.addContactPerson(applicant.id, personOf(values), cvActivity.addContactPersonInfo));
         return {};
       },
       async updateContactPersonInfo(values, { applicant }) {
         const id = idOf(values.contactId);
         // Another applicant's id is refused exactly as an unknown one.
         const done = id !== undefined
-          && (await limited(() => app.cv.updateContactPerson((applicant as Applicant).id, id, personOf(values), cvActivity.updateContactPersonInfo)));
+          && (await limited(() => app.cv.updateContactPerson(applicant.id, id, personOf(values), cvActivity.updateContactPersonInfo)));
         if (!done) throw new Refusal(NO_CONTACT_PERSON);
         return {};
       },
       async removeCP({ contactId }, { applicant }) {
         const id = idOf(contactId);
-        const done = id !== undefined && (await app.cv.removeContactPerson((applicant as Applicant).id, id, cvActivity.removeCP));
+        const done = id !== undefined && (await app.cv.removeContactPerson(applicant.id, id, cvActivity.removeCP));
         if (!done) throw new Refusal(NO_CONTACT_PERSON);
         return {};
       },
@@ -126,7 +125,7 @@ export const cvEndpoint: FastifyPluginAsync = async (app) => {
   await app.register(
     endpoint(cvSummary, {
       save: async ({ careerSummary }, { applicant }) => ({
-        careerSummary: await freeText((applicant as Applicant).id, careerSummary,
+        careerSummary: await freeText(applicant.id, careerSummary,
           (id, text) => app.cv.saveCareerSummary(id, text, cvActivity.careerSummary), (id) => app.cv.careerSummary(id)),
       }),
     }),
@@ -134,7 +133,7 @@ export const cvEndpoint: FastifyPluginAsync = async (app) => {
   await app.register(
     endpoint(cvWorkExp, {
       save: async ({ workExp }, { applicant }) => ({
-        veltoWebWorkExp: await freeText((applicant as Applicant).id, workExp,
+        veltoWebWorkExp: await freeText(applicant.id, workExp,
           (id, text) => app.cv.saveWorkExperience(id, text, cvActivity.workExp), (id) => app.cv.workExperience(id)),
       }),
     }),

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import {
   decodeRequest, errorFlag,
-  type DecodedValues, type EndpointSpec, type ReplyOf,
+  type DecodedValues, type EndpointSpec, type OperationSpec, type ReplyOf,
 } from '@orvane/protocol';
 import type { Applicant } from '../store/applicants.ts';
 import { PreparedReply } from './prepared-reply.ts';
@@ -13,16 +13,19 @@ export class Refusal extends Error {
   }
 }
 
-export interface RequestContext {
+export interface RequestContext<A extends Applicant | undefined = Applicant | undefined> {
   readonly request: FastifyRequest;
   readonly reply: FastifyReply;
-  /** The applicant whose session sent a member request (one with an `acn` field). */
-  readonly applicant: Applicant | undefined;
+  /** The applicant whose session sent a member request; none for any other. */
+  readonly applicant: A;
 }
 
-export type Handler<O extends EndpointSpec['operations'][string]> = (
+/** What the handler of a member operation gets: the session's applicant, the one the control number names. */
+export type MemberContext = RequestContext<Applicant>;
+
+export type Handler<O extends OperationSpec> = (
   values: DecodedValues<O>,
-  ctx: RequestContext,
+  ctx: RequestContext<O['member'] extends true ? Applicant : undefined>,
 ) => Promise<ReplyOf<O> | PreparedReply> | ReplyOf<O> | PreparedReply;
 
 export type Handlers<E extends EndpointSpec> = { [K in keyof E['operations']]: Handler<E['operations'][K]> };
@@ -60,12 +63,13 @@ export function endpoint<E extends EndpointSpec>(
       let applicant: Applicant | undefined;
       try {
         // The control number alone proves nothing: a member request counts only from its own session.
-        if (op.fields.includes('acn')) {
+        if (op.member) {
           applicant = await app.sessions.applicantOf(request);
           if (!applicant && renew) applicant = await renew(decoded.values, request, reply);
           if (!applicant || applicant.controlNumber !== decoded.values['acn']) return refuse(SESSION_ENDED);
         }
-        const handler = handlers[decoded.operation as keyof E['operations']] as Handler<typeof op>;
+        // The applicant is there exactly when the operation is a member one, as its handler's type says.
+        const handler = handlers[decoded.operation as keyof E['operations']] as (values: DecodedValues<typeof op>, ctx: RequestContext) => ReturnType<Handler<typeof op>>;
         const answer = await handler(decoded.values as DecodedValues<typeof op>, { request, reply, applicant });
         if (answer instanceof PreparedReply) return answer.send(request, reply);
         return { error: errorFlag(api, false), ...answer };

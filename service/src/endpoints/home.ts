@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { documentTypes, home, homeDocumentIds, writeList, type ReplyOf } from '@orvane/protocol';
 import { endpoint, Refusal, SESSION_ENDED, type SessionRenewal } from './define.ts';
 import { waitText } from '../plugins/password-check.ts';
-import type { Applicant } from '../store/applicants.ts';
 import { cvFacts } from '../store/cv-facts.ts';
 import { displayDay, displayMoment } from './dates.ts';
 import { matchPhrases, RecommendationSearches, recommendedJobs } from './recommended-jobs.ts';
@@ -41,8 +40,7 @@ export const homeEndpoint: FastifyPluginAsync<{ searchCacheBytes: number }> = as
   };
 
   await app.register(endpoint(home, {
-    async home({ uname, logNum }, { applicant }) {
-      const me = applicant as Applicant;
+    async home({ uname, logNum }, { applicant: me }) {
       if (nameKey(uname) !== nameKey(me.username)) throw new Refusal(SESSION_ENDED);
       const [standing, cv, activity, applications, names] = await Promise.all([
         app.dashboard.standing(me.id),

@@ -80,7 +80,7 @@ export const jobsByCountryEndpoint: FastifyPluginAsync<{ replies: ReplyCache; an
 
       async actionApply({ jobPublishId }, { applicant }) {
         // The session check of `endpoint` has run: the applicant is the one the control number names.
-        const result = await catalogue.apply(applicant!.id, jobId(jobPublishId));
+        const result = await catalogue.apply(applicant.id, jobId(jobPublishId));
         if (result.status === 'unavailable') throw new Refusal(NOT_AVAILABLE);
         if (result.status === 'already') throw new Refusal(ALREADY_APPLIED);
         return { jobPositionName: result.position };

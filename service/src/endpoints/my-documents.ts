@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { documentTypes, myDocuments, processingDocuments, writeList, type ReplyOf } from '@orvane/protocol';
 import { endpoint, Refusal } from './define.ts';
-import type { Applicant } from '../store/applicants.ts';
 import { escapeHtml } from '../uploads/file-names.ts';
 
 type Ops = typeof myDocuments.operations;
@@ -24,8 +23,7 @@ export const myDocumentsEndpoint: FastifyPluginAsync = async (app) => {
 
   await app.register(
     endpoint(myDocuments, {
-      async getInfo(_, { applicant }) {
-        const { id } = applicant as Applicant;
+      async getInfo(_, { applicant: { id } }) {
         const [division, names] = await Promise.all([app.documents.divisionOf(id), app.documents.namesByType(id)]);
         // The two maps are objects, which the contract's reply type does not spell.
         return {
@@ -37,13 +35,12 @@ export const myDocumentsEndpoint: FastifyPluginAsync = async (app) => {
       async getDocu({ docID }, { applicant }) {
         const typeId = idOf(docID);
         if (typeId === undefined || !knownIds.has(typeId)) throw new Refusal(UNKNOWN_TYPE);
-        const files = await app.documents.filesOf((applicant as Applicant).id, typeId);
+        const files = await app.documents.filesOf(applicant.id, typeId);
         return writeList(myDocuments.operations.getDocu.lists[0], files.map((f) => ({
           docFileName: escapeHtml(f.fileName), docExt: f.mediaType, docId: f.id,
         })));
       },
-      async removeDocu({ docuId }, { applicant }) {
-        const { id } = applicant as Applicant;
+      async removeDocu({ docuId }, { applicant: { id } }) {
         const fileId = idOf(docuId);
         const file = fileId === undefined ? undefined : await app.documents.fileOf(id, fileId);
         if (!file) throw new Refusal(NO_FILE);
