@@ -46,7 +46,7 @@ describe('contact messages', () => {
     expect(mail!.raw).toMatch(/^Reply-To: maria@example.org/m);
     expect(mail!.raw).toContain('09123456789');
     // The HTML part carries the message as text.
-    expect(mail!.raw).toContain('Hello &#60;b&#62;there&#60;/b&#62;');
+    expect(mail!.raw).toContain('Hello &lt;b&gt;there&lt;/b&gt;');
     // The Message-ID kept with the mail since it was queued.
     const { messageId } = (await app.mailQueue.outbox()).find((m) => m.sent && mail!.raw.includes(m.messageId!))!;
     expect(mail!.raw).toMatch(new RegExp(`^Message-ID: ${messageId}\r?$`, 'm'));

@@ -24,9 +24,9 @@ describe('mailer', () => {
     const { text, html } = renderMail(mail, 'Orvane & Sons');
     expect(text).toContain('Hello <Ana> & co,\nsecond line');
     expect(text).toContain('https://x.example/r?t=a&b=1');
-    expect(html).toContain('Hello &#60;Ana&#62; &#38; co,<br>second line');
-    expect(html).toContain('href="https://x.example/r?t=a&#38;b=1"');
-    expect(html).toContain('Orvane &#38; Sons');
+    expect(html).toContain('Hello &lt;Ana&gt; &amp; co,<br>second line');
+    expect(html).toContain('href="https://x.example/r?t=a&amp;b=1"');
+    expect(html).toContain('Orvane &amp; Sons');
   });
 
   it('hands a message to a real SMTP server, from the sender setting', async () => {

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CV_LIST_MAX, writeList, type ListSpec } from '@orvane/protocol';
 import type { CvList, CvRecord, CvValue, CvValues } from '../store/cv-lists.ts';
-import { escapeHtml } from '../uploads/file-names.ts';
+import { escapeHtml } from '../html.ts';
 import { Refusal, type MemberContext } from './define.ts';
 
 /** Reads one request field into a column's value; throws a Refusal when the text cannot be kept. */

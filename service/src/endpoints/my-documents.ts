@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { documentTypes, myDocuments, processingDocuments, writeList, type ReplyOf } from '@orvane/protocol';
 import { endpoint, Refusal } from './define.ts';
-import { escapeHtml } from '../uploads/file-names.ts';
+import { escapeHtml } from '../html.ts';
 
 type Ops = typeof myDocuments.operations;
 const UNKNOWN_TYPE = 'This document type is unknown.';

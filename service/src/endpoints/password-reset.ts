@@ -6,7 +6,7 @@ import { hashPassword } from '../passwords.ts';
 import type { BackoffPolicy } from '../store/login-failures.ts';
 import { PasswordResetRepository } from '../store/password-resets.ts';
 import { backButton, htmlPage } from '../uploads/answer-page.ts';
-import { escapeHtml } from '../uploads/file-names.ts';
+import { escapeHtml } from '../html.ts';
 
 /** The small page of the service where a reset link leads. */
 export const RESET_PAGE = '/android/reset.php';

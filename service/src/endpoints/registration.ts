@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { documentTypes, isEmailAddress, PASSWORD_MAX_LENGTH, registration } from '@orvane/protocol';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import type { Crash } from '../crash-points.ts';
-import { cleanFileName, escapeHtml, fileNameFor } from '../uploads/file-names.ts';
+import { escapeHtml } from '../html.ts';
+import { cleanFileName, fileNameFor } from '../uploads/file-names.ts';
 import { detect, type Detected } from '../uploads/kinds.ts';
 import { receiveForm, RESEND_WINDOW_MS } from '../uploads/receive.ts';
 import { answering, FORM_OVERHEAD, megabytes, Refused, tooLarge } from '../uploads/refusals.ts';

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
+import { escapeHtml } from '../html.ts';
 import type { Settings } from '../settings.ts';
 
 export interface OutgoingMail {
@@ -34,8 +35,6 @@ export interface Mailer {
 }
 
 type MailSettings = Pick<Settings, 'smtpUrl' | 'mailFrom' | 'dataDir' | 'agencyName'>;
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The text and HTML bodies of a mail, signed with the agency's name. */
 export function renderMail(mail: OutgoingMail, agencyName: string): { text: string; html: string } {

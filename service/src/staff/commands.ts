@@ -2,7 +2,7 @@ import { MESSAGE_MAX_LENGTH, processingDocuments } from '@orvane/protocol';
 import type { Store } from '../store/store.ts';
 import { ApplicantRepository } from '../store/applicants.ts';
 import { MessageRepository } from '../store/messages.ts';
-import { escapeHtml } from '../uploads/file-names.ts';
+import { escapeHtml } from '../html.ts';
 import { StaffRepository } from './staff-store.ts';
 
 export const USAGE = `Usage: npm run staff -- applicants

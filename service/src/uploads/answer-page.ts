@@ -1,4 +1,4 @@
-import { escapeHtml } from './file-names.ts';
+import { escapeHtml } from '../html.ts';
 
 export const ANSWER_STYLESHEET = '/uploads/answer.css';
 export const ANSWER_SCRIPT = '/uploads/answer.js';

@@ -35,8 +35,3 @@ export function fileNameFor(raw: string, kind: Pick<Detected, 'extension' | 'oth
   const cut = trailing([...stem].slice(0, max - kind.extension.length - 1).join(''));
   return `${cut || 'file'}.${kind.extension}`;
 }
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text as HTML text: reply texts are shown as formatted text, and answer pages are HTML. */
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
