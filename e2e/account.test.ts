@@ -82,7 +82,7 @@ describe('account', () => {
     await page.locator('dialog[open]').filter({ hasText: 'Press Ok to proceed' }).getByRole('button', { name: 'OK' }).click();
     await dismissAlert(page, 'Password Recovery Successful. Please check your email address.');
     await waitForScreen(page, 'login');
-    // Sent from the outbox, after the answer.
+    // Sent from the mail queue, after the answer.
     await expect.poll(() => smtp.received.filter((m) => m.to.includes(email)).length).toBe(1);
     const link = resetLinkIn(smtp.received.filter((m) => m.to.includes(email)).at(-1)!.raw)!;
     expect(link.startsWith(app.url)).toBe(true);

@@ -52,7 +52,7 @@ import { MessageRepository } from './store/messages.ts';
 import { homeEndpoint } from './endpoints/home.ts';
 import { conversationsEndpoint } from './endpoints/conversations.ts';
 import { myJobsEndpoint } from './endpoints/myjobs.ts';
-import { MailOutbox } from './mail/outbox.ts';
+import { MailDelivery } from './mail/delivery.ts';
 import { ContactRepository } from './store/contact.ts';
 import { MailQueueRepository, newMessageId } from './store/mail-queue.ts';
 import { PasswordResetRepository } from './store/password-resets.ts';
@@ -83,7 +83,7 @@ declare module 'fastify' {
     contact: ContactRepository;
     mailQueue: MailQueueRepository;
     /** The one way the service mails anyone: queue a mail here, and the answer never waits for the mail server. */
-    outbox: MailOutbox;
+    mailDelivery: MailDelivery;
   }
 }
 
@@ -155,10 +155,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const mailQueue = new MailQueueRepository(db, () => newMessageId(settings.mailFrom));
   app.decorate('mailQueue', mailQueue);
   app.decorate('contact', new ContactRepository(db, store.dialect, mailQueue));
-  const outbox = new MailOutbox(mailQueue, mailer, app.log, new PasswordResetRepository(db));
-  app.decorate('outbox', outbox);
+  const mailDelivery = new MailDelivery(mailQueue, mailer, app.log, new PasswordResetRepository(db));
+  app.decorate('mailDelivery', mailDelivery);
   // Before the store closes: a round under way finishes first.
-  app.addHook('preClose', () => outbox.stop());
+  app.addHook('preClose', () => mailDelivery.stop());
   app.addHook('onClose', () => mailer.close());
   await app.register(sessionsPlugin, { db, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
   await app.register(devicesPlugin, { db });
@@ -246,8 +246,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Mail stored before a restart, or while the mail server was down, goes out from now on.
   app.addHook('onReady', () => {
     searchIndex.start();
-    outbox.start();
-    outbox.kick();
+    mailDelivery.start();
+    mailDelivery.kick();
   });
 
   return app;

@@ -5,7 +5,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changePass, forgot, registration, type RequestValues } from '@orvane/protocol';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
 import { birthDateProblem } from '../src/endpoints/registration.ts';
-import { retryDelay } from '../src/mail/outbox.ts';
+import { retryDelay } from '../src/mail/delivery.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { docx, form, pdf, pdfOfSize, png } from './document-fixtures.ts';
 import { anotherInstance, loginAs, post, testApp } from './helper.ts';
@@ -388,7 +388,7 @@ describe('password recovery by a reset link', async () => {
       payload: new URLSearchParams({ token, password, confirm }).toString() });
   async function linkFor(email: string) {
     expect(await ask(email)).toEqual({ error: 'false' });
-    await app.outbox.deliverDue();
+    await app.mailDelivery.deliverDue();
     return resetLinkIn(mailTo(email).at(-1)!.raw)!;
   }
 
@@ -396,7 +396,7 @@ describe('password recovery by a reset link', async () => {
     await account('rita@example.org');
     expect(await ask('Rita@Example.org')).toEqual({ error: 'false' });
     expect(await ask('nobody@example.org')).toEqual({ error: 'false' });
-    await app.outbox.deliverDue();
+    await app.mailDelivery.deliverDue();
     const link = resetLinkIn(mailTo('rita@example.org').at(-1)!.raw);
     expect(link).toMatch(/^https:\/\/apply\.example\.org\/android\/reset\.php\?token=[A-Za-z0-9_-]{43}$/);
     const unknown = mailTo('nobody@example.org').at(-1)!.raw;
@@ -485,7 +485,7 @@ describe('password recovery by a reset link', async () => {
     await account('flood@example.org');
     const replies = [];
     for (let i = 0; i < 100; i++) replies.push(await ask('flood@example.org', `10.9.${Math.floor(i / 200)}.${i % 200}`));
-    await app.outbox.deliverDue();
+    await app.mailDelivery.deliverDue();
     expect(mailTo('flood@example.org')).toHaveLength(3);
     expect(replies.filter((r) => r['error'] === 'true')).toHaveLength(97);
     expect(replies.at(-1)!['err']).toMatch(/^Too many requests\. Please use the link mailed already/);
@@ -493,7 +493,7 @@ describe('password recovery by a reset link', async () => {
     const fromOne = [];
     for (let i = 0; i < 25; i++) fromOne.push(await ask(`spread${i}@example.org`, '10.8.0.1'));
     expect(fromOne.filter((r) => r['error'] === 'true')).toHaveLength(5);
-    await app.outbox.deliverDue();
+    await app.mailDelivery.deliverDue();
   });
 
   it('while the mail server refuses, answers as ever and keeps no link; the mails go out once it takes them, and the link works', async () => {
@@ -504,14 +504,14 @@ describe('password recovery by a reset link', async () => {
     try {
       expect(await ask('down@example.org', '10.7.0.1')).toEqual({ error: 'false' });
       expect(await ask('nobody-down@example.org', '10.7.0.2')).toEqual({ error: 'false' });
-      await app.outbox.deliverDue();
+      await app.mailDelivery.deliverDue();
     } finally {
       smtp.refuse(false);
     }
     expect(await links()).toEqual([]);
     expect([...mailTo('down@example.org'), ...mailTo('nobody-down@example.org')]).toEqual([]);
 
-    await app.outbox.deliverDue(Date.now() + retryDelay(1) + 1_000);
+    await app.mailDelivery.deliverDue(Date.now() + retryDelay(1) + 1_000);
     expect(mailTo('nobody-down@example.org')).toHaveLength(1);
     const token = tokenOf(resetLinkIn(mailTo('down@example.org').at(-1)!.raw)!);
     expect(await links()).toHaveLength(1);
@@ -547,7 +547,7 @@ describe('password change', async () => {
     expect(await change(here, { newPass: 'new-pass-2', userName: 'chris@example.org', oldPass: 'Mabuhay Dagat 7' })).toEqual({ error: 'false' });
     const activity = await app.db.selectFrom('account_activity').select('text').orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(activity.text).toBe('Changed the password.');
-    await app.outbox.deliverDue();
+    await app.mailDelivery.deliverDue();
     expect(smtp.received.filter((m) => m.to.includes('chris@example.org')).at(-1)!.raw).toMatch(/password was changed/);
   });
 
@@ -597,13 +597,13 @@ describe('Forgot Password and the password change while the mail server hangs', 
       const changed = await post(app, changePass, 'changePass', { acn: mover.cn, newPass: 'Bagong-Lihim-42', userName: 'mover@example.org', oldPass: 'Tala-Lakad-83' }, mover.cookies);
       expect(changed.body).toEqual({ error: 'false' });
       expect(smtp.received).toEqual([]);
-      // What waits in the outbox names the reset page, never a token.
+      // What waits in the mail queue names the reset page, never a token.
       const queued = await app.db.selectFrom('mail_outbox').select('link_href').where('link_href', 'is not', null).execute();
       expect(queued).toEqual([{ link_href: 'https://apply.example.org/android/reset.php' }]);
     } finally {
       smtp.hang(false);
     }
-    await app.outbox.deliverDue();
+    await app.mailDelivery.deliverDue();
     expect(mailTo('stranger@example.org')[0]!.raw).toContain('no account uses it');
     expect(mailTo('mover@example.org')[0]!.raw).toMatch(/password was changed/);
     const link = resetLinkIn(mailTo('lost@example.org')[0]!.raw)!;

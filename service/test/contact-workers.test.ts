@@ -42,7 +42,7 @@ describe(`contact messages with several service processes on ${stores[0]!.name}`
   });
   await service.waitFor(/running at/);
 
-  it('mails each message once, whichever process took it and whichever sends the outbox', async () => {
+  it('mails each message once, whichever process took it and whichever sends the mail queue', async () => {
     const names = Array.from({ length: 12 }, (_, i) => `Worker Test ${i}`);
     const replies = await Promise.all(names.map((n) => send(port, n)));
     expect(replies.map((r) => r['error'])).toEqual(Array(12).fill('false'));

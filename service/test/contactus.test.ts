@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { contactUs, encodeRequest } from '@orvane/protocol';
 import { CONTACT_LIMITS, SENT_TEXT, TOO_MANY_TEXT } from '../src/endpoints/contactus.ts';
 import type { Mailer, OutgoingMail } from '../src/mail/mailer.ts';
-import { LEASE_MS, MailOutbox, retryDelay } from '../src/mail/outbox.ts';
+import { LEASE_MS, MailDelivery, retryDelay } from '../src/mail/delivery.ts';
 import { PasswordResetRepository } from '../src/store/password-resets.ts';
 import { anotherInstance, testApp } from './helper.ts';
 import { startSmtp, type TestSmtp } from './smtp.ts';
@@ -39,7 +39,7 @@ describe('contact messages', () => {
   it('stores the message and mails it to the agency’s mailbox, with the sender to reply to', async () => {
     const body = await send(app, { name: 'Jose Rizal', message: 'Hello <b>there</b>' });
     expect(body).toEqual({ error: 'false', msg: SENT_TEXT });
-    await app.outbox.deliverDue();
+    await app.mailDelivery.deliverDue();
     const [mail] = mailOf(smtp, 'Jose Rizal');
     expect(mail!.to).toEqual([MAILBOX]);
     expect(mail!.raw).toMatch(/^Subject: Contact message from Jose Rizal/m);
@@ -48,7 +48,7 @@ describe('contact messages', () => {
     // The HTML part carries the message as text.
     expect(mail!.raw).toContain('Hello &lt;b&gt;there&lt;/b&gt;');
     // The Message-ID kept with the mail since it was queued.
-    const { messageId } = (await app.mailQueue.outbox()).find((m) => m.sent && mail!.raw.includes(m.messageId!))!;
+    const { messageId } = (await app.mailQueue.mails()).find((m) => m.sent && mail!.raw.includes(m.messageId!))!;
     expect(mail!.raw).toMatch(new RegExp(`^Message-ID: ${messageId}\r?$`, 'm'));
     const row = await app.db.selectFrom('contact_messages').selectAll().where('name', '=', 'Jose Rizal').executeTakeFirstOrThrow();
     expect(row).toMatchObject({ message: 'Hello <b>there</b>', email: 'maria@example.org', number: '09123456789' });
@@ -89,36 +89,36 @@ describe('contact messages', () => {
     smtp.refuse(true);
     try {
       expect(await send(app, { name: 'Down Time' })).toMatchObject({ error: 'false', msg: SENT_TEXT });
-      await app.outbox.deliverDue();
+      await app.mailDelivery.deliverDue();
       // Not due again before its back-off.
-      await app.outbox.deliverDue(Date.now() + retryDelay(1) - 5_000);
+      await app.mailDelivery.deliverDue(Date.now() + retryDelay(1) - 5_000);
     } finally {
       smtp.refuse(false);
     }
     expect(mailOf(smtp, 'Down Time')).toEqual([]);
-    const waiting = (await app.mailQueue.outbox()).find((m) => m.lastError !== null && !m.sent);
+    const waiting = (await app.mailQueue.mails()).find((m) => m.lastError !== null && !m.sent);
     expect(waiting).toMatchObject({ attempts: 1, recipient: MAILBOX });
 
-    await app.outbox.deliverDue(Date.now() + retryDelay(1) + 1_000);
+    await app.mailDelivery.deliverDue(Date.now() + retryDelay(1) + 1_000);
     expect(mailOf(smtp, 'Down Time')).toHaveLength(1);
-    expect((await app.mailQueue.outbox()).find((m) => m.id === waiting!.id)).toMatchObject({ sent: true, attempts: 2, lastError: null });
+    expect((await app.mailQueue.mails()).find((m) => m.id === waiting!.id)).toMatchObject({ sent: true, attempts: 2, lastError: null });
   });
 
   it('waits twice as long after each failure, up to an hour', () => {
     expect([1, 2, 3, 7, 20].map(retryDelay)).toEqual([60_000, 120_000, 240_000, 3_600_000, 3_600_000]);
   });
 
-  it('sends each mail once when two instances send the outbox at once', async () => {
+  it('sends each mail once when two instances send the mail queue at once', async () => {
     const other = await anotherInstance(app);
     smtp.refuse(true);
     try {
       for (let i = 0; i < 5; i++) await send(app, { name: `Once ${i}` });
-      await app.outbox.deliverDue();
+      await app.mailDelivery.deliverDue();
     } finally {
       smtp.refuse(false);
     }
     const later = Date.now() + retryDelay(1) + 1_000;
-    await Promise.all([app.outbox.deliverDue(later), other.outbox.deliverDue(later), app.outbox.deliverDue(later), other.outbox.deliverDue(later)]);
+    await Promise.all([app.mailDelivery.deliverDue(later), other.mailDelivery.deliverDue(later), app.mailDelivery.deliverDue(later), other.mailDelivery.deliverDue(later)]);
     for (let i = 0; i < 5; i++) expect(mailOf(smtp, `Once ${i}`)).toHaveLength(1);
   });
 });
@@ -127,20 +127,20 @@ describe('contact messages without a mail server', async () => {
   const app = await testApp();
   it('hands the mail to the outbox folder, addressed to the address of MAIL_FROM by default', async () => {
     expect(await send(app, { name: 'Folder Mail' })).toMatchObject({ error: 'false' });
-    await app.outbox.deliverDue();
-    const outbox = (await app.mailQueue.outbox()).at(-1)!;
-    expect(outbox).toMatchObject({ sent: true, recipient: 'no-reply@localhost' });
+    await app.mailDelivery.deliverDue();
+    const queued = (await app.mailQueue.mails()).at(-1)!;
+    expect(queued).toMatchObject({ sent: true, recipient: 'no-reply@localhost' });
   });
 });
 
 describe('a process that dies after the mail server took a mail, before marking it sent', async () => {
   const app = await testApp();
-  // This test's outboxes alone send.
-  await app.outbox.stop();
+  // This test's deliveries alone send.
+  await app.mailDelivery.stop();
 
   it('sends it again once the claim has run out, with the same Message-ID; each attempt is counted before it is sent', async () => {
     const id = await app.mailQueue.add({ recipient: MAILBOX, subject: 'Twice at most', paragraphs: ['Hello'] });
-    const row = async () => (await app.mailQueue.outbox()).find((m) => m.id === id)!;
+    const row = async () => (await app.mailQueue.mails()).find((m) => m.id === id)!;
     const sent: Array<{ messageId: string | undefined; attemptsCounted: number }> = [];
     const mailer = (after: () => Promise<void>): Mailer => ({
       agencyName: 'Orvane',
@@ -150,12 +150,12 @@ describe('a process that dies after the mail server took a mail, before marking 
         return after();
       },
     });
-    const outbox = (after: () => Promise<void>) => new MailOutbox(app.mailQueue, mailer(after), app.log, new PasswordResetRepository(app.db));
+    const delivery = (after: () => Promise<void>) => new MailDelivery(app.mailQueue, mailer(after), app.log, new PasswordResetRepository(app.db));
 
     // The server has the mail; the process never learns it.
-    void outbox(() => new Promise(() => {})).deliverDue();
+    void delivery(() => new Promise(() => {})).deliverDue();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    const next = outbox(async () => {});
+    const next = delivery(async () => {});
     await next.deliverDue();
     expect(sent).toHaveLength(1);
 

@@ -37,7 +37,7 @@ describe('reset links point only at the service itself', async () => {
     const email = `victim${++n}@example.org`;
     await app.applicants.create(email, await hashPassword('Tala-Lakad-83', 10));
     const reply = await askOverHttp(app, email, headers(portOf(app)));
-    await app.outbox.deliverDue();
+    await app.mailDelivery.deliverDue();
     const mail = smtp.received.find((m) => m.to.includes(email));
     return { reply, link: mail && resetLinkIn(mail.raw) };
   }
@@ -108,7 +108,7 @@ describe('one inbox, one spelling', async () => {
     '%s is refused and mails nothing',
     async (spelling) => {
       expect(await ask(spelling, '10.20.0.1')).toMatchObject({ error: 'true', err: 'An e-mail address that is not valid. Please check it and try again.' });
-      await app.outbox.deliverDue();
+      await app.mailDelivery.deliverDue();
       expect(smtp.received.filter((m) => m.to.includes('victim@example.org'))).toEqual([]);
     },
   );
@@ -118,7 +118,7 @@ describe('one inbox, one spelling', async () => {
     const spellings = ['cased@example.org', 'CASED@example.org', 'Cased@Example.ORG', 'cased@EXAMPLE.org', ' cased@example.org '];
     const replies = [];
     for (const [i, spelling] of spellings.entries()) replies.push(await ask(spelling, `10.21.0.${i + 1}`));
-    await app.outbox.deliverDue();
+    await app.mailDelivery.deliverDue();
     expect(smtp.received.filter((m) => m.to.some((to) => to.toLowerCase() === 'cased@example.org'))).toHaveLength(3);
     expect(replies.slice(3).map((r) => r['error'])).toEqual(['true', 'true']);
   });
@@ -133,7 +133,7 @@ describe('a changed password ends the reset links', async () => {
     await app.applicants.create('kim@example.org', await hashPassword('Tala-Lakad-83', 10));
     const { body } = await post(app, forgot, 'forgot', { email: 'kim@example.org' });
     expect(body).toEqual({ error: 'false' });
-    await app.outbox.deliverDue();
+    await app.mailDelivery.deliverDue();
     const token = new URL(resetLinkIn(smtp.received.at(-1)!.raw)!).searchParams.get('token')!;
     const me = await loginAs(app, 'kim@example.org', 'Tala-Lakad-83');
     const changed = await post(app, changePass, 'changePass', { acn: me.cn, newPass: 'Bagong-Lihim-42', userName: 'kim@example.org', oldPass: 'Tala-Lakad-83' }, me.cookies);
@@ -147,19 +147,19 @@ describe('a changed password ends the reset links', async () => {
     await loginAs(app, 'kim@example.org', 'Bagong-Lihim-42');
   });
 
-  it('a reset mail still waiting in the outbox when the password is changed does not go out', async () => {
+  it('a reset mail still waiting in the mail queue when the password is changed does not go out', async () => {
     await app.applicants.create('lee@example.org', await hashPassword('Tala-Lakad-83', 10));
     const me = await loginAs(app, 'lee@example.org', 'Tala-Lakad-83');
     smtp.refuse(true);
     try {
       expect((await post(app, forgot, 'forgot', { email: 'lee@example.org' })).body).toEqual({ error: 'false' });
-      await app.outbox.deliverDue();
+      await app.mailDelivery.deliverDue();
     } finally {
       smtp.refuse(false);
     }
     const changed = await post(app, changePass, 'changePass', { acn: me.cn, newPass: 'Bagong-Lihim-42', userName: 'lee@example.org', oldPass: 'Tala-Lakad-83' }, me.cookies);
     expect(changed.body).toEqual({ error: 'false' });
-    await app.outbox.deliverDue(Date.now() + 3600_000);
+    await app.mailDelivery.deliverDue(Date.now() + 3600_000);
     const mails = smtp.received.filter((m) => m.to.includes('lee@example.org'));
     expect(mails.map((m) => /^Subject: (.*)$/m.exec(m.raw)![1])).toEqual(['Orvane Applicant: your password was changed']);
   });

@@ -36,7 +36,7 @@ export const changePassEndpoint: FastifyPluginAsync<{ hashCost: number; perMinut
         if (isEmailAddress(me.username)) {
           const agency = app.mailer.agencyName;
           // The change is made; a notice that cannot be queued is the log's to tell, not a refusal.
-          await app.outbox.queue({
+          await app.mailDelivery.queue({
             recipient: me.username,
             subject: `${agency} Applicant: your password was changed`,
             paragraphs: [

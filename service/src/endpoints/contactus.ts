@@ -30,7 +30,7 @@ export function checkContact(values: Record<keyof typeof LABELS, string>): void 
 
 /**
  * A visitor's message: stored with its mail to the agency's mailbox in one step, then sent from the
- * outbox. The answer does not wait for the mail server; one that is down delays the mail, never the
+ * mail queue. The answer does not wait for the mail server; one that is down delays the mail, never the
  * visitor, and loses nothing.
  */
 export const contactUsEndpoint: FastifyPluginAsync<{ mailbox: string; perHour: number }> = async (app, { mailbox, perHour }) => {
@@ -51,7 +51,7 @@ export const contactUsEndpoint: FastifyPluginAsync<{ mailbox: string; perHour: n
           perHour,
         );
         if (id === undefined) throw new Refusal(TOO_MANY_TEXT);
-        app.outbox.kick();
+        app.mailDelivery.kick();
         return { msg: SENT_TEXT };
       },
     }),

@@ -80,7 +80,7 @@ export const passwordResetEndpoint: FastifyPluginAsync<PasswordResetOptions> = a
         const applicant = await app.applicants.findByUsername(address);
         // Either mail is queued alike, and the answer waits for neither. The link's token is made as
         // the mail goes out, so that it is kept nowhere but in the mail.
-        await app.outbox.queue(applicant
+        await app.mailDelivery.queue(applicant
           ? {
               recipient: applicant.username,
               subject: `${agency} Applicant: set a new password`,

@@ -154,7 +154,7 @@ function ownerNotices(app: FastifyInstance): Registrar['tellOwner'] {
     if ((await app.loginFailures.waitFor(subject)) > 0) return;
     await app.loginFailures.recordFailure(subject, NOTICES_PER_ADDRESS);
     const agency = app.mailer.agencyName;
-    const sent = app.outbox.queue({
+    const sent = app.mailDelivery.queue({
       recipient: owner.username,
       subject: `${agency} Applicant: someone tried to register your e-mail address`,
       paragraphs: [

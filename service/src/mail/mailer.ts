@@ -22,13 +22,13 @@ export interface OutgoingMail {
   messageId?: string;
 }
 
-/** A message the mail server or the outbox did not take; `reason` is for the log, never the applicant. */
+/** A message the mail server or the outbox folder did not take; `reason` is for the log, never the applicant. */
 export class MailError extends Error {
   override name = 'MailError';
 }
 
 export interface Mailer {
-  /** Resolves once the server (or the outbox) has taken the message; rejects with a MailError. */
+  /** Resolves once the server (or the outbox folder) has taken the message; rejects with a MailError. */
   send(mail: OutgoingMail): Promise<void>;
   readonly agencyName: string;
   close(): void;

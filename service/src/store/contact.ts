@@ -12,7 +12,7 @@ export interface ContactMessage {
 
 const HOUR = 3600_000;
 
-/** The visitors' contact messages, each queued in the outbox with its mail to the agency. */
+/** The visitors' contact messages, each stored with its mail to the agency in the mail queue. */
 export class ContactRepository {
   constructor(
     private readonly db: Db,

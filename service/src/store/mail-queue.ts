@@ -15,7 +15,7 @@ export interface MailToSend {
   resetFor?: number;
 }
 
-/** A mail of the outbox, held by one process while it sends it. */
+/** A mail of the queue, held by one process while it sends it. */
 export interface ClaimedMail extends MailToSend {
   id: number;
   /** Attempts made before this one. */
@@ -31,7 +31,7 @@ export function newMessageId(mailFrom: string): string {
 }
 
 /**
- * The outbox of mail to send, shared by every process of the service: a process claims a mail before
+ * The queue of mail to send, shared by every process of the service: a process claims a mail before
  * sending it, so each is sent by one only. Every mail gets its Message-ID as it is queued; a resend
  * (after a process died between the server taking it and its being marked sent) carries the same, so
  * that the receiving server can drop the copy.
@@ -141,8 +141,8 @@ export class MailQueueRepository {
       .execute();
   }
 
-  /** The outbox as it stands, oldest first (for the staff's tools and tests). */
-  async outbox(): Promise<Array<{ id: number; recipient: string; attempts: number; sent: boolean; nextAttemptAt: number; lastError: string | null; messageId: string | null }>> {
+  /** The queue as it stands, oldest first (for the staff's tools and tests). */
+  async mails(): Promise<Array<{ id: number; recipient: string; attempts: number; sent: boolean; nextAttemptAt: number; lastError: string | null; messageId: string | null }>> {
     const rows = await this.db.selectFrom('mail_outbox').select(['id', 'recipient', 'attempts', 'sent_at', 'next_attempt_at', 'last_error', 'message_id']).orderBy('id').execute();
     return rows.map((r) => ({
       id: r.id, recipient: r.recipient, attempts: r.attempts, sent: r.sent_at !== null, nextAttemptAt: Number(r.next_attempt_at), lastError: r.last_error, messageId: r.message_id,

@@ -56,7 +56,7 @@ export class PasswordResetRepository {
 
   /**
    * Every link of the applicant ends, once the password has been set anew: those mailed, and those of
-   * reset mails still in the outbox, which would make theirs as they go out.
+   * reset mails still in the mail queue, which would make theirs as they go out.
    */
   async forgetAll(applicantId: number): Promise<void> {
     await this.db.deleteFrom('password_resets').where('applicant_id', '=', applicantId).execute();

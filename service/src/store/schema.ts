@@ -36,7 +36,8 @@ export interface Database {
   cv_trainings: CvTrainingTable;
   cv_work_references: CvWorkReferenceTable;
   contact_messages: ContactMessageTable;
-  mail_outbox: MailOutboxTable;
+  // The mail queue, under the table's first name: instances of the release before still use it while a new one starts.
+  mail_outbox: MailQueueTable;
   request_counts: RequestCountTable;
   recent_registrations: RecentRegistrationTable;
   applicant_pictures: ApplicantPictureTable;
@@ -339,7 +340,7 @@ export interface ContactMessageTable {
   created_at: Millis;
 }
 
-export interface MailOutboxTable {
+export interface MailQueueTable {
   id: Generated<number>;
   recipient: string;
   subject: string;

@@ -1,6 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 
-/** Every mail of the service goes through the outbox: its Message-ID, a link, and the reset a link is made for. */
+/** Every mail of the service goes through the mail queue: its Message-ID, a link, and the reset a link is made for. */
 export const mailQueue = (): Migration => ({
   async up(db: Kysely<unknown>) {
     // Fixed when the mail is queued (or, for one queued before, first claimed): a resend carries the same.

@@ -1,5 +1,5 @@
 /**
- * Sends the mail of the store's outbox, the one way the service mails anyone. A mail is stored before
+ * Sends the mail of the mail queue in the store, the one way the service mails anyone. A mail is stored before
  * anything is sent, so a mail server that is down or hangs loses nothing and holds up no request: a
  * failed mail is tried again later, one minute after the first failure, then twice as long each time,
  * up to an hour. Every process of the service runs this; the claims in the store make one process
@@ -30,7 +30,7 @@ export function retryDelay(attempts: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
 }
 
-export class MailOutbox {
+export class MailDelivery {
   private running: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
@@ -65,7 +65,7 @@ export class MailOutbox {
    */
   deliverDue(now?: number): Promise<void> {
     const previous = this.running ?? Promise.resolve();
-    const round = previous.then(() => (this.stopped ? undefined : this.round(now))).catch((error: unknown) => this.log.error({ err: error }, 'sending the outbox failed'));
+    const round = previous.then(() => (this.stopped ? undefined : this.round(now))).catch((error: unknown) => this.log.error({ err: error }, 'sending the queued mail failed'));
     this.running = round;
     void round.finally(() => {
       if (this.running === round) this.running = undefined;
