@@ -176,7 +176,8 @@ class SharedFileDriver implements Driver {
   }
 }
 
-const drivers = new WeakMap<Kysely<any>, SharedFileDriver>();
+// Keyed by the Kysely instance itself, whatever its tables.
+const drivers = new WeakMap<object, SharedFileDriver>();
 
 /** SQLite as Kysely knows it, with the driver above. */
 export class SharedFileDialect extends SqliteDialect {
@@ -191,7 +192,7 @@ export class SharedFileDialect extends SqliteDialect {
   }
 
   /** Lets `writeAtOnce` reach the driver of `db`, the Kysely instance made with this dialect. */
-  serve(db: Kysely<any>): void {
+  serve<DB>(db: Kysely<DB>): void {
     if (this.driver) drivers.set(db, this.driver);
   }
 }
