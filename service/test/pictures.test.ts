@@ -60,6 +60,20 @@ describe('profile pictures', async () => {
     expect(readdirSync(app.files.incoming)).toEqual([]);
   });
 
+  type Part = Parameters<typeof form>[0][number];
+  it.each([
+    ['no file', (): Part[] => [{ name: 'acn', value: me.cn }], 'No picture was chosen. Please choose a picture and try again.'],
+    ['an empty file', (): Part[] => [{ name: 'FileInput', file: Buffer.alloc(0), fileName: 'me.jpg' }, { name: 'acn', value: me.cn }], 'The file me.jpg is empty. Please choose the picture again.'],
+    ['no control number', (): Part[] => [{ name: 'FileInput', file: jpeg(), fileName: 'me.jpg' }], 'The upload form was incomplete. Please go back and try again.'],
+    ['the control number twice', (): Part[] => [{ name: 'FileInput', file: jpeg(), fileName: 'me.jpg' }, { name: 'acn', value: me.cn }, { name: 'acn', value: me.cn }], 'The upload form held a field twice. Please go back and try again.'],
+  ])('refuses a form with %s in the words of a picture', async (_, parts, text) => {
+    const { payload, contentType } = form(parts());
+    const res = await app.inject({ method: 'POST', url: pictureUpload.path, headers: { 'content-type': contentType }, cookies: me.cookies, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain(`<p role="alert">${text}</p>`);
+    expect(readdirSync(app.files.incoming)).toEqual([]);
+  });
+
   it('answers the same picture again a moment later as the first, changing nothing; later it is a change again', async () => {
     const { id } = (await app.applicants.findByUsername('demo'))!;
     const changes = async () =>

@@ -63,18 +63,11 @@ async function acceptPicture(app: FastifyInstance, request: FastifyRequest, limi
   const applicant = await opening(app, request, limits);
   const received = await receiveForm(request, app.files, FILE_FIELD, limits.maxBytes);
   try {
-    const fileName = cleanFileName(received.fileName);
-    if (received.tooLarge) throw tooLarge(`The file ${fileName}`, limits.maxBytes, received.lengthUnknown);
-    if (received.duplicated) throw new Refused(400, 'The upload form held a field twice. Please go back and try again.');
-    const acn = received.fields.get('acn');
-    if (acn === undefined) throw new Refused(400, 'The upload form was incomplete. Please go back and try again.');
-    if (acn !== applicant.controlNumber) throw new Refused(403, SESSION_ENDED);
-    if (received.path === undefined) throw new Refused(400, 'No picture was chosen. Please choose a picture and try again.');
-    if (received.size === 0) throw new Refused(400, `The file ${fileName} is empty. Please choose the picture again.`);
-    if (!(await detect(received.path, 'picture'))) {
+    const { fileName, path } = check(received, applicant.controlNumber, limits, PICTURE_FORM);
+    if (!(await detect(path, 'picture'))) {
       throw new Refused(400, `The file ${fileName} is not ${kindWords.picture}. Please choose such a picture.`);
     }
-    const token = await app.pictures.prepare(applicant.id, received.path);
+    const token = await app.pictures.prepare(applicant.id, path);
     if (!token) throw new Refused(400, `The picture ${fileName} could not be read. Please choose another picture.`);
     let resent: { resentAs: string } | undefined;
     try {
@@ -105,14 +98,13 @@ async function acceptDocument(app: FastifyInstance, request: FastifyRequest, kin
 
   const received = await receiveForm(request, app.files, FILE_FIELD, limits.maxBytes);
   try {
-    const fileName = cleanFileName(received.fileName);
-    const type = check(received, applicant.controlNumber, kind, limits);
-    const detected = await detect(received.path!, kind);
+    const { fileName, path, named: type } = check(received, applicant.controlNumber, limits, documentForm(kind));
+    const detected = await detect(path, kind);
     if (!detected) {
       throw new Refused(400, `The file ${fileName} is not ${kindWords[kind]}. ${type.title} takes ${kindWords[kind]}; please choose such a file.`);
     }
     const keptName = fileNameFor(received.fileName, detected);
-    const storedName = await app.files.prepare(received.path!, detected.extension);
+    const storedName = await app.files.prepare(path, detected.extension);
     received.path = undefined;
     let added: Added;
     try {
@@ -141,20 +133,50 @@ async function acceptDocument(app: FastifyInstance, request: FastifyRequest, kin
   }
 }
 
-/** The checks that need no look at the content; returns the document type. */
-function check(received: Received, controlNumber: string, kind: UploadKind, limits: UploadLimits): DocumentType {
+/** What an upload form holds besides its file and the control number, and how its refusals speak of the file. */
+interface UploadForm<T> {
+  /** The form's own field, if any; `read` makes of it what it names, or refuses it. */
+  readonly field?: string;
+  readonly read: (value: string) => T;
+  readonly noFile: string;
+  /** "the picture": what an empty file is to be chosen again as. */
+  readonly file: string;
+}
+
+const PICTURE_FORM: UploadForm<undefined> = {
+  read: () => undefined,
+  noFile: 'No picture was chosen. Please choose a picture and try again.',
+  file: 'the picture',
+};
+
+/** A document's form names its type, which must be one that takes files of this endpoint's kind. */
+const documentForm = (kind: UploadKind): UploadForm<DocumentType> => ({
+  field: 'docId',
+  read(docId) {
+    const type = documentTypes.find((t) => String(t.id) === docId.trim());
+    if (!type) throw new Refused(400, 'This document type is unknown, or not one that applicants upload. Please go back to My Documents and choose it from the list.');
+    if (type.kind !== kind) throw new Refused(400, `${type.title} takes ${kindWords[type.kind]}, which goes through its own upload form. Please go back to My Documents and choose it from the list.`);
+    return type;
+  },
+  noFile: 'No file was chosen. Please choose a file and press Upload! again.',
+  file: 'the file',
+});
+
+/**
+ * The checks that need no look at the content, in the order the refusals come; returns the file's
+ * name as kept, the path of its bytes and what the form's own field names.
+ */
+function check<T>(received: Received, controlNumber: string, limits: UploadLimits, form: UploadForm<T>): { fileName: string; path: string; named: T } {
   const fileName = cleanFileName(received.fileName);
   if (received.tooLarge) throw tooLarge(`The file ${fileName}`, limits.maxBytes, received.lengthUnknown);
   if (received.duplicated) throw new Refused(400, 'The upload form held a field twice. Please go back and try again.');
   const acn = received.fields.get('acn');
-  const docId = received.fields.get('docId');
-  if (acn === undefined || docId === undefined) throw new Refused(400, 'The upload form was incomplete. Please go back and try again.');
+  const own = form.field === undefined ? '' : received.fields.get(form.field);
+  if (acn === undefined || own === undefined) throw new Refused(400, 'The upload form was incomplete. Please go back and try again.');
   if (acn !== controlNumber) throw new Refused(403, SESSION_ENDED);
-  const type = documentTypes.find((t) => String(t.id) === docId.trim());
-  if (!type) throw new Refused(400, 'This document type is unknown, or not one that applicants upload. Please go back to My Documents and choose it from the list.');
-  if (type.kind !== kind) throw new Refused(400, `${type.title} takes ${kindWords[type.kind]}, which goes through its own upload form. Please go back to My Documents and choose it from the list.`);
-  if (received.path === undefined) throw new Refused(400, 'No file was chosen. Please choose a file and press Upload! again.');
-  if (received.size === 0) throw new Refused(400, `The file ${fileName} is empty. Please choose the file again.`);
-  return type;
+  const named = form.read(own);
+  if (received.path === undefined) throw new Refused(400, form.noFile);
+  if (received.size === 0) throw new Refused(400, `The file ${fileName} is empty. Please choose ${form.file} again.`);
+  return { fileName, path: received.path, named };
 }
 
