@@ -33,6 +33,11 @@ export function encodeRequest<O extends OperationSpec>(op: O, values: RequestVal
   return params.toString();
 }
 
+/** A form field as text: its first value where it came more than once, empty where it is not a text. */
+export function fieldText(value: unknown): string {
+  return Array.isArray(value) ? fieldText(value[0]) : typeof value === 'string' ? value : '';
+}
+
 export type Decoded = {
   readonly operation: string;
   readonly values: Readonly<Record<string, string>>;
@@ -44,15 +49,14 @@ export type Decoded = {
  * Returns undefined when the request names no operation of this endpoint.
  */
 export function decodeRequest(endpoint: EndpointSpec, body: Readonly<Record<string, unknown>>): Decoded | undefined {
-  const text = (v: unknown): string => (Array.isArray(v) ? text(v[0]) : typeof v === 'string' ? v : '');
-  const fn = text(body['function']);
+  const fn = fieldText(body['function']);
   const entries = Object.entries(endpoint.operations);
   const found = entries.find(([, op]) => op.function !== undefined && op.function === fn)
     ?? (entries.length === 1 && entries[0]![1].function === undefined ? entries[0] : undefined);
   if (!found) return undefined;
   const [operation, op] = found;
   const values: Record<string, string> = {};
-  for (const field of op.fields) values[field] = text(body[field]);
+  for (const field of op.fields) values[field] = fieldText(body[field]);
   return { operation, values };
 }
 
@@ -71,6 +75,11 @@ export function errorFlag(endpoint: EndpointSpec, refused: boolean): string {
 export function listCount(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** A reply value as text: absent and null read as the empty text. */
+export function replyText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
 }
 
 /** A list read row by row, for lists too long to read at once: its length, and row i when asked. */
@@ -93,8 +102,7 @@ export function listRows<C extends string, A extends string>(
     row(i) {
       const row = {} as Record<A, string>;
       for (const [name, column] of columns) {
-        const cell = Array.isArray(column) ? column[i] : undefined;
-        row[name] = cell === undefined || cell === null ? '' : String(cell);
+        row[name] = replyText(Array.isArray(column) ? column[i] : undefined);
       }
       return row;
     },

@@ -6,7 +6,7 @@ import './cv.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import {
-  contactPersonFields, contactPersonList, cv, cvGroups, readList,
+  contactPersonFields, contactPersonList, cv, cvGroups, readList, replyText,
   type CvGroupOperation, type ReplyOf,
 } from '@orvane/protocol';
 import { MemberFrame } from '../core/chrome.tsx';
@@ -61,12 +61,10 @@ const singleForms: ReadonlyArray<{ tab: TabKey; operation: CvGroupOperation; def
   { tab: 'gov', operation: 'updateGovernmentInfo', defs: governmentDefs },
 ];
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** The form values of a group from the `getInfo` reply, as the contract's table maps them. */
 export function groupValues(operation: CvGroupOperation, info: Info): FormValues {
   const reply = info as Readonly<Record<string, unknown>>;
-  return Object.fromEntries(cvGroups[operation].map(({ field, reply: from }) => [field, text(reply[from])]));
+  return Object.fromEntries(cvGroups[operation].map(({ field, reply: from }) => [field, replyText(reply[from])]));
 }
 
 export type KeptPerson = Readonly<Record<(typeof contactPersonList.arrays)[number], string>>;
@@ -182,7 +180,7 @@ export default function MyCv() {
     await ctx.send(cv, 'removeCP', { acn: acn(), contactId: kept.contactID }, {
       variant: 'A',
       // A refused removal ends the session, as the agency's service wants it.
-      onRefusal: (reply) => void ctx.dialogs.alert(text(reply.err).trim() || 'The request was refused by the server.').then(() => ctx.go('logout')),
+      onRefusal: (reply) => void ctx.dialogs.alert(replyText(reply.err).trim() || 'The request was refused by the server.').then(() => ctx.go('logout')),
     });
     await ctx.dialogs.alert(texts.removed);
     reopen(ctx, 'contactp');

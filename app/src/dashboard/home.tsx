@@ -4,7 +4,7 @@
  */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { home, homeDocumentIds, listCount, readList } from '@orvane/protocol';
+import { home, homeDocumentIds, listCount, readList, replyText } from '@orvane/protocol';
 import { Link, MemberFrame } from '../core/chrome.tsx';
 import { useScreen, type ScreenContext, type SessionStore } from '../core/screen.ts';
 import { failureKinds } from '../core/service-client.ts';
@@ -38,7 +38,7 @@ export function isZero(value: unknown): boolean {
 /** The unread number: the entry with index 1 of a list or a map, as received. */
 export function unreadOf(value: unknown): string {
   const entry = Array.isArray(value) ? value[1] : value !== null && typeof value === 'object' ? (value as Record<string, unknown>)['1'] : undefined;
-  return entry === undefined || entry === null ? '' : String(entry);
+  return replyText(entry);
 }
 
 /**
@@ -51,12 +51,9 @@ export function heldDocuments(doc: unknown, docName: unknown): string[] {
   return homeDocumentIds.flatMap((id) => {
     const entry = entries[id];
     if (entry === undefined || entry === null || entry === '[]' || (Array.isArray(entry) && entry.length === 0)) return [];
-    const name = names[id];
-    return [name === undefined || name === null ? '' : String(name)];
+    return [replyText(names[id])];
   });
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** A recommended job is handed over only from the visit that shows it. */
 export function prepare(store: SessionStore): void {
@@ -83,12 +80,12 @@ interface Shown {
 function dashboardOf(r: Record<string, unknown>): Shown {
   return {
     unread: unreadOf(r['unreadCount']),
-    status: text(r['applicantStatus']),
-    name: text(r['applicantName']),
-    city: text(r['primaryCity']),
-    countryCode: text(r['countryCode']),
-    memberSince: text(r['memberSince']),
-    controlNumber: text(r['controlNumber']),
+    status: replyText(r['applicantStatus']),
+    name: replyText(r['applicantName']),
+    city: replyText(r['primaryCity']),
+    countryCode: replyText(r['countryCode']),
+    memberSince: replyText(r['memberSince']),
+    controlNumber: replyText(r['controlNumber']),
     activity: activityOf(r),
     applications: readList(r, applicationList),
     documents: listCount(r['docCount']) > 0 ? heldDocuments(r['doc'], r['docName']) : null,

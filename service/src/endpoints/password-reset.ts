@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { forgot, isEmailAddress, PASSWORD_MIN_LENGTH } from '@orvane/protocol';
+import { fieldText, forgot, isEmailAddress, PASSWORD_MIN_LENGTH } from '@orvane/protocol';
 import { endpoint, Refusal } from './define.ts';
 import { newPasswordProblem } from './new-password.ts';
 import { hashPassword } from '../passwords.ts';
@@ -116,17 +116,15 @@ export const passwordResetEndpoint: FastifyPluginAsync<PasswordResetOptions> = a
 <label for="confirm">Confirm the new password</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
 <button type="submit">Set the new password</button></form>`);
 
-  const first = (v: unknown): string => (Array.isArray(v) ? first(v[0]) : typeof v === 'string' ? v : '');
-
   // Opening the link changes nothing: mail scanners open links too.
   app.get(RESET_PAGE, async (request, reply) => {
-    const token = first((request.query as Record<string, unknown>)['token']);
+    const token = fieldText((request.query as Record<string, unknown>)['token']);
     return (await resets.applicantOf(token)) === undefined ? spent(reply) : form(reply, token);
   });
 
   app.post(RESET_PAGE, { config: { rateLimit: { max: options.perMinute, timeWindow: '1 minute' } } }, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const [token, password, confirm] = [first(body['token']), first(body['password']), first(body['confirm'])];
+    const [token, password, confirm] = [fieldText(body['token']), fieldText(body['password']), fieldText(body['confirm'])];
     if ((await resets.applicantOf(token)) === undefined) return spent(reply);
     const problem = newPasswordProblem(password) ?? (confirm === password ? undefined : 'The two passwords differ. Please type the same password twice.');
     if (problem) return form(reply, token, problem);
