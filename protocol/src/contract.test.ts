@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRequest, defineEndpoint, encodeRequest, endpoints, errorFlag, isRefusal, jobsByCountry, listCount, login, quicksearch, readList, writeList } from './index.ts';
+import { decodeRequest, encodeRequest, endpoints, errorFlag, isRefusal, jobsByCountry, listCount, login, quicksearch, readList, writeList } from './index.ts';
 
 describe('the contract of every operation', () => {
   const all = endpoints.flatMap((e) => Object.entries(e.operations).map(([name, op]) => ({ endpoint: e, name, op })));
@@ -43,13 +43,6 @@ describe('the contract of every operation', () => {
       ['/android/forgot.php', [null]],
       ['/android/changepass.php', [null]],
     ]);
-  });
-
-  it('refuses an endpoint of several operations where one would not say which it is', () => {
-    expect(() => defineEndpoint({
-      path: '/p', kind: 'service', refusedWhen: 'true',
-      operations: { read: { fields: ['acn', 'function'], reply: [] }, write: { fields: ['acn', 'text'], reply: [] } },
-    })).toThrow('/p write: each operation of an endpoint of several sends the function field');
   });
 
   it('sends absent values as empty fields, never leaves them out', () => {

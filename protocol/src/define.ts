@@ -62,14 +62,14 @@ export type Endpoint<E extends EndpointDef> = {
 
 /**
  * An endpoint of the contract. Each operation's `function` value is its name, sent where its fields
- * hold `function`; an operation that sends the control number (`acn`) is a member one.
+ * hold `function` (the contract test sees that every operation of an endpoint of several does); an
+ * operation that sends the control number (`acn`) is a member one.
  */
 export function defineEndpoint<const E extends EndpointDef>(api: E): Endpoint<E> {
-  const entries = Object.entries(api.operations);
-  const operations = Object.fromEntries(entries.map(([name, op]) => {
-    const named = op.fields.includes('function');
-    if (!named && entries.length > 1) throw new Error(`${api.path} ${name}: each operation of an endpoint of several sends the function field`);
-    return [name, { ...(named ? { function: name } : {}), ...op, member: op.fields.includes('acn') }];
-  }));
+  const operations = Object.fromEntries(Object.entries(api.operations).map(([name, op]) => [name, {
+    ...(op.fields.includes('function') ? { function: name } : {}),
+    ...op,
+    member: op.fields.includes('acn'),
+  }]));
   return { ...api, operations } as unknown as Endpoint<E>;
 }
