@@ -18,6 +18,11 @@ export interface OperationSpec {
   readonly reply: readonly string[];
   /** Lists the client reads. */
   readonly lists?: readonly ListSpec[];
+  /**
+   * The reply may run to megabytes (a job-order list of hundreds of thousands of rows): the client
+   * reads it with the reader the asking screen gives. Every other reply is parsed at once.
+   */
+  readonly long?: true;
 }
 
 export interface EndpointSpec {

@@ -29,18 +29,21 @@ export const jobsByCountry = defineEndpoint({
       fields: ['countryCode', 'function'],
       reply: [],
       lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumns }],
+      long: true,
     },
     showJobByCompany: {
       function: 'showJobByCompany',
       fields: ['companyCode', 'function'],
       reply: [],
       lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumnsWithCurrency }],
+      long: true,
     },
     showJobByIndustry: {
       function: 'showJobByIndustry',
       fields: ['industryCode', 'function'],
       reply: [],
       lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumnsWithCurrency }],
+      long: true,
     },
     showJobOrder: {
       function: 'showJobOrder',
