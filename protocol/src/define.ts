@@ -19,6 +19,11 @@ export interface OperationDef {
   readonly lists?: readonly ListSpec[];
   /** Not written: the name is the key. */
   readonly function?: never;
+  /**
+   * The reply may run to megabytes (a job-order list of hundreds of thousands of rows): the client
+   * reads it with the reader the asking screen gives. Every other reply is parsed at once.
+   */
+  readonly long?: true;
 }
 
 /** An operation as defineEndpoint gives it. */

@@ -95,7 +95,7 @@ export function createScreenContext(screen: ScreenInfo, scope: Scope, app: AppSe
     };
     if (options.progress !== undefined) loadLine.show(options.progress);
     else void dialogs.busy().closed.then(reveal);
-    const outcome = await scope.hold(app.client.post(endpoint, operation, values, scope.signal));
+    const outcome = await scope.hold(app.client.post(endpoint, operation, values, scope.signal, options));
     loadLine.hide();
     reveal();
     if (outcome.kind === 'failure') {

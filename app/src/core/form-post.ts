@@ -1,107 +1,6 @@
 /** One form-encoded POST and its outcome; loaded with the first request (see service-client.ts). */
 import { encodeRequest, isRefusal, type EndpointSpec, type OperationSpec } from '@orvane/protocol';
-import { failureKinds, unreachable, type Outcome, type Reply } from './service-client.ts';
-import { joining, lazyReply, parseInSlices, unreadable } from './sliced-json.ts';
-import type { OutlineAnswer, OutlineRequest } from './reply-worker.ts';
-
-/** Bodies from this length on are parsed in slices (a long job-order list); shorter ones at once. */
-export const SLICED_FROM = 32 * 1024;
-/** The longest a slice of parsing holds the interface thread. */
-const SLICE_MS = 8;
-
-let judge: Worker | null | undefined;
-let asked = 0;
-const waiting = new Map<number, (answer: OutlineAnswer['members'] | undefined) => void>();
-
-/**
- * The worker that judges long bodies, started with the first request that may bring a list, so that
- * it is ready when the reply comes. Null where there are no workers or the worker failed.
- */
-function replyJudge(): Worker | null {
-  if (judge !== undefined) return judge;
-  try {
-    judge = new Worker(new URL('./reply-worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return (judge = null);
-  }
-  judge.onmessage = ({ data }: MessageEvent<OutlineAnswer>) => {
-    waiting.get(data.id)?.(data.members);
-    waiting.delete(data.id);
-  };
-  // A worker that cannot start (its code unavailable offline, say) leaves the work to the page.
-  judge.onerror = () => {
-    judge?.terminate();
-    judge = null;
-    for (const answer of waiting.values()) answer(undefined);
-    waiting.clear();
-  };
-  return judge;
-}
-
-/** The outline of a valid body from the worker, null for an unreadable one, undefined without a worker. */
-function outlineElsewhere({ bytes, chunks }: Body, signal?: AbortSignal): Promise<OutlineAnswer['members'] | undefined> {
-  const worker = replyJudge();
-  if (!worker) return Promise.resolve(undefined);
-  if (signal?.aborted) return Promise.reject(signal.reason);
-  const id = ++asked;
-  // The page keeps the body joined: the pieces move to the worker without a copy, unless the body
-  // came in one piece, which the page keeps.
-  const buffers = [...new Set(chunks.map((c) => c.buffer as ArrayBuffer))];
-  const transfer = buffers.includes(bytes.buffer as ArrayBuffer) ? [] : buffers;
-  return new Promise((resolve, reject) => {
-    const abort = () => {
-      waiting.delete(id);
-      reject(signal!.reason);
-    };
-    signal?.addEventListener('abort', abort, { once: true });
-    waiting.set(id, (members) => {
-      signal?.removeEventListener('abort', abort);
-      resolve(members);
-    });
-    worker.postMessage({ id, chunks } satisfies OutlineRequest, transfer);
-  });
-}
-
-/** Lets the browser paint and answer taps between slices; a plain timer where the scheduler is missing. */
-const pause = (): Promise<void> => {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
-};
-
-/** A body's bytes, and the pieces they came in. */
-interface Body {
-  readonly bytes: Uint8Array;
-  readonly chunks: readonly Uint8Array[];
-}
-
-/**
- * The body as it arrives, never decoded whole here: a long one is read a piece at a time when
- * needed (sliced-json.ts).
- */
-async function readBody(response: Response): Promise<Body> {
-  if (!response.body) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { bytes, chunks: [bytes] };
-  }
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  // Pieces already there come one after another without a pause of their own: take one now and then.
-  let started = performance.now();
-  const breathe = async () => {
-    if (performance.now() - started < SLICE_MS) return;
-    await pause();
-    started = performance.now();
-  };
-  for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    chunks.push(read.value);
-    await breathe();
-  }
-  const steps = joining(chunks);
-  for (let step = steps.next(); ; step = steps.next()) {
-    if (step.done) return { bytes: step.value, chunks };
-    await breathe();
-  }
-}
+import { failureKinds, unreachable, type Outcome, type PostOptions, type Reply } from './service-client.ts';
 
 export interface PostDeps {
   readonly apiBase: () => Promise<string>;
@@ -109,23 +8,35 @@ export interface PostDeps {
   readonly online: () => boolean;
 }
 
-/** Rejects only when `signal` aborts the request. */
+/** What a body of JSON holds, null when it is not JSON. */
+const parsed = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Rejects only when `signal` aborts the request. A reply is parsed at once, unless its operation is
+ * marked `long` and a reader of long replies is given.
+ */
 export async function postForm(
   { apiBase, fetch: fetchImpl, online }: PostDeps,
   endpoint: EndpointSpec,
   operation: string,
   values: Readonly<Record<string, string | null | undefined>>,
   signal?: AbortSignal,
+  { readLong }: PostOptions = {},
 ): Promise<Outcome> {
   const op: OperationSpec | undefined = endpoint.operations[operation];
   if (!op) throw new Error(`${endpoint.path} has no operation ${operation}`);
   const failure = (kind: string, text = ''): Outcome => ({ kind: 'failure', failure: { kind, text } });
-  if (op.lists?.length && typeof Worker === 'function') replyJudge();
+  const read = op.long ? readLong : undefined;
   const url = (await apiBase()) + endpoint.path;
-  let response: Response;
-  let body: Body;
+  let reply: unknown;
   try {
-    response = await fetchImpl(url, {
+    const response = await fetchImpl(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: encodeRequest(op, values),
@@ -137,24 +48,10 @@ export async function postForm(
       const status = response.statusText ? `${response.status} ${response.statusText}` : String(response.status);
       return failure(failureKinds.status, ` (${status})`);
     }
-    body = await readBody(response);
+    reply = read ? await read(response, signal) : parsed(await response.text());
   } catch {
     if (signal?.aborted) throw signal.reason;
     return unreachable(online);
-  }
-  let reply: unknown;
-  if (body.bytes.length >= SLICED_FROM) {
-    // Judged whole by the worker, the body is then read lazily; without one, in slices here.
-    const members = await outlineElsewhere(body, signal);
-    if (members === null) return failure(failureKinds.unreadable);
-    reply = members ? lazyReply(body.bytes, members) : await parseInSlices(body.bytes, { pause, budgetMs: SLICE_MS, signal });
-    if (reply === unreadable) return failure(failureKinds.unreadable);
-  } else {
-    try {
-      reply = JSON.parse(new TextDecoder().decode(body.bytes));
-    } catch {
-      return failure(failureKinds.unreadable);
-    }
   }
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return failure(failureKinds.unreadable);
   return { kind: isRefusal(endpoint, reply) ? 'refusal' : 'success', reply: reply as Reply };

@@ -8,6 +8,7 @@ import { useContext } from 'preact/hooks';
 import type { EndpointSpec, ReplyOf, RequestValues } from '@orvane/protocol';
 import type { DialogHandle, Dialogs } from '../platform/dialogs.tsx';
 import type { ScreenName, Side } from '../screens.ts';
+import type { PostOptions } from './service-client.ts';
 
 export type { DialogButton, DialogHandle, Dialogs } from '../platform/dialogs.tsx';
 
@@ -37,7 +38,7 @@ export interface CredentialStore {
 /** Transport-failure alert variants, by screen and action. */
 export type FailureVariant = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G';
 
-export interface SendOptions<R> {
+export interface SendOptions<R> extends PostOptions {
   variant: FailureVariant;
   /** Show this text in the load line instead of opening the busy dialog. */
   progress?: string;

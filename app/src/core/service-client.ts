@@ -24,9 +24,29 @@ export const failureKinds = {
   unreadable: "The server's reply could not be read",
 } as const;
 
+/**
+ * Reads the body of a reply that may be long. Resolves with what the body holds (null when it is not
+ * JSON); rejects when the connection fails or `signal` aborts.
+ */
+export type LongReplyReader = (response: Response, signal?: AbortSignal) => Promise<unknown>;
+
+export interface PostOptions {
+  /**
+   * Reads the reply of an operation marked `long`, given by the screen that asks (the job-order
+   * lists), so that no other screen carries the code for long replies.
+   */
+  readonly readLong?: LongReplyReader;
+}
+
 export interface ServiceClient {
   /** Rejects only when `signal` aborts the request. */
-  post(endpoint: EndpointSpec, operation: string, values: Readonly<Record<string, string | null | undefined>>, signal?: AbortSignal): Promise<Outcome>;
+  post(
+    endpoint: EndpointSpec,
+    operation: string,
+    values: Readonly<Record<string, string | null | undefined>>,
+    signal?: AbortSignal,
+    options?: PostOptions,
+  ): Promise<Outcome>;
 }
 
 type FormPost = typeof import('./form-post.ts');
@@ -56,7 +76,7 @@ export function preloadServiceClient(): void {
 export function createServiceClient({ apiBase, fetch: fetchImpl = (...a) => fetch(...a), online = () => navigator.onLine, load = loadFormPost }: ClientDeps): ServiceClient {
   // The start screen sends nothing, so the request code is not part of its download.
   return {
-    async post(endpoint, operation, values, signal) {
+    async post(endpoint, operation, values, signal, options) {
       let code: FormPost;
       try {
         code = await load();
@@ -65,7 +85,7 @@ export function createServiceClient({ apiBase, fetch: fetchImpl = (...a) => fetc
         if (signal?.aborted) throw signal.reason;
         return unreachable(online);
       }
-      return code.postForm({ apiBase, fetch: fetchImpl, online }, endpoint, operation, values, signal);
+      return code.postForm({ apiBase, fetch: fetchImpl, online }, endpoint, operation, values, signal, options);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { BUILT_BLOCKS, FIRST_ROWS, GROUP_ROWS, JobOrderTable, SECTION_ROWS, type JobOrder } from './job-order-table.tsx';
+import { BUILT_BLOCKS, FIRST_ROWS, GROUP_ROWS, SECTION_ROWS } from './job-order-rows.ts';
+import { JobOrderTable, type JobOrder } from './job-order-table.tsx';
 
 // Stands in for the sanitising component, to see which texts are handed to it.
 vi.mock('../platform/rich-text.tsx', async (original) => ({

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { jobsByCountry, writeList } from '@orvane/protocol';
 import { API, open, type CatalogueScreen } from './testing.tsx';
-import { GROUP_ROWS } from './job-order-table.tsx';
+import { GROUP_ROWS } from './job-order-rows.ts';
 
 afterEach(cleanup);
 

@@ -25,16 +25,19 @@ export const jobsByCountry = defineEndpoint({
       fields: ['countryCode', 'function'],
       reply: [],
       lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumns }],
+      long: true,
     },
     showJobByCompany: {
       fields: ['companyCode', 'function'],
       reply: [],
       lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumnsWithCurrency }],
+      long: true,
     },
     showJobByIndustry: {
       fields: ['industryCode', 'function'],
       reply: [],
       lists: [{ count: 'jobOrdersCount', arrays: jobOrderColumnsWithCurrency }],
+      long: true,
     },
     showJobOrder: {
       fields: ['function', 'jobPublishId'],

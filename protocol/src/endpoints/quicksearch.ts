@@ -10,6 +10,7 @@ export const quicksearch = defineEndpoint({
       fields: ['searchKeyword'],
       reply: [],
       lists: [{ count: 'searchCount', arrays: jobOrderColumns }],
+      long: true,
     },
   },
 });
