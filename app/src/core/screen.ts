@@ -8,8 +8,10 @@ import { useContext } from 'preact/hooks';
 import type { EndpointSpec, ReplyOf, RequestValues } from '@orvane/protocol';
 import type { DialogHandle, Dialogs } from '../platform/dialogs.tsx';
 import type { ScreenName, Side } from '../screens.ts';
+import type { SessionKey } from './session-keys.ts';
 
 export type { DialogButton, DialogHandle, Dialogs } from '../platform/dialogs.tsx';
+export type { EditKey, SessionKey, SessionValues } from './session-keys.ts';
 
 export interface ScreenModule {
   default: ComponentType;
@@ -17,14 +19,14 @@ export interface ScreenModule {
   prepare?: (store: SessionStore) => void;
 }
 
-/** SessionStore keys: the hand-off keys, edit keys and the login (password excluded). */
+/** The hand-off keys, edit keys and the login (password excluded), under the keys of `session-keys.ts`. */
 export interface SessionStore {
   /** The stored text, or undefined when the key is absent. */
-  get(key: string): string | undefined;
+  get(key: SessionKey): string | undefined;
   /** Present means a non-empty text: absent and empty count alike. */
-  has(key: string): boolean;
-  set(key: string, value: string): void;
-  remove(key: string): void;
+  has(key: SessionKey): boolean;
+  set(key: SessionKey, value: string): void;
+  remove(key: SessionKey): void;
 }
 
 /** The password entry, held encrypted; the interface a phone's secure store can implement. */

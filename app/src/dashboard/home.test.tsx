@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { homeDocumentIds } from '@orvane/protocol';
+import type { SessionValues } from '../core/screen.ts';
 import type { ScreenDef } from '../screens.ts';
 import { guardText, type ScreenTable } from '../core/navigator.tsx';
 import { madeFromTyped, startTestApp, testApiBase as API, typedTexts } from '../core/testing.tsx';
@@ -27,7 +28,7 @@ const base = {
   reccomendedJobCount: 0, appWorkExps: 2, appEducation: 1, appSkill: 3, appCareer: 1,
 };
 
-function open(reply: Record<string, unknown> | (() => Promise<Response>), stored: Record<string, string> = { cn: 'C-9', uname: 'ana' }) {
+function open(reply: Record<string, unknown> | (() => Promise<Response>), stored: SessionValues = { cn: 'C-9', uname: 'ana' }) {
   const sent: Array<[string, Array<[string, string]>]> = [];
   const t = startTestApp(table, {
     stored: { ...stored, rjobPublishedId: '3' },
