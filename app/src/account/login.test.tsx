@@ -62,7 +62,7 @@ describe('login', () => {
     await waitFor(() => expect(t.fetch.mock.calls[0]?.[1]?.body).toBe('username=&password='));
   });
 
-  it('a lost connection shows variant F and starts login afresh, fields empty', async () => {
+  it('a lost connection shows the plain alert and starts login afresh, fields empty', async () => {
     const t = await atLogin({ respond: () => Promise.reject(new TypeError('Failed to fetch')) });
     t.logIn('demo', 'pw');
     await waitFor(() => expect(t.plainAlert).toHaveBeenCalledWith('Error: No Connection - The server could not be reached'));

@@ -19,7 +19,7 @@ function Busy() {
   const ctx = useScreen();
   useEffect(() => {
     if (!ctx.active) return;
-    void ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'A' }).then(() => late('reply'));
+    void ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'alertWithText' }).then(() => late('reply'));
     ctx.setTimeout(() => late('timer'), 1000);
   }, []);
   return <p>{ctx.active ? 'busy screen' : 'static parts only'}</p>;

@@ -36,8 +36,22 @@ export interface CredentialStore {
   remove(): Promise<void>;
 }
 
-/** Transport-failure alert variants, by screen and action. */
-export type FailureVariant = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G';
+/**
+ * How a screen tells of a transport failure: the alert's text and which alert shows it. What else
+ * follows (the message in red in place of the conversation, login afresh) is the screen's own, in
+ * `onFailure`.
+ */
+export type FailureVariant =
+  // "Error: No Connection - ", the failure's kind and its text, in the dialog facility's alert.
+  | 'alertWithText'
+  // "Error: No Connection - " and the kind alone, in the dialog facility's alert.
+  | 'alertKindOnly'
+  // As alertWithText, then ". Please Check your Internet Connection".
+  | 'alertCheckConnection'
+  // "Error:  Not Sent - No Connection -" and the kind, in the dialog facility's alert.
+  | 'alertNotSent'
+  // "Error: No Connection - " and the kind, in the platform's plain alert.
+  | 'plainAlert';
 
 export interface SendOptions<R> {
   variant: FailureVariant;
@@ -45,7 +59,7 @@ export interface SendOptions<R> {
   progress?: string;
   /** Replaces the standard refusal alert of `err`. */
   onRefusal?: (reply: R) => void;
-  /** Runs after the failure alert is shown (variants D and E use it to fill the conversation area). */
+  /** Runs after the failure alert is shown (a plain alert: once it is dismissed), with its message. */
   onFailure?: (message: string) => void;
   /** The dialog that stays open when the reply arrives (the login dialog of the public job details). */
   keepOpen?: DialogHandle;

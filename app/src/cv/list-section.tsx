@@ -100,8 +100,8 @@ type Send = (op: string, values: Readonly<Record<string, string | undefined>>) =
 
 // A section's operations are named by its data; the contract types them by name, not by a variable.
 function sender(ctx: ScreenContext, endpoint: EndpointSpec): Send {
-  const send = ctx.send as (e: EndpointSpec, op: string, v: RequestValues<never>, o: { variant: 'A' }) => Promise<ReplyOf<never>>;
-  return (op, values) => send(endpoint, op, { acn: ctx.store.get('cn'), ...values } as RequestValues<never>, { variant: 'A' });
+  const send = ctx.send as (e: EndpointSpec, op: string, v: RequestValues<never>, o: { variant: 'alertWithText' }) => Promise<ReplyOf<never>>;
+  return (op, values) => send(endpoint, op, { acn: ctx.store.get('cn'), ...values } as RequestValues<never>, { variant: 'alertWithText' });
 }
 
 function Section({ def, rows }: { def: ListSectionDef; rows: readonly Row[] | undefined }) {

@@ -90,8 +90,8 @@ describe('messages', () => {
   });
 
   it.each([
-    ['loading: variant D', false, 'Error: No Connection - The server could not be reached'],
-    ['sending: variant E', true, 'Error:  Not Sent - No Connection -The server could not be reached'],
+    ['loading', false, 'Error: No Connection - The server could not be reached'],
+    ['sending', true, 'Error:  Not Sent - No Connection -The server could not be reached'],
   ])('a transport failure when %s shows the alert and the same text in red in place of the conversation', async (_, sending, message) => {
     let calls = 0;
     open('messages', () => {
