@@ -4,6 +4,7 @@ import { RichText, wordsOf } from '../platform/rich-text.tsx';
 import { appendInline, inlineText } from '../platform/inline-markup.ts';
 import type { ListRows } from '@orvane/protocol';
 import type { ScreenName } from '../screens.ts';
+import { opensElsewhere } from '../core/link.tsx';
 
 export interface JobOrder {
   readonly jobPositionName: string;
@@ -379,7 +380,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     if (id === undefined) return;
     if (isLink(target)) {
       // With a modifier the browser opens the address elsewhere; the row is handed over for it.
-      if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return onHandOver(id);
+      if (opensElsewhere(e)) return onHandOver(id);
       e.preventDefault();
       onView(id);
     } else if (target.closest('button[value]')) onView(id);
