@@ -29,7 +29,10 @@ declare const viaLater: unique symbol;
 type Entry<Later extends boolean> = Titled & { readonly [viaLater]?: Later };
 const pub: { (title: string): Entry<true>; (title: string, load: ScreenDef['load']): Entry<false> } =
   (title: string, load: ScreenDef['load'] = later): Titled => ({ title, side: 'public', guard: false, load });
-const member: { (title: string, load?: undefined, guard?: boolean): Entry<true>; (title: string, load: ScreenDef['load']): Entry<false> } =
+const member: {
+  (title: string, load?: undefined, guard?: boolean): Entry<true>;
+  (title: string, load: ScreenDef['load'], guard?: boolean): Entry<false>;
+} =
   (title: string, load: ScreenDef['load'] = later, guard: boolean = true): Titled => ({ title, side: 'member', guard, load });
 
 export const screens = {
