@@ -30,7 +30,8 @@ describe('the road from a country to an application', () => {
     const { page, context } = await newPage();
     await openAt(page, app.url, 'jobs');
     await waitForScreen(page, 'jobs');
-    expect(await categories(page, 'jobs').count()).toBeGreaterThan(10);
+    // The overview fills once its reply is in.
+    await expect.poll(() => categories(page, 'jobs').count()).toBeGreaterThan(10);
     await expect.poll(() => screen(page, 'jobs').locator('img.flag').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
     const position = await firstJobOrder(page, 'jobs', 'jobs_list', 'jobs_details');
