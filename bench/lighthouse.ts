@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { encodeRequest, jobsByCountry, readList } from '@orvane/protocol';
 import { startService } from '../e2e/support/server.ts';
 import { chromiumPath } from '../e2e/support/browser.ts';
+import type { SessionValues } from '../app/src/core/session-keys.ts';
 
 const RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -25,7 +26,7 @@ const [country] = readList(await post('getInfo', {}), jobsByCountry.operations.g
 const [job] = readList(await post('showJobByCountry', { countryCode: country!.jobCountryCode }), jobsByCountry.operations.showJobByCountry.lists[0]);
 
 /** Each screen, with the keys that the screens before it would have stored. */
-const pages: ReadonlyArray<readonly [string, Record<string, string>]> = [
+const pages: ReadonlyArray<readonly [string, SessionValues]> = [
   ['index', {}],
   ['jobs', {}],
   ['jobs_list', { countryCode: country!.jobCountryCode }],
@@ -44,7 +45,7 @@ const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
 const context = browser.contexts()[0]!;
 
 /** A first visit: nothing of the origin kept, only the given keys in the store. */
-async function prepare(keys: Record<string, string>) {
+async function prepare(keys: SessionValues) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.clearDataForOrigin', { origin: service.url, storageTypes: 'all' });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
 import { logIn, openAt, openDialog, screen, settled, switchTo, waitForScreen } from './support/app.ts';
 import { PHONE, WIDE } from './support/browser.ts';
-import { firstJobOrder, memberScreens, publicScreens, storeKeys } from './support/screens.ts';
+import { firstJobOrder, memberScreens, publicScreens, storeKeys, type FirstJobOrder } from './support/screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const app = journeySuite();
@@ -23,7 +23,7 @@ async function violations(page: Page): Promise<string[]> {
   return found.map((v) => `${v.id} (${v.impact}): ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
-let keys: Readonly<Record<string, string>>;
+let keys: FirstJobOrder['keys'];
 beforeAll(() => {
   keys = firstJobOrder(app.service.dataDir, 'nurse').keys;
 });

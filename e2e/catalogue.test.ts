@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { jobsByCountry, writeList } from '@orvane/protocol';
 import { journeySuite } from './support/suite.ts';
 import { dismissAlert, logIn, openAt, openDialog, screen, settled, waitForScreen } from './support/app.ts';
+import { storeKeys } from './support/screens.ts';
 
 const app = journeySuite();
 const newPage = () => app.newPage();
@@ -29,7 +30,8 @@ describe('the road from a country to an application', () => {
     const { page, context } = await newPage();
     await openAt(page, app.url, 'jobs');
     await waitForScreen(page, 'jobs');
-    expect(await categories(page, 'jobs').count()).toBeGreaterThan(10);
+    // The overview fills once its reply is in.
+    await expect.poll(() => categories(page, 'jobs').count()).toBeGreaterThan(10);
     await expect.poll(() => screen(page, 'jobs').locator('img.flag').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
     const position = await firstJobOrder(page, 'jobs', 'jobs_list', 'jobs_details');
@@ -145,10 +147,7 @@ describe('reply texts', () => {
 
     const { page, context, plainAlerts } = await newPage();
     await openAt(page, app.url, 'jobs');
-    await page.evaluate((jobId) => {
-      localStorage.setItem('orvane:jobPublishedId', String(jobId));
-      localStorage.setItem('orvane:by', '');
-    }, id);
+    await storeKeys(page, { jobPublishedId: String(id), by: '' });
     await openAt(page, app.url, 'jobs_details');
     await waitForScreen(page, 'jobs_details');
     await expect.poll(() => screen(page, 'jobs_details').locator('b#bold').count()).toBe(1);
@@ -166,10 +165,7 @@ describe('reply texts', () => {
 
     const { page, context } = await newPage();
     await openAt(page, app.url, 'jobs');
-    await page.evaluate(({ id, code }) => {
-      localStorage.setItem('orvane:companyCode', code);
-      localStorage.setItem('orvane:jobPublishedId', String(id));
-    }, job);
+    await storeKeys(page, { companyCode: job.code, jobPublishedId: String(job.id) });
     await openAt(page, app.url, 'jobs_companylist');
     // An open comment in the employer's name ends with the name; each row's salary still shows.
     const cells = screen(page, 'jobs_companylist').locator('tbody td:nth-child(2)');

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
 import { logIn, openAt, screen, settled, switchTo, waitForScreen } from './support/app.ts';
 import { WIDE } from './support/browser.ts';
-import { firstJobOrder, memberScreens, publicScreens, storeKeys } from './support/screens.ts';
+import { firstJobOrder, memberScreens, publicScreens, storeKeys, type FirstJobOrder } from './support/screens.ts';
 
 const app = journeySuite();
 
@@ -14,7 +14,7 @@ const app = journeySuite();
 const position = 'Electromechanical-Instrumentation/Maintenance-Superintendent';
 const employer = 'Consolidated Petrochemical Engineering and Industrial Maintenance Contractors Company W.L.L.';
 
-let keys: Readonly<Record<string, string>>;
+let keys: FirstJobOrder['keys'];
 beforeAll(() => {
   const job = firstJobOrder(app.service.dataDir, 'Consolidated');
   const db = new Database(join(app.service.dataDir, 'orvane.sqlite'));

@@ -1,9 +1,8 @@
 import type { ScreenModule } from './core/screen.ts';
+import type { LaterScreenName } from './screens.ts';
 
-const unbuilt = () => import('./core/unbuilt.tsx');
-
-/** The screens that `screens.ts` reaches through `later`, by name; one not built yet gets the stand-in. */
-const screens: Record<string, () => Promise<ScreenModule>> = {
+/** The code of every screen that `screens.ts` reaches through `later`, by name: none is missing. */
+const screens: { readonly [N in LaterScreenName]: () => Promise<ScreenModule> } = {
   // account
   registration: () => import('./account/registration.tsx'),
   forgot: () => import('./account/forgot.tsx'),
@@ -34,6 +33,7 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   process: () => import('./info/process.tsx'),
 };
 
+/** `screens.ts` asks only for the screens it marks as later, by the screen's own name. */
 export function load(name: string): Promise<ScreenModule> {
-  return (Object.prototype.hasOwnProperty.call(screens, name) ? screens[name]! : unbuilt)();
+  return screens[name as LaterScreenName]();
 }

@@ -4,8 +4,8 @@ import * as menuScreen from './core/menu.tsx';
 import * as logoutScreen from './account/logout.tsx';
 
 /**
- * The one table of every screen: its short human name (the document title and the stand-in's
- * heading), its side, whether it runs the session guard, and its code.
+ * The one table of every screen: its short human name (the document title), its side, whether it
+ * runs the session guard, and its code.
  */
 export type Side = 'public' | 'member';
 export interface ScreenDef {
@@ -23,8 +23,17 @@ const later = (name: string) => import('./later-screens.ts').then((m) => m.load(
 // server and nothing else: they open even when no other code can be fetched.
 const present = (module: ScreenModule) => () => Promise.resolve(module);
 type Titled = ScreenDef & { readonly title: string };
-const pub = (title: string, load: ScreenDef['load'] = later): Titled => ({ title, side: 'public', guard: false, load });
-const member = (title: string, load: ScreenDef['load'] = later, guard = true): Titled => ({ title, side: 'member', guard, load });
+// Marks, in the type alone, the screens whose code comes through `later`: `later-screens.ts` must
+// have each of them.
+declare const viaLater: unique symbol;
+type Entry<Later extends boolean> = Titled & { readonly [viaLater]?: Later };
+const pub: { (title: string): Entry<true>; (title: string, load: ScreenDef['load']): Entry<false> } =
+  (title: string, load: ScreenDef['load'] = later): Titled => ({ title, side: 'public', guard: false, load });
+const member: {
+  (title: string, load?: undefined, guard?: boolean): Entry<true>;
+  (title: string, load: ScreenDef['load'], guard?: boolean): Entry<false>;
+} =
+  (title: string, load: ScreenDef['load'] = later, guard: boolean = true): Titled => ({ title, side: 'member', guard, load });
 
 export const screens = {
   index: pub('Welcome', present(indexScreen)),
@@ -38,7 +47,7 @@ export const screens = {
   messages: member('My messages'),
   my_jobs: member('My jobs'),
   activities: member('Activities'),
-  notification: member('Notifications', later, false),
+  notification: member('Notifications', undefined, false),
   jobs: pub('Jobs by country', () => import('./vacancies/jobs.tsx')),
   jobs_list: pub('Jobs in a country', () => import('./vacancies/jobs-list.tsx')),
   vacancy: member('Jobs by country', () => import('./vacancies/jobs.tsx')),
@@ -76,6 +85,8 @@ export const screens = {
 } satisfies Record<string, ScreenDef>;
 
 export type ScreenName = keyof typeof screens;
+/** The screens whose code `later-screens.ts` holds. */
+export type LaterScreenName = { [N in ScreenName]: (typeof screens)[N] extends Entry<true> ? N : never }[ScreenName];
 
 export function isScreenName(name: string): name is ScreenName {
   return Object.prototype.hasOwnProperty.call(screens, name);

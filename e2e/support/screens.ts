@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { SessionValues } from '../../app/src/core/session-keys.ts';
 
 /** The screens this version of the app has built, by the side they are reached from. */
 export const publicScreens = [
@@ -19,7 +20,7 @@ export interface FirstJobOrder {
   readonly id: number;
   readonly employerCode: string;
   /** The hand-off keys that lead every catalogue screen to this job order. */
-  readonly keys: Readonly<Record<string, string>>;
+  readonly keys: SessionValues;
 }
 
 /** The first published job order of a service's catalogue. */
@@ -38,6 +39,6 @@ export function firstJobOrder(dataDir: string, searchKeyword: string): FirstJobO
 }
 
 /** Writes SessionStore keys as the screens that hand them over do. */
-export async function storeKeys(page: Page, keys: Readonly<Record<string, string>>): Promise<void> {
+export async function storeKeys(page: Page, keys: SessionValues): Promise<void> {
   await page.evaluate((k) => Object.entries(k).forEach(([key, v]) => localStorage.setItem('orvane:' + key, v)), keys);
 }

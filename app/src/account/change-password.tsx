@@ -38,7 +38,7 @@ export default function ChangePassword() {
     const newPass = v['newpassword']!;
     await ctx.send(changePass, 'changePass', {
       acn: ctx.store.get('cn'), newPass, userName: ctx.store.get('uname'), oldPass: v['oldpassword'],
-    }, { variant: 'A' });
+    }, { variant: 'alertWithText' });
     await ctx.credentials.write(newPass);
     await ctx.dialogs.alert(changedText);
     ctx.go('change_password', { replace: true });

@@ -71,7 +71,7 @@ describe('forgot', () => {
     expect(t.fetch).not.toHaveBeenCalled();
   });
 
-  it('a lost connection shows variant A', async () => {
+  it('a lost connection shows the alert with the failure\'s text', async () => {
     const t = await atForgot(() => Promise.reject(new TypeError('offline')));
     t.submit('ana@example.org');
     await waitFor(() => expect(t.dialogs()).toEqual([proceedText + 'CancelOK']));

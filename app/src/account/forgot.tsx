@@ -24,7 +24,7 @@ export default function Forgot() {
       return void ctx.dialogs.alert(cancelledText);
     }
     await ctx.send(forgot, 'forgot', { email: applicantEmail }, {
-      variant: 'A',
+      variant: 'alertWithText',
       onRefusal: (reply) => void ctx.dialogs.alert(failedPrefix + (reply.err ?? ''), { tone: 'error' }),
     });
     await ctx.dialogs.alert(successText);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import type { SessionKey, SessionValues } from '../core/screen.ts';
 import type { ScreenDef } from '../screens.ts';
 import { noControlNumberText } from '../core/login-exchange.ts';
 import type { ScreenTable } from '../core/navigator.tsx';
@@ -61,7 +62,7 @@ describe('login', () => {
     await waitFor(() => expect(t.fetch.mock.calls[0]?.[1]?.body).toBe('username=&password='));
   });
 
-  it('a lost connection shows variant F and starts login afresh, fields empty', async () => {
+  it('a lost connection shows the plain alert and starts login afresh, fields empty', async () => {
     const t = await atLogin({ respond: () => Promise.reject(new TypeError('Failed to fetch')) });
     t.logIn('demo', 'pw');
     await waitFor(() => expect(t.plainAlert).toHaveBeenCalledWith('Error: No Connection - The server could not be reached'));
@@ -87,12 +88,12 @@ describe('login', () => {
 
 describe('logout', () => {
   it('forgets exactly the login, tells the service with the control number and opens login', async () => {
-    const kept = { key: 'nurse', countryCode: 'SA', jobPublishedId: '9', by: 'search', setEducationId: '3' };
+    const kept: SessionValues = { key: 'nurse', countryCode: 'SA', jobPublishedId: '9', by: 'search', setEducationId: '3' };
     const t = startTestApp(table, { stored: { cn: '5', uname: 'demo', ...kept }, password: 'pw' });
     act(() => t.navigator.go('logout'));
     await waitFor(() => expect(t.shown()).toBe('login'));
     expect([t.store.get('cn'), t.store.get('uname'), await t.credentials.read()]).toEqual([undefined, undefined, undefined]);
-    for (const [k, v] of Object.entries(kept)) expect([k, t.store.get(k)]).toEqual([k, v]);
+    for (const [k, v] of Object.entries(kept) as Array<[SessionKey, string]>) expect([k, t.store.get(k)]).toEqual([k, v]);
     expect(t.fetch.mock.calls.map(([url, init]) => [url, init?.body])).toEqual([['https://api.example/android/logout.php', '']]);
   });
 

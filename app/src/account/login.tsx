@@ -27,7 +27,9 @@ export default function Login() {
     e.preventDefault();
     const field = password.current!;
     void loginExchange(ctx, user.current!.value, field.value, {
-      variant: 'F',
+      variant: 'plainAlert',
+      // Login starts afresh, its fields empty.
+      onFailure: () => ctx.go('login', { replace: true }),
       onRefusal: () =>
         void ctx.dialogs.plainAlert(refusedText).then(() => {
           field.value = '';

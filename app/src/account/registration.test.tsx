@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { registration } from '@orvane/protocol';
+import type { SessionValues } from '../core/screen.ts';
 import type { ScreenDef } from '../screens.ts';
 import type { ScreenTable } from '../core/navigator.tsx';
 import { startTestApp, testApiBase } from '../core/testing.tsx';
@@ -51,7 +52,7 @@ describe('the registration rules', () => {
   });
 });
 
-async function atRegistration(stored: Record<string, string> = {}) {
+async function atRegistration(stored: SessionValues = {}) {
   const app = startTestApp(table, { stored });
   act(() => app.navigator.go('registration'));
   await screen.findByRole('heading', { name: 'Registration Form' });

@@ -51,7 +51,7 @@ describe('ctx.send', () => {
   ])('reveals the screen once after %s, before handling it', async (_, outcome) => {
     const t = setup();
     const seen: string[] = [];
-    void t.ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'A', onReveal: () => seen.push(`revealed under ${t.kinds().join(' ')}`) }).then(() => seen.push('reply'));
+    void t.ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'alertWithText', onReveal: () => seen.push(`revealed under ${t.kinds().join(' ')}`) }).then(() => seen.push('reply'));
     await waitFor(() => expect(t.fetch).toHaveBeenCalled());
     expect(seen).toEqual([]);
     t.answer(outcome());
@@ -64,7 +64,7 @@ describe('ctx.send', () => {
   it('reveals the screen when the applicant closes the busy dialog, and not again with the reply', async () => {
     const t = setup();
     const onReveal = vi.fn();
-    void t.ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'A', onReveal });
+    void t.ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'alertWithText', onReveal });
     await waitFor(() => expect(t.fetch).toHaveBeenCalled());
     t.stack.closeAll();
     await settle();
@@ -77,8 +77,8 @@ describe('ctx.send', () => {
   it('sends absent store values as empty fields, in the endpoint order', async () => {
     const t = setup();
     t.store.set('countryCode', '');
-    void t.ctx.send(jobsByCountry, 'showJobByCountry', { countryCode: t.store.get('countryCode') }, { variant: 'A' });
-    void t.ctx.send(jobsByCountry, 'actionApply', { jobPublishId: t.store.get('jobPublishedId'), acn: t.store.get('cn') }, { variant: 'A' });
+    void t.ctx.send(jobsByCountry, 'showJobByCountry', { countryCode: t.store.get('countryCode') }, { variant: 'alertWithText' });
+    void t.ctx.send(jobsByCountry, 'actionApply', { jobPublishId: t.store.get('jobPublishedId'), acn: t.store.get('cn') }, { variant: 'alertWithText' });
     await settle();
     expect(t.fetch.mock.calls.map(([, init]) => init?.body)).toEqual([
       'countryCode=&function=showJobByCountry',
@@ -90,7 +90,7 @@ describe('ctx.send', () => {
     const t = setup();
     const kept = t.ctx.dialogs.open({ title: 'Apply', content: 'form' });
     t.ctx.dialogs.open({ title: 'Other', content: 'x' });
-    const sent = t.ctx.send(login, 'login', { username: 'u', password: 'p' }, { variant: 'G', keepOpen: kept });
+    const sent = t.ctx.send(login, 'login', { username: 'u', password: 'p' }, { variant: 'plainAlert', keepOpen: kept });
     await settle();
     expect(t.kinds()).toEqual(['custom', 'custom', 'busy']);
     t.answer(reply({ error: 'true', cn: '9' }));
@@ -105,7 +105,7 @@ describe('ctx.send', () => {
     const t = setup();
     render(<DialogHost stack={t.stack} />);
     const done = vi.fn();
-    void t.ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'A' }).then(done);
+    void t.ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'alertWithText' }).then(done);
     await settle();
     t.answer(reply(body));
     await waitFor(() => expect(screen.getByRole('alertdialog').textContent).toBe(text + 'OK'));
@@ -116,7 +116,7 @@ describe('ctx.send', () => {
   it('onRefusal replaces the refusal alert', async () => {
     const t = setup();
     const onRefusal = vi.fn();
-    void t.ctx.send(login, 'login', { username: 'u', password: 'p' }, { variant: 'F', onRefusal });
+    void t.ctx.send(login, 'login', { username: 'u', password: 'p' }, { variant: 'plainAlert', onRefusal });
     await settle();
     t.answer(reply({ error: 'false', err: 'bad' }));
     await settle();
@@ -124,7 +124,7 @@ describe('ctx.send', () => {
     expect(t.kinds()).toEqual([]);
   });
 
-  it.each(['A', 'B', 'C', 'D', 'E'] as const)('variant %s: a transport failure alerts above the busy dialog', async (variant: FailureVariant) => {
+  it.each(['alertWithText', 'alertKindOnly', 'alertCheckConnection', 'alertNotSent'] as const)('%s: a transport failure alerts above the busy dialog', async (variant: FailureVariant) => {
     const t = setup();
     const onFailure = vi.fn();
     void t.ctx.send(jobsByCountry, 'getInfo', {}, { variant, onFailure });
@@ -136,17 +136,16 @@ describe('ctx.send', () => {
     expect(t.plainAlert).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['F', [['login', { replace: true }]]],
-    ['G', []],
-  ] as const)('variant %s: the plain alert, then %j in place of the screen; the busy dialog stays', async (variant, goes) => {
+  it('plainAlert: a transport failure shows the platform\'s plain alert, then runs onFailure; the busy dialog stays', async () => {
     const t = setup();
-    void t.ctx.send(login, 'login', { username: 'u', password: 'p' }, { variant });
+    const onFailure = vi.fn();
+    void t.ctx.send(login, 'login', { username: 'u', password: 'p' }, { variant: 'plainAlert', onFailure });
     await settle();
     t.answer(new Response('', { status: 500, statusText: 'Internal Server Error' }));
     await settle();
     expect(t.plainAlert).toHaveBeenCalledWith('Error: No Connection - The server answered with an error');
-    expect(t.go.mock.calls).toEqual(goes);
+    expect(onFailure).toHaveBeenCalledWith('Error: No Connection - The server answered with an error');
+    expect(t.go).not.toHaveBeenCalled();
     expect(t.kinds()).toEqual(['busy']);
   });
 
@@ -156,7 +155,7 @@ describe('ctx.send', () => {
     ['failure', new TypeError('offline')],
   ] as const)('the load line shows the progress text instead of the busy dialog, hidden after %s', async (_, answer) => {
     const t = setup();
-    void t.ctx.send(jobsByCountry, 'actionApply', {}, { variant: 'A', progress: 'Please wait. Loading ' });
+    void t.ctx.send(jobsByCountry, 'actionApply', {}, { variant: 'alertWithText', progress: 'Please wait. Loading ' });
     await settle();
     expect(t.ctx.loadLine.text).toBe('Please wait. Loading ');
     expect(t.kinds()).toEqual([]);
@@ -168,7 +167,7 @@ describe('ctx.send', () => {
   it('a reply after the screen ended is dropped and the request aborted', async () => {
     const t = setup();
     const done = vi.fn();
-    void t.ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'A' }).then(done, done);
+    void t.ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'alertWithText' }).then(done, done);
     await settle();
     const signal = t.fetch.mock.calls[0]![1]!.signal!;
     t.scope.end();

@@ -101,14 +101,10 @@ export function createScreenContext(screen: ScreenInfo, scope: Scope, app: AppSe
     if (outcome.kind === 'failure') {
       // The busy dialog stays behind the alert; the applicant closes it.
       const message = failureMessage(options.variant, outcome.failure);
-      if (options.variant === 'F' || options.variant === 'G') {
-        await dialogs.plainAlert(message);
-        options.onFailure?.(message);
-        if (options.variant === 'F') go('login', { replace: true });
-      } else {
-        void dialogs.alert(message);
-        options.onFailure?.(message);
-      }
+      // onFailure follows a plain alert once it is dismissed, the dialog facility's at once.
+      if (options.variant === 'plainAlert') await dialogs.plainAlert(message);
+      else void dialogs.alert(message);
+      options.onFailure?.(message);
       return never();
     }
     dialogs.closeAll(options.keepOpen);

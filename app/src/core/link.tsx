@@ -12,6 +12,11 @@ export interface LinkProps {
   readonly onClick?: () => void;
 }
 
+/** A click that the browser takes to open a link elsewhere: with another button or a modifier key. */
+export function opensElsewhere(e: MouseEvent): boolean {
+  return e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey;
+}
+
 /**
  * A link to a screen, through the Navigator. A click with a modifier key is left to the browser,
  * which opens the address (that names the screen) in another tab or window.
@@ -20,7 +25,7 @@ export function Link({ to, children, onClick, ...rest }: LinkProps) {
   const ctx = useScreen();
   return (
     <a {...rest} href={`#${to}`} onClick={(e) => {
-      if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return;
+      if (opensElsewhere(e)) return;
       e.preventDefault();
       if (onClick) onClick();
       else ctx.go(to);

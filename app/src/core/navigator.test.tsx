@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preac
 import { jobsByCountry } from '@orvane/protocol';
 import type { ScreenDef } from '../screens.ts';
 import { guardText, loadFailedText, type ScreenTable } from './navigator.tsx';
-import { useScreen, type ScreenModule } from './screen.ts';
+import { useScreen, type ScreenModule, type SessionValues } from './screen.ts';
 import { startTestApp } from './testing.tsx';
 
 afterEach(() => {
@@ -19,7 +19,7 @@ function Busy() {
   const ctx = useScreen();
   useEffect(() => {
     if (!ctx.active) return;
-    void ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'A' }).then(() => late('reply'));
+    void ctx.send(jobsByCountry, 'getInfo', {}, { variant: 'alertWithText' }).then(() => late('reply'));
     ctx.setTimeout(() => late('timer'), 1000);
   }, []);
   return <p>{ctx.active ? 'busy screen' : 'static parts only'}</p>;
@@ -42,7 +42,7 @@ const def = (side: ScreenDef['side'], guard: boolean, module: ScreenModule | (()
   load: typeof module === 'function' ? module : async () => module,
 });
 
-function start(table: ScreenTable, stored: Record<string, string> = {}) {
+function start(table: ScreenTable, stored: SessionValues = {}) {
   late.mockClear();
   const pending: Array<() => void> = [];
   const app = startTestApp(table, {

@@ -90,6 +90,16 @@ describe('pagePost on a screen', () => {
     expect([file.parentElement, file.nextSibling, file.name]).toEqual([host, after, 'mine']);
   });
 
+  it('without the addresses sends nothing and says that the server could not be reached, above the busy dialog', async () => {
+    spySubmit();
+    const { ctx, stack, kinds } = setup(() => Promise.reject(new TypeError('Failed to fetch')));
+    pagePost(ctx, pictureUpload, 'upload', { acn: 'C-9' });
+    await settle();
+    expect(submitted).toEqual([]);
+    expect(kinds()).toEqual(['busy', 'ask']);
+    expect(stack.list()[1]!.text).toBe('Error: No Connection - The server could not be reached');
+  });
+
   it('sends nothing once the screen has ended', async () => {
     spySubmit();
     const { ctx, scope } = setup(async () => defaultAddresses('https://service.example'));

@@ -5,7 +5,7 @@
  */
 import type { EndpointSpec, FieldOf, OperationSpec } from '@orvane/protocol';
 import type { ScreenContext } from './screen.ts';
-import { failureKinds } from './service-client.ts';
+import { failureKinds, failureMessage } from './service-client.ts';
 
 /** A field's value: a text, or the file input holding the chosen file. Absent is sent empty. */
 export type PageValue = string | HTMLInputElement | null | undefined;
@@ -82,6 +82,6 @@ export function pagePost<E extends EndpointSpec, K extends keyof E['operations']
       };
       window.addEventListener('pageshow', back);
     },
-    () => void ctx.dialogs.alert('Error: No Connection - ' + failureKinds.unreachable),
+    () => void ctx.dialogs.alert(failureMessage('alertKindOnly', { kind: failureKinds.unreachable, text: '' })),
   );
 }

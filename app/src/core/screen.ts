@@ -9,8 +9,10 @@ import type { EndpointSpec, ReplyOf, RequestValues } from '@orvane/protocol';
 import type { DialogHandle, Dialogs } from '../platform/dialogs.tsx';
 import type { ScreenName, Side } from '../screens.ts';
 import type { PostOptions } from './service-client.ts';
+import type { SessionKey } from './session-keys.ts';
 
 export type { DialogButton, DialogHandle, Dialogs } from '../platform/dialogs.tsx';
+export type { EditKey, SessionKey, SessionValues } from './session-keys.ts';
 
 export interface ScreenModule {
   default: ComponentType;
@@ -18,14 +20,14 @@ export interface ScreenModule {
   prepare?: (store: SessionStore) => void;
 }
 
-/** SessionStore keys: the hand-off keys, edit keys and the login (password excluded). */
+/** The hand-off keys, edit keys and the login (password excluded), under the keys of `session-keys.ts`. */
 export interface SessionStore {
   /** The stored text, or undefined when the key is absent. */
-  get(key: string): string | undefined;
+  get(key: SessionKey): string | undefined;
   /** Present means a non-empty text: absent and empty count alike. */
-  has(key: string): boolean;
-  set(key: string, value: string): void;
-  remove(key: string): void;
+  has(key: SessionKey): boolean;
+  set(key: SessionKey, value: string): void;
+  remove(key: SessionKey): void;
 }
 
 /** The password entry, held encrypted; the interface a phone's secure store can implement. */
@@ -35,8 +37,22 @@ export interface CredentialStore {
   remove(): Promise<void>;
 }
 
-/** Transport-failure alert variants, by screen and action. */
-export type FailureVariant = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G';
+/**
+ * How a screen tells of a transport failure: the alert's text and which alert shows it. What else
+ * follows (the message in red in place of the conversation, login afresh) is the screen's own, in
+ * `onFailure`.
+ */
+export type FailureVariant =
+  // "Error: No Connection - ", the failure's kind and its text, in the dialog facility's alert.
+  | 'alertWithText'
+  // "Error: No Connection - " and the kind alone, in the dialog facility's alert.
+  | 'alertKindOnly'
+  // As alertWithText, then ". Please Check your Internet Connection".
+  | 'alertCheckConnection'
+  // "Error:  Not Sent - No Connection -" and the kind, in the dialog facility's alert.
+  | 'alertNotSent'
+  // "Error: No Connection - " and the kind, in the platform's plain alert.
+  | 'plainAlert';
 
 export interface SendOptions<R> extends PostOptions {
   variant: FailureVariant;
@@ -44,7 +60,7 @@ export interface SendOptions<R> extends PostOptions {
   progress?: string;
   /** Replaces the standard refusal alert of `err`. */
   onRefusal?: (reply: R) => void;
-  /** Runs after the failure alert is shown (variants D and E use it to fill the conversation area). */
+  /** Runs after the failure alert is shown (a plain alert: once it is dismissed), with its message. */
   onFailure?: (message: string) => void;
   /** The dialog that stays open when the reply arrives (the login dialog of the public job details). */
   keepOpen?: DialogHandle;

@@ -97,14 +97,12 @@ describe('ServiceClient without its request code', () => {
 describe('transport-failure alerts', () => {
   const failure: Failure = { kind: failureKinds.status, text: ' (503 Service Unavailable)' };
   it.each([
-    ['A', 'Error: No Connection - The server answered with an error (503 Service Unavailable)'],
-    ['B', 'Error: No Connection - The server answered with an error'],
-    ['C', 'Error: No Connection - The server answered with an error (503 Service Unavailable). Please Check your Internet Connection'],
-    ['D', 'Error: No Connection - The server answered with an error'],
-    ['E', 'Error:  Not Sent - No Connection -The server answered with an error'],
-    ['F', 'Error: No Connection - The server answered with an error'],
-    ['G', 'Error: No Connection - The server answered with an error'],
-  ] as const)('variant %s reads %j', (variant, message) => {
+    ['alertWithText', 'Error: No Connection - The server answered with an error (503 Service Unavailable)'],
+    ['alertKindOnly', 'Error: No Connection - The server answered with an error'],
+    ['alertCheckConnection', 'Error: No Connection - The server answered with an error (503 Service Unavailable). Please Check your Internet Connection'],
+    ['alertNotSent', 'Error:  Not Sent - No Connection -The server answered with an error'],
+    ['plainAlert', 'Error: No Connection - The server answered with an error'],
+  ] as const)('%s reads %j', (variant, message) => {
     expect(failureMessage(variant, failure)).toBe(message);
   });
 });

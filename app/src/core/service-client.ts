@@ -98,11 +98,11 @@ export function unreachable(online: () => boolean): Outcome {
 /** The transport-failure alert of a variant. */
 export function failureMessage(variant: FailureVariant, { kind, text }: Failure): string {
   switch (variant) {
-    case 'A':
+    case 'alertWithText':
       return 'Error: No Connection - ' + kind + text;
-    case 'C':
+    case 'alertCheckConnection':
       return 'Error: No Connection - ' + kind + text + '. Please Check your Internet Connection';
-    case 'E':
+    case 'alertNotSent':
       return 'Error:  Not Sent - No Connection -' + kind;
     default:
       return 'Error: No Connection - ' + kind;

@@ -56,6 +56,15 @@ describe('SessionStore', () => {
     expect(store.has('key')).toBe(false);
   });
 
+  it('takes only the keys of session-keys.ts: a misspelt key or the password does not compile', () => {
+    const store = createSessionStore(memoryStorage());
+    // @ts-expect-error misspelt
+    store.set('cnn', '42');
+    // @ts-expect-error the password lives in the credential store alone
+    store.set('pword', 'Tala-Lakad-83');
+    expect(store.has('cn')).toBe(false);
+  });
+
   it('reads what others wrote to localStorage since (another tab logging out)', () => {
     const storage = memoryStorage();
     const store = createSessionStore(storage);

@@ -2,7 +2,7 @@
  * The SessionStore over localStorage. Private modes and locked-down web views refuse or throw on
  * localStorage; then the values live in memory for this run of the app.
  */
-import type { SessionStore } from './screen.ts';
+import type { SessionKey, SessionStore } from './screen.ts';
 
 export const storePrefix = 'orvane:';
 
@@ -19,8 +19,8 @@ function usableLocalStorage(): Storage | null {
 /** Over `storage`; null keeps everything in memory. */
 export function createSessionStore(storage: Storage | null = usableLocalStorage(), prefix = storePrefix): SessionStore {
   // Keys whose write storage refused, read from here instead (undefined marks a removal).
-  const fallback = new Map<string, string | undefined>();
-  const get = (key: string): string | undefined => {
+  const fallback = new Map<SessionKey, string | undefined>();
+  const get = (key: SessionKey): string | undefined => {
     if (fallback.has(key)) return fallback.get(key);
     try {
       return storage?.getItem(prefix + key) ?? undefined;
@@ -28,7 +28,7 @@ export function createSessionStore(storage: Storage | null = usableLocalStorage(
       return undefined;
     }
   };
-  const write = (key: string, value: string | undefined) => {
+  const write = (key: SessionKey, value: string | undefined) => {
     try {
       if (!storage) throw new Error('no storage');
       if (value === undefined) storage.removeItem(prefix + key);

@@ -8,7 +8,7 @@ import { createDialogs, DialogStack } from '../platform/dialogs.tsx';
 import { defaultAddresses } from './addresses.ts';
 import { MemoryCredentialStore } from './credentials.ts';
 import type { ScreenHistory } from './history.ts';
-import type { ServerAddresses } from './screen.ts';
+import type { ServerAddresses, SessionKey, SessionValues } from './screen.ts';
 import { AppRoot, Navigator, type ScreenTable } from './navigator.tsx';
 import { createServiceClient } from './service-client.ts';
 import { createSessionStore } from './session-store.ts';
@@ -22,7 +22,7 @@ export const madeFromTyped = 'senior, b, i, script';
 
 export interface TestAppOptions {
   /** SessionStore values at start. */
-  readonly stored?: Readonly<Record<string, string>>;
+  readonly stored?: SessionValues;
   readonly password?: string;
   /** The service: answers a request by endpoint path and form fields. Rejecting is a lost connection. */
   readonly respond?: (path: string, fields: URLSearchParams, signal: AbortSignal | undefined) => Response | Promise<Response>;
@@ -36,7 +36,7 @@ export function startTestApp(screens: ScreenTable, { stored = {}, password, resp
   const fetch = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) =>
     respond(String(url).slice(testApiBase.length), new URLSearchParams(String(init?.body ?? '')), init?.signal ?? undefined));
   const store = createSessionStore(null);
-  for (const [k, v] of Object.entries(stored)) store.set(k, v);
+  for (const [k, v] of Object.entries(stored) as Array<[SessionKey, string]>) store.set(k, v);
   const credentials = new MemoryCredentialStore();
   if (password !== undefined) void credentials.write(password);
   const plainAlert = vi.fn<(text: string) => void>();

@@ -28,7 +28,7 @@ export function CvTextScreen({ screen, endpoint, send, reply, legend, box, succe
   const ctx = useScreen();
   const [text, setText] = useState('');
   const request = (value: string) =>
-    ctx.send(endpoint, 'save', { acn: ctx.store.get('cn'), [send]: value } as never, { variant: 'B' }) as Promise<Record<string, unknown>>;
+    ctx.send(endpoint, 'save', { acn: ctx.store.get('cn'), [send]: value } as never, { variant: 'alertKindOnly' }) as Promise<Record<string, unknown>>;
 
   useEffect(() => {
     if (!ctx.active) return;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { defineEndpoint, writeList } from '@orvane/protocol';
-import type { ScreenModule } from '../core/screen.ts';
+import type { ScreenModule, SessionValues } from '../core/screen.ts';
 import { madeFromTyped, typedTexts } from '../core/testing.tsx';
 import { ListSections, editKeys, type ListSectionDef } from './list-section.tsx';
 import { answer, cellsOf, dialogSaying, fill, fn, formNamed, openScreen, valuesOf, type Answer, type Sent } from './list-testing.tsx';
@@ -33,7 +33,7 @@ const texts = (noun: string) => ({
 
 const thing: ListSectionDef = {
   endpoint: things, list: thingList, ops: { add: 'addThing', update: 'updateThing', remove: 'removeThing' },
-  idField: 'thingId', removeField: 'dropId', idFrom: 'thingId', editKey: 'setThingId', tab: 'Things', legend: 'Thing',
+  idField: 'thingId', removeField: 'dropId', idFrom: 'thingId', editKey: 'setSkillId', tab: 'Things', legend: 'Thing',
   form: 'submitThing', cancelControl: 'clearThing', cancelLabel: 'Cancel',
   fields: [
     { name: 'thingKind', from: 'thingKind', label: 'Kind:', control: { kind: 'choice', options: () => [{ value: '1', label: 'Small' }, { value: '2', label: 'Large' }] }, cancel: '2', initial: '1' },
@@ -45,7 +45,7 @@ const thing: ListSectionDef = {
 };
 const part: ListSectionDef = {
   ...thing, list: partList, ops: { add: 'addPart', update: 'updatePart', remove: 'removePart' },
-  idField: 'partId', removeField: 'partId', idFrom: 'partId', editKey: 'setPartId', tab: 'Parts', legend: 'Part',
+  idField: 'partId', removeField: 'partId', idFrom: 'partId', editKey: 'setLanguageId', tab: 'Parts', legend: 'Part',
   form: 'submitPart', cancelControl: 'clearPart',
   fields: [{ name: 'partName', from: 'partName', label: 'Part:', control: { kind: 'text' }, cancel: '' }],
   texts: texts('Part'), header: ['Part', 'Id', 'Action'], cells: ['partName', 'partId'],
@@ -65,7 +65,7 @@ const listed = {
 };
 const service = (info: unknown = listed, change: Answer = () => ({})): Answer => (s) => (fn(s) === 'getInfo' ? info : change(s));
 
-async function open(sections: readonly ListSectionDef[] = [thing], serve: Answer = service(), stored?: Record<string, string>) {
+async function open(sections: readonly ListSectionDef[] = [thing], serve: Answer = service(), stored?: SessionValues) {
   const app = await openScreen('mycv_education', module(sections), serve, stored);
   await app.loaded();
   return app;
@@ -110,7 +110,7 @@ describe('the list section', () => {
   it('decides add or update at the moment of Save: an edit updates, an edit then Cancel adds', async () => {
     const app = await open();
     fireEvent.click(rowControl('Thing', 1, 'Edit'));
-    expect(app.store.get('setThingId')).toBe('12');
+    expect(app.store.get('setSkillId')).toBe('12');
     // A value the choice lacks stays as an entry of its own, so it goes back as it came.
     expect(valuesOf(formNamed('submitThing'), ['thingKind', 'thingName'])).toEqual({ thingKind: '7', thingName: 'Bell' });
     save('submitThing');
@@ -120,12 +120,12 @@ describe('the list section', () => {
     await answer('Thing saved');
     // The success reopens the screen: the key gone, the list asked for again, the form fresh.
     await app.loaded(2);
-    expect(app.store.get('setThingId')).toBeUndefined();
+    expect(app.store.get('setSkillId')).toBeUndefined();
     expect(valuesOf(formNamed('submitThing'), ['thingKind', 'thingName'])).toEqual({ thingKind: '1', thingName: '' });
 
     fireEvent.click(rowControl('Thing', 1, 'Edit'));
     fireEvent.click(within(formNamed('submitThing')).getByRole('button', { name: 'Cancel' }));
-    expect(app.store.get('setThingId')).toBeUndefined();
+    expect(app.store.get('setSkillId')).toBeUndefined();
     expect(valuesOf(formNamed('submitThing'), ['thingKind', 'thingName'])).toEqual({ thingKind: '2', thingName: '' });
     fill(formNamed('submitThing'), { thingName: 'Cart' });
     save('submitThing');
@@ -154,10 +154,10 @@ describe('the list section', () => {
     fireEvent.click(rowControl('Thing', 1, 'Edit'));
     app.navigator.go('home');
     await waitFor(() => expect(app.shown()).toBe('home'));
-    expect(app.store.get('setThingId')).toBe('12');
+    expect(app.store.get('setSkillId')).toBe('12');
     app.navigator.go('mycv_education');
     await app.loaded(2);
-    expect(app.store.get('setThingId')).toBeUndefined();
+    expect(app.store.get('setSkillId')).toBeUndefined();
     fill(formNamed('submitThing'), { thingName: 'Drum' });
     save('submitThing');
     await answer('Save this Thing?');
@@ -176,7 +176,7 @@ describe('the list section', () => {
     save('submitThing');
     await answer('Save this Thing?');
     await answer('Try later');
-    expect(app.store.get('setThingId')).toBe('12');
+    expect(app.store.get('setSkillId')).toBe('12');
     expect(valuesOf(formNamed('submitThing'), ['thingName'])).toEqual({ thingName: 'Big Bell' });
     refuse = false;
     save('submitThing');
@@ -206,7 +206,7 @@ describe('the list section', () => {
     save('submitThing');
     await answer('Save this Thing?');
     expect((await screen.findByRole('alertdialog', { name: /^Error: No Connection - / })).textContent).toContain('Service Unavailable');
-    expect(app.store.get('setThingId')).toBe('11');
+    expect(app.store.get('setSkillId')).toBe('11');
   });
 
   it('on two tabs keeps an edit key per section, and reopens on the first tab after a success on the second', async () => {
@@ -220,9 +220,9 @@ describe('the list section', () => {
     fireEvent.click(rowControl('Thing', 0, 'Edit'));
     fireEvent.click(tabs[1]!);
     fireEvent.click(rowControl('Part', 0, 'Edit'));
-    expect([app.store.get('setThingId'), app.store.get('setPartId')]).toEqual(['11', '21']);
+    expect([app.store.get('setSkillId'), app.store.get('setLanguageId')]).toEqual(['11', '21']);
     fireEvent.click(within(formNamed('submitPart')).getByRole('button', { name: 'Cancel' }));
-    expect([app.store.get('setThingId'), app.store.get('setPartId')]).toEqual(['11', undefined]);
+    expect([app.store.get('setSkillId'), app.store.get('setLanguageId')]).toEqual(['11', undefined]);
     fireEvent.click(tabs[0]!);
     expect(valuesOf(formNamed('submitThing'), ['thingName'])).toEqual({ thingName: 'Anvil' });
     fireEvent.click(tabs[1]!);
@@ -233,13 +233,13 @@ describe('the list section', () => {
     expect(app.calls('addPart')[0]!.fields).toEqual([['acn', 'C-9'], ['function', 'addPart'], ['partId', ''], ['partName', 'Axle']]);
     await app.loaded(2);
     expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false']);
-    expect([app.store.get('setThingId'), app.store.get('setPartId')]).toEqual([undefined, undefined]);
+    expect([app.store.get('setSkillId'), app.store.get('setLanguageId')]).toEqual([undefined, undefined]);
   });
 
   it('without a login sends nothing, and removes its edit keys all the same', async () => {
-    const app = await openScreen('mycv_education', module([thing, part]), service(), { setThingId: '4', setPartId: '5' });
+    const app = await openScreen('mycv_education', module([thing, part]), service(), { setSkillId: '4', setLanguageId: '5' });
     expect(await dialogSaying('You have been logout. Please login first.')).toBeTruthy();
     expect(app.sent).toEqual([]);
-    expect([app.store.get('setThingId'), app.store.get('setPartId')]).toEqual([undefined, undefined]);
+    expect([app.store.get('setSkillId'), app.store.get('setLanguageId')]).toEqual([undefined, undefined]);
   });
 });

@@ -8,7 +8,7 @@
 import './cv-lists.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readList, type EndpointSpec, type ListSpec, type ReplyOf, type RequestValues } from '@orvane/protocol';
-import { useScreen, type ScreenContext } from '../core/screen.ts';
+import { useScreen, type EditKey, type ScreenContext } from '../core/screen.ts';
 import { FieldMessage, date, required, useValidation, type Rule, type Rules, type Validation, type Values } from '../platform/validation.tsx';
 import { PlainText } from '../platform/rich-text.tsx';
 import { ListFieldControl, type ListControl } from './list-fields.tsx';
@@ -59,7 +59,7 @@ export interface ListSectionDef {
   readonly removeField?: string;
   /** The reply array of the records' ids, where it is not named as the request field. */
   readonly idFrom?: string;
-  readonly editKey: string;
+  readonly editKey: EditKey;
   /** The tab's label on a screen of two sections. */
   readonly tab?: string;
   readonly legend: string;
@@ -100,8 +100,8 @@ type Send = (op: string, values: Readonly<Record<string, string | undefined>>) =
 
 // A section's operations are named by its data; the contract types them by name, not by a variable.
 function sender(ctx: ScreenContext, endpoint: EndpointSpec): Send {
-  const send = ctx.send as (e: EndpointSpec, op: string, v: RequestValues<never>, o: { variant: 'A' }) => Promise<ReplyOf<never>>;
-  return (op, values) => send(endpoint, op, { acn: ctx.store.get('cn'), ...values } as RequestValues<never>, { variant: 'A' });
+  const send = ctx.send as (e: EndpointSpec, op: string, v: RequestValues<never>, o: { variant: 'alertWithText' }) => Promise<ReplyOf<never>>;
+  return (op, values) => send(endpoint, op, { acn: ctx.store.get('cn'), ...values } as RequestValues<never>, { variant: 'alertWithText' });
 }
 
 function Section({ def, rows }: { def: ListSectionDef; rows: readonly Row[] | undefined }) {

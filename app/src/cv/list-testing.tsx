@@ -5,7 +5,7 @@
 import { expect } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import type { ScreenTable } from '../core/navigator.tsx';
-import type { ScreenModule } from '../core/screen.ts';
+import type { ScreenModule, SessionValues } from '../core/screen.ts';
 import { startTestApp } from '../core/testing.tsx';
 import { screens, type ScreenName } from '../screens.ts';
 
@@ -20,7 +20,7 @@ export const fn = (s: Sent) => s.fields.find(([k]) => k === 'function')?.[1];
 const elsewhere: ScreenModule = { default: () => <p>elsewhere</p> };
 
 /** Opens `name` as `module` (every other screen a blank), with the service answering by `answer`. */
-export async function openScreen(name: ScreenName, module: ScreenModule, answer: Answer, stored: Record<string, string> = { cn: 'C-9' }) {
+export async function openScreen(name: ScreenName, module: ScreenModule, answer: Answer, stored: SessionValues = { cn: 'C-9' }) {
   const table: ScreenTable = Object.fromEntries(
     Object.entries(screens).map(([n, def]) => [n, { ...def, load: async () => (n === name ? module : elsewhere) }]),
   );

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { contactPersonFields, contactPersonList, cv, cvGroups, writeList, type CvGroupOperation } from '@orvane/protocol';
 import type { ScreenTable } from '../core/navigator.tsx';
-import type { ScreenModule } from '../core/screen.ts';
+import type { ScreenModule, SessionValues } from '../core/screen.ts';
 import { startTestApp } from '../core/testing.tsx';
 import { screens } from '../screens.ts';
 import { personForm } from './mycv.tsx';
@@ -20,7 +20,7 @@ interface Sent {
 type Answer = (sent: Sent) => unknown;
 const fn = (s: Sent) => s.fields.find(([k]) => k === 'function')?.[1];
 
-async function open(name: string, answer: Answer, stored: Record<string, string> = {}) {
+async function open(name: string, answer: Answer, stored: SessionValues = {}) {
   const sent: Sent[] = [];
   const app = startTestApp(table, {
     stored: { cn: 'C-9', ...stored },

@@ -122,7 +122,7 @@ export default function MyCv() {
   useEffect(() => {
     if (!ctx.active) return;
     ctx.store.remove('setContactPersonId');
-    void ctx.send(cv, 'getInfo', { acn: acn() }, { variant: 'C' }).then((info) => {
+    void ctx.send(cv, 'getInfo', { acn: acn() }, { variant: 'alertCheckConnection' }).then((info) => {
       setValues({
         updatePersonalInfo: groupValues('updatePersonalInfo', info),
         updateContactInfo: groupValues('updateContactInfo', info),
@@ -141,7 +141,7 @@ export default function MyCv() {
     forms[group.form].submit(() => values[operation], (vals) => {
       const request: Record<string, string> = {};
       for (const { field } of cvGroups[operation]) request[field] = vals[field] ?? '';
-      void confirmAndSend(ctx, group, () => ctx.send(cv, operation, { acn: acn(), ...request }, { variant: 'A' }));
+      void confirmAndSend(ctx, group, () => ctx.send(cv, operation, { acn: acn(), ...request }, { variant: 'alertWithText' }));
     });
 
   const savePerson = forms.submitContactPerson.submit(() => person, (vals) => {
@@ -150,8 +150,8 @@ export default function MyCv() {
       const editing = ctx.store.get('setContactPersonId');
       const request = personRequest(vals, editing ?? '');
       return editing
-        ? ctx.send(cv, 'updateContactPersonInfo', { acn: acn(), ...request }, { variant: 'A' })
-        : ctx.send(cv, 'addContactPersonInfo', { acn: acn(), ...request }, { variant: 'A' });
+        ? ctx.send(cv, 'updateContactPersonInfo', { acn: acn(), ...request }, { variant: 'alertWithText' })
+        : ctx.send(cv, 'addContactPersonInfo', { acn: acn(), ...request }, { variant: 'alertWithText' });
     });
   });
 
@@ -178,7 +178,7 @@ export default function MyCv() {
       return;
     }
     await ctx.send(cv, 'removeCP', { acn: acn(), contactId: kept.contactID }, {
-      variant: 'A',
+      variant: 'alertWithText',
       // A refused removal ends the session, as the agency's service wants it.
       onRefusal: (reply) => void ctx.dialogs.alert(replyText(reply.err).trim() || 'The request was refused by the server.').then(() => ctx.go('logout')),
     });

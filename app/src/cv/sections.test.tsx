@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { cvEducation, cvSkills, cvSkillsAchievement, cvTrainings, cvWorkref, writeList } from '@orvane/protocol';
-import type { ScreenModule } from '../core/screen.ts';
+import type { EditKey, ScreenModule } from '../core/screen.ts';
 import type { ScreenName } from '../screens.ts';
 import { answer, cellsOf, dialogSaying, fill, fn, formNamed, openScreen, valuesOf, type Answer } from './list-testing.tsx';
 
@@ -19,7 +19,7 @@ interface Case {
   readonly tab?: string;
   readonly form: string;
   readonly legend: string;
-  readonly editKey: string;
+  readonly editKey: EditKey;
   /** The getInfo reply: one record of this section (and an empty list beside it). */
   readonly reply: Record<string, unknown>;
   readonly cells: readonly string[][];

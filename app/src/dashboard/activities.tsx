@@ -50,7 +50,7 @@ export default function Activities() {
     void loadStyles();
     if (!ctx.active) return;
     void ctx.credentials.read().then(async (pword) => {
-      const reply = await ctx.send(home, 'home', { acn: ctx.store.get('cn'), uname: ctx.store.get('uname'), pword, logNum: '20' }, { variant: 'A' });
+      const reply = await ctx.send(home, 'home', { acn: ctx.store.get('cn'), uname: ctx.store.get('uname'), pword, logNum: '20' }, { variant: 'alertWithText' });
       setEntries(activityOf(reply as Record<string, unknown>));
     });
   }, []);

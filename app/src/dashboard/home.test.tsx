@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { homeDocumentIds } from '@orvane/protocol';
+import type { SessionValues } from '../core/screen.ts';
 import type { ScreenDef } from '../screens.ts';
 import { guardText, type ScreenTable } from '../core/navigator.tsx';
 import { madeFromTyped, startTestApp, testApiBase as API, typedTexts } from '../core/testing.tsx';
@@ -27,7 +28,7 @@ const base = {
   reccomendedJobCount: 0, appWorkExps: 2, appEducation: 1, appSkill: 3, appCareer: 1,
 };
 
-function open(reply: Record<string, unknown> | (() => Promise<Response>), stored: Record<string, string> = { cn: 'C-9', uname: 'ana' }) {
+function open(reply: Record<string, unknown> | (() => Promise<Response>), stored: SessionValues = { cn: 'C-9', uname: 'ana' }) {
   const sent: Array<[string, Array<[string, string]>]> = [];
   const t = startTestApp(table, {
     stored: { ...stored, rjobPublishedId: '3' },
@@ -143,7 +144,7 @@ describe('home', () => {
     expect(panel('Account Activity').textContent).toBe('Account ActivityView All');
   });
 
-  it('shows a transport failure as variant B', async () => {
+  it('shows a transport failure with its kind alone', async () => {
     const t = open(async () => new Response('', { status: 502, statusText: 'Bad Gateway' }));
     await waitFor(() => expect(t.dialogs().at(-1)).toMatch(/^Error: No Connection - The server answered with an errorOK$/));
   });
@@ -192,5 +193,23 @@ describe('home', () => {
     expect([...forms[0]!.querySelectorAll('input')].map((f) => [f.name, f.type, f.type === 'file' ? '' : f.value])).toEqual([
       ['FileInput', 'file', ''], ['acn', 'hidden', 'C-9'],
     ]);
+  });
+
+  it('says that the server could not be reached when the upload\'s code cannot be fetched', async () => {
+    vi.doMock('./picture-upload.ts', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      open(base);
+      await loaded();
+      fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Upload Profile Picture' });
+      const field = within(dialog).getByLabelText<HTMLInputElement>(/Choose a picture/);
+      fireEvent.change(field, { target: { files: [new File([new Uint8Array(10)], 'me.jpg')] } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Upload!' }));
+      expect(await screen.findByRole('alertdialog', { name: 'Error: No Connection - The server could not be reached' })).toBeTruthy();
+    } finally {
+      vi.doUnmock('./picture-upload.ts');
+    }
   });
 });

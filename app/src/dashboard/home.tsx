@@ -7,7 +7,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { home, homeDocumentIds, listCount, readList, replyText } from '@orvane/protocol';
 import { Link, MemberFrame } from '../core/chrome.tsx';
 import { useScreen, type ScreenContext, type SessionStore } from '../core/screen.ts';
-import { failureKinds } from '../core/service-client.ts';
+import { failureKinds, failureMessage } from '../core/service-client.ts';
 import Activities, { ActivityList, activityOf, loadStyles, type ActivityEntries } from './activities.tsx';
 import type { ScreenModule } from '../core/screen.ts';
 import type { ScreenName } from '../screens.ts';
@@ -106,7 +106,7 @@ function openUpload(ctx: ScreenContext): void {
     // The page post comes with the upload, not with the dashboard.
     void import('./picture-upload.ts').then(
       ({ postPicture }) => postPicture(ctx, file),
-      () => void ctx.dialogs.alert('Error: No Connection - ' + failureKinds.unreachable),
+      () => void ctx.dialogs.alert(failureMessage('alertKindOnly', { kind: failureKinds.unreachable, text: '' })),
     );
   };
   ctx.dialogs.open({
@@ -180,7 +180,7 @@ export default function Home() {
     if (!ctx.active) return;
     void ctx.addresses().then((a) => setBases({ flag: a.flagBase, picture: a.applicantPictureBase }), () => {});
     void ctx.credentials.read().then(async (pword) => {
-      const reply = await ctx.send(home, 'home', { acn: ctx.store.get('cn'), uname: ctx.store.get('uname'), pword, logNum: '5' }, { variant: 'B' });
+      const reply = await ctx.send(home, 'home', { acn: ctx.store.get('cn'), uname: ctx.store.get('uname'), pword, logNum: '5' }, { variant: 'alertKindOnly' });
       const d = dashboardOf(reply as Record<string, unknown>);
       setShown(d);
       if (Number(d.unread) > 0) {

@@ -67,14 +67,14 @@ export default function Messages() {
 
   useEffect(() => {
     if (!ctx.active) return;
-    void ctx.send(conversations, 'converse', { acn: ctx.store.get('cn'), message_box: '' }, { variant: 'D', onFailure: failed })
+    void ctx.send(conversations, 'converse', { acn: ctx.store.get('cn'), message_box: '' }, { variant: 'alertKindOnly', onFailure: failed })
       .then((reply) => show(reply as Record<string, unknown>, false));
   }, []);
 
   // Sent as typed, even empty; the box keeps its text for the applicant to clear.
   const send = async () => {
     const reply = await ctx.send(conversations, 'converse', { acn: ctx.store.get('cn'), message_box: text }, {
-      variant: 'E', progress: 'Loading ', onFailure: failed,
+      variant: 'alertNotSent', progress: 'Loading ', onFailure: failed,
     });
     if (show(reply as Record<string, unknown>, true)) await ctx.dialogs.alert(sentText);
   };

@@ -15,7 +15,7 @@ export default function MyJobs() {
   const [rows, setRows] = useState<Row[] | null>(null);
   useEffect(() => {
     if (!ctx.active) return;
-    void ctx.send(myJobs, 'getInfo', { acn: ctx.store.get('cn') }, { variant: 'A' }).then((reply) => setRows(readList(reply as Record<string, unknown>, list)));
+    void ctx.send(myJobs, 'getInfo', { acn: ctx.store.get('cn') }, { variant: 'alertWithText' }).then((reply) => setRows(readList(reply as Record<string, unknown>, list)));
   }, []);
   const view = (id: string) => {
     ctx.store.set('jobPublishedId', id);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { conversations, writeList } from '@orvane/protocol';
+import type { SessionValues } from '../core/screen.ts';
 import type { ScreenDef } from '../screens.ts';
 import type { ScreenTable } from '../core/navigator.tsx';
 import { startTestApp, typedTexts } from '../core/testing.tsx';
@@ -20,7 +21,7 @@ const table: ScreenTable = {
 
 type Answer = (fields: Array<[string, string]>) => unknown;
 
-function open(name: string, answer: Answer, stored: Record<string, string> = { cn: 'C-9', uname: 'ana' }) {
+function open(name: string, answer: Answer, stored: SessionValues = { cn: 'C-9', uname: 'ana' }) {
   const sent: Array<[string, Array<[string, string]>]> = [];
   const t = startTestApp(table, {
     stored,
@@ -89,8 +90,8 @@ describe('messages', () => {
   });
 
   it.each([
-    ['loading: variant D', false, 'Error: No Connection - The server could not be reached'],
-    ['sending: variant E', true, 'Error:  Not Sent - No Connection -The server could not be reached'],
+    ['loading', false, 'Error: No Connection - The server could not be reached'],
+    ['sending', true, 'Error:  Not Sent - No Connection -The server could not be reached'],
   ])('a transport failure when %s shows the alert and the same text in red in place of the conversation', async (_, sending, message) => {
     let calls = 0;
     open('messages', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { documentTypes, myDocuments, writeList } from '@orvane/protocol';
 import type { ScreenTable } from '../core/navigator.tsx';
-import type { ScreenModule, ServerAddresses } from '../core/screen.ts';
+import type { ScreenModule, ServerAddresses, SessionValues } from '../core/screen.ts';
 import { startTestApp, testApiBase as API } from '../core/testing.tsx';
 import { screens } from '../screens.ts';
 
@@ -22,7 +22,7 @@ const documents: Partial<ServerAddresses> = {
   documents: { appForm1: 'app-1.pdf', cvForm1: 'cv-1.docx', appForm: 'app-2.pdf', cvForm: 'cv-2.docx' },
 };
 
-async function open(answer: Answer, { stored = { cn: 'C-9' } as Record<string, string>, addresses = documents } = {}) {
+async function open(answer: Answer, { stored = { cn: 'C-9' } as SessionValues, addresses = documents } = {}) {
   const sent: Sent[] = [];
   const app = startTestApp(table, {
     stored,

@@ -75,7 +75,7 @@ function Marked({ held, word, label }: { held: boolean; word: string; label: str
 async function openUpload(ctx: ScreenContext, type: DocumentType): Promise<void> {
   ctx.store.set('docuId', String(type.id));
   const [reply, addresses] = await Promise.all([
-    ctx.send(myDocuments, 'getDocu', { acn: ctx.store.get('cn'), docID: String(type.id) }, { variant: 'A' }),
+    ctx.send(myDocuments, 'getDocu', { acn: ctx.store.get('cn'), docID: String(type.id) }, { variant: 'alertWithText' }),
     ctx.addresses(),
   ]);
   const docId = ctx.store.get('docuId');
@@ -90,7 +90,7 @@ async function openUpload(ctx: ScreenContext, type: DocumentType): Promise<void>
     pagePost(ctx, endpointOf[type.kind], 'upload', { FileInput: input, acn: ctx.store.get('cn'), docId });
   };
   const remove = (file: UploadedFile) => {
-    void ctx.send(myDocuments, 'removeDocu', { acn: ctx.store.get('cn'), docuId: file.id }, { variant: 'A' }).then(async () => {
+    void ctx.send(myDocuments, 'removeDocu', { acn: ctx.store.get('cn'), docuId: file.id }, { variant: 'alertWithText' }).then(async () => {
       await ctx.dialogs.alert(removedText);
       ctx.go('my_documents');
     });
@@ -116,7 +116,7 @@ export default function MyDocuments() {
 
   useEffect(() => {
     if (!ctx.active) return;
-    void Promise.all([ctx.send(myDocuments, 'getInfo', { acn: ctx.store.get('cn') }, { variant: 'A' }), ctx.addresses()]).then(([reply, addresses]) => {
+    void Promise.all([ctx.send(myDocuments, 'getInfo', { acn: ctx.store.get('cn') }, { variant: 'alertWithText' }), ctx.addresses()]).then(([reply, addresses]) => {
       const r = reply as Record<string, unknown>;
       const forms = formsOf(r['division'], addresses);
       ctx.store.set('appform', forms.app);

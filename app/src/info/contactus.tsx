@@ -100,7 +100,7 @@ export default function ContactUs() {
       message: v['applicantMessage'],
       email: v['applicantEmail'],
       number: v['applicantMobileNum'],
-    }, { variant: 'A' });
+    }, { variant: 'alertWithText' });
     clear();
     ctx.loadLine.hide();
     await ctx.dialogs.alert(String(reply.msg ?? ''));

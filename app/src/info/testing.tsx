@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, vi } from 'vitest';
 import { waitFor } from '@testing-library/preact';
 import type { ScreenTable } from '../core/navigator.tsx';
-import type { ScreenModule, ServerAddresses } from '../core/screen.ts';
+import type { ScreenModule, ServerAddresses, SessionValues } from '../core/screen.ts';
 import { startTestApp, testApiBase } from '../core/testing.tsx';
 import { screens, type ScreenName } from '../screens.ts';
 
@@ -26,7 +26,7 @@ export async function openInfo(name: ScreenName, { content, answer = () => ({}),
   /** The site answers every file with 404. */
   failing?: boolean;
   answer?: (sent: Sent) => unknown;
-  stored?: Record<string, string>;
+  stored?: SessionValues;
 } = {}) {
   const fetched: string[] = [];
   vi.stubGlobal('fetch', vi.fn(async (url: string) => {

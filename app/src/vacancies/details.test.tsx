@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { login } from '@orvane/protocol';
+import type { SessionValues } from '../core/screen.ts';
 import { open, type CatalogueScreen, type Sent } from './testing.tsx';
 
 afterEach(cleanup);
@@ -16,7 +17,7 @@ const never = new Promise<never>(() => {});
 const links = (nav: HTMLElement) => within(nav).getAllByRole('link').map((a) => [a.textContent, a.getAttribute('href')]);
 
 describe('the details layout', () => {
-  it.each<[CatalogueScreen, Record<string, string>, string[][], string, string]>([
+  it.each<[CatalogueScreen, SessionValues, string[][], string, string]>([
     ['jobs_details', { by: 'company' }, [['Vacancies', '#jobs'], ['By Company', '#jobs_companylist'], ['Nurse', '#jobs_details']], 'Apply Online', 'jobs_companylist'],
     ['vacancy_details', { cn: 'C-9', by: '' }, [['Vacancies', '#vacancy'], ['By Country', '#vacancy_list'], ['Nurse', '#vacancy_details']], 'Submit Application', 'vacancy_list'],
     ['recommendedjob', { cn: 'C-9', by: '' }, [['Vacancies', '#vacancy'], ['Nurse', '#recommendedjob']], 'Apply Online', 'home'],

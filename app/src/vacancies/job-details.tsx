@@ -54,7 +54,7 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
     else if (ctx.active) {
       // The texts of a job order carry markup: the sanitiser comes along with the request.
       loadSanitizer().catch(() => {});
-      void ctx.send(jobsByCountry, 'showJobOrder', { jobPublishId: id }, { variant: 'A', onReveal: () => setRevealed(true) }).then(setJob);
+      void ctx.send(jobsByCountry, 'showJobOrder', { jobPublishId: id }, { variant: 'alertWithText', onReveal: () => setRevealed(true) }).then(setJob);
     }
   }, []);
   if (passOn) return null;
@@ -62,7 +62,7 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
   // Applying asks nothing first and shows its progress in the load line, not the busy dialog.
   const apply = async () => {
     const reply = await ctx.send(jobsByCountry, 'actionApply', { jobPublishId: id, acn: ctx.store.get('cn') }, {
-      variant: 'A',
+      variant: 'alertWithText',
       progress: 'Please wait. Loading ',
     });
     await ctx.dialogs.alert(thanksText(text(reply.jobPositionName)));

@@ -12,17 +12,17 @@ const ops = jobsByCountry.operations;
 /** Each source's request: the store value it sends, under which field, and the list it reads. */
 const load: Readonly<Record<Source, (ctx: ScreenContext) => Promise<ListRows<JobOrder>>>> = {
   country: (ctx) =>
-    ctx.send(jobsByCountry, 'showJobByCountry', { countryCode: ctx.store.get('countryCode') }, { variant: 'A', readLong: longListReader() })
+    ctx.send(jobsByCountry, 'showJobByCountry', { countryCode: ctx.store.get('countryCode') }, { variant: 'alertWithText', readLong: longListReader() })
       .then((r) => listRows(r, ops.showJobByCountry.lists[0])),
   company: (ctx) =>
-    ctx.send(jobsByCountry, 'showJobByCompany', { companyCode: ctx.store.get('companyCode') }, { variant: 'A', readLong: longListReader() })
+    ctx.send(jobsByCountry, 'showJobByCompany', { companyCode: ctx.store.get('companyCode') }, { variant: 'alertWithText', readLong: longListReader() })
       .then((r) => listRows(r, ops.showJobByCompany.lists[0])),
   industry: (ctx) =>
-    ctx.send(jobsByCountry, 'showJobByIndustry', { industryCode: ctx.store.get('industryCode') }, { variant: 'A', readLong: longListReader() })
+    ctx.send(jobsByCountry, 'showJobByIndustry', { industryCode: ctx.store.get('industryCode') }, { variant: 'alertWithText', readLong: longListReader() })
       .then((r) => listRows(r, ops.showJobByIndustry.lists[0])),
   // The search results show the status text alone on a transport failure.
   search: (ctx) =>
-    ctx.send(quicksearch, 'search', { searchKeyword: ctx.store.get('key') }, { variant: 'B', readLong: longListReader() })
+    ctx.send(quicksearch, 'search', { searchKeyword: ctx.store.get('key') }, { variant: 'alertKindOnly', readLong: longListReader() })
       .then((r) => listRows(r, quicksearch.operations.search.lists[0])),
 };
 

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ListRows } from '@orvane/protocol';
 import type { ScreenName } from '../screens.ts';
 import { JobOrderRows } from './job-order-rows.ts';
+import { opensElsewhere } from '../core/link.tsx';
 
 export interface JobOrder {
   readonly jobPositionName: string;
@@ -53,7 +54,7 @@ export function JobOrderTable({ rows, currency, details, onView, onHandOver }: J
     if (id === undefined) return;
     if (isLink(target)) {
       // With a modifier the browser opens the address elsewhere; the row is handed over for it.
-      if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return onHandOver(id);
+      if (opensElsewhere(e)) return onHandOver(id);
       e.preventDefault();
       onView(id);
     } else if (target.closest('button[value]')) onView(id);

@@ -26,7 +26,7 @@ export function Overview() {
     const flags = row.category === 'country' ? ctx.addresses().then((a) => a.flagBase, () => '') : undefined;
     // The list waits for the flags' address; the box waits with it, so that both come in one frame.
     const reveal = () => void Promise.resolve(flags).then(() => setRevealed(true));
-    void ctx.send(jobsByCountry, op, {}, { variant: 'A', onReveal: reveal }).then(async (reply) => {
+    void ctx.send(jobsByCountry, op, {}, { variant: 'alertWithText', onReveal: reveal }).then(async (reply) => {
       const base = await flags;
       const rows = readList(reply as Record<string, unknown>, list) as Array<Record<string, string>>;
       setFlagBase(base);

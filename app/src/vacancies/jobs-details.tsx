@@ -17,7 +17,7 @@ function LoginForm({ ctx, dialog }: { ctx: ScreenContext; dialog: () => DialogHa
     e.preventDefault();
     const field = password.current!;
     void loginExchange(ctx, user.current!.value, field.value, {
-      variant: 'G',
+      variant: 'plainAlert',
       keepOpen: dialog(),
       onRefusal: () => {
         field.value = '';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { jobsByCountry, writeList } from '@orvane/protocol';
+import type { SessionKey, SessionValues } from '../core/screen.ts';
 import { API, open, type CatalogueScreen } from './testing.tsx';
 import { GROUP_ROWS } from './job-order-rows.ts';
 
@@ -17,7 +18,7 @@ const orders = {
 
 describe('what each screen sends', () => {
   const catalogue = jobsByCountry.path;
-  it.each<[CatalogueScreen, Record<string, string>, string, Array<[string, string]>]>([
+  it.each<[CatalogueScreen, SessionValues, string, Array<[string, string]>]>([
     ['jobs', {}, catalogue, [['function', 'getInfo']]],
     ['vacancy', member, catalogue, [['function', 'getInfo']]],
     ['jobs_company', {}, catalogue, [['function', 'getJobByCompany']]],
@@ -61,7 +62,7 @@ describe('what each screen sends', () => {
 
 describe('what the screens show and hand over', () => {
   const { getInfo, getJobByCompany, getJobByIndustry } = jobsByCountry.operations;
-  it.each<[CatalogueScreen, Record<string, unknown>, string, string, string, CatalogueScreen]>([
+  it.each<[CatalogueScreen, Record<string, unknown>, string, SessionKey, string, CatalogueScreen]>([
     ['jobs', writeList(getInfo.lists[0], [{ jobCountryCode: 'sa', jobCountryName: 'Saudi Arabia', jobCountryCount: 3 }]), 'Saudi Arabia (3)', 'countryCode', 'sa', 'jobs_list'],
     ['vacancy', writeList(getInfo.lists[0], [{ jobCountryCode: 'QA', jobCountryName: 'Qatar', jobCountryCount: '2' }]), 'Qatar (2)', 'countryCode', 'QA', 'vacancy_list'],
     ['vacancy_company', writeList(getJobByCompany.lists[0], [{ jobCompanyCode: 'C7', jobCompanyName: 'Acme', jobCompanyCount: 1 }]), 'Acme (1)', 'companyCode', 'C7', 'vacancy_companylist'],

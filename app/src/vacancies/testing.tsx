@@ -5,7 +5,7 @@
 import { waitFor } from '@testing-library/preact';
 import { expect } from 'vitest';
 import type { ScreenTable } from '../core/navigator.tsx';
-import type { ScreenModule } from '../core/screen.ts';
+import type { ScreenModule, SessionValues } from '../core/screen.ts';
 import { startTestApp, testApiBase } from '../core/testing.tsx';
 import { screens, type ScreenName } from '../screens.ts';
 import { details, orderLists, overviews } from './catalogue.ts';
@@ -29,7 +29,7 @@ export type Answer = (sent: Sent) => unknown;
 
 export const API = testApiBase;
 
-export async function open(name: CatalogueScreen, keys: Record<string, string>, answer: Answer = () => ({})) {
+export async function open(name: CatalogueScreen, keys: SessionValues, answer: Answer = () => ({})) {
   const sent: Sent[] = [];
   const app = startTestApp(table, {
     stored: keys,
