@@ -101,7 +101,7 @@ export function matchExpression(keyword: string): string | undefined {
 
 /**
  * The published catalogue as the applicant sees it, and the applications made from it. What the
- * endpoints answer from it is kept, per catalogue version, in their reply cache.
+ * plugin answers from it is kept, per catalogue version, in its reply cache.
  */
 export class CatalogueRepository {
   // The hottest queries are built once; only their parameters change from request to request.
