@@ -26,7 +26,7 @@ export class CatalogueReaders {
   constructor(
     private readonly place: ReaderPlace,
     private readonly size: number,
-    private readonly index: () => IndexMessage | undefined = () => undefined,
+    private readonly index: () => IndexMessage | undefined,
     private readonly heavyAtOnce = 1,
   ) {}
 
