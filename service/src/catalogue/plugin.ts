@@ -39,7 +39,7 @@ export interface Catalogue {
 declare module 'fastify' {
   interface FastifyInstance {
     catalogue: Catalogue;
-    /** The keyword index of the published catalogue, kept in memory. */
+    /** The keyword index of the published catalogue, kept in memory; the tests and the benchmark wait for it. */
     searchIndex: SearchIndexKeeper;
   }
 }
