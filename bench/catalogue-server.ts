@@ -16,7 +16,8 @@ import { encodeRequest, jobsByCountry, quicksearch } from '@orvane/protocol';
 import { buildApp } from '../service/src/app.ts';
 import { loadSettings } from '../service/src/settings.ts';
 import { seedCatalogue } from '../service/src/store/demo-catalogue.ts';
-import { thoroughCompressions } from '../service/src/endpoints/prepared-reply.ts';
+import { thoroughCompressions } from '../service/src/catalogue/prepared-reply.ts';
+import { CatalogueRepository } from '../service/src/catalogue/queries.ts';
 
 export interface BenchRequest {
   path: string;
@@ -60,7 +61,9 @@ const indexStarted = performance.now();
 await Promise.all([app.searchIndex.ready, cacheOff.searchIndex.ready]);
 const searchIndex = { ...app.searchIndex.lastBuilt!, readyMs: performance.now() - indexStarted };
 
-const countries = await app.catalogue.countries();
+// The categories as the overviews read them.
+const catalogue = new CatalogueRepository(app.db, app.store.dialect);
+const countries = await catalogue.countries();
 const largest = countries.reduce((a, b) => (b.count > a.count ? b : a));
 const largestBody = encodeRequest(jobsByCountry.operations.showJobByCountry, { countryCode: largest.code });
 const requests: Record<string, BenchRequest> = JSON.parse(process.env['BENCH_REQUESTS'] ?? '{}');
@@ -233,8 +236,8 @@ async function mixAlone(): Promise<{ idle: number; peak: number; ms: number; fai
   const largestOf = (categories: { code: string; count: number }[]) => [...categories].sort((a, b) => b.count - a.count).slice(0, 5).map((c) => c.code);
   const lists = [
     ...largestOf(countries).map((countryCode) => encodeRequest(jobsByCountry.operations.showJobByCountry, { countryCode })),
-    ...largestOf(await app.catalogue.employers()).map((companyCode) => encodeRequest(jobsByCountry.operations.showJobByCompany, { companyCode })),
-    ...largestOf(await app.catalogue.industries()).map((industryCode) => encodeRequest(jobsByCountry.operations.showJobByIndustry, { industryCode })),
+    ...largestOf(await catalogue.employers()).map((companyCode) => encodeRequest(jobsByCountry.operations.showJobByCompany, { companyCode })),
+    ...largestOf(await catalogue.industries()).map((industryCode) => encodeRequest(jobsByCountry.operations.showJobByIndustry, { industryCode })),
   ].map((body) => ({ path: jobsByCountry.path, body }));
   await ask(getInfo);
   const idle = memory('VmRSS');

@@ -8,7 +8,6 @@ import type { Db } from './store/db.ts';
 import { openStore, type Store } from './store/store.ts';
 import { ApplicantRepository } from './store/applicants.ts';
 import { LoginFailureRepository } from './store/login-failures.ts';
-import { CatalogueRepository } from './store/catalogue.ts';
 import { sessionsPlugin } from './plugins/sessions.ts';
 import { devicesPlugin } from './plugins/devices.ts';
 import { requestLimitsPlugin } from './plugins/request-limits.ts';
@@ -19,11 +18,7 @@ import { loginEndpoint } from './endpoints/login.ts';
 import { passwordCheckPlugin } from './plugins/password-check.ts';
 import { logoutEndpoint } from './endpoints/logout.ts';
 import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
-import { COMPRESS_THRESHOLD } from './endpoints/prepared-reply.ts';
-import { ReplyCache } from './endpoints/reply-cache.ts';
-import { answerJson, type CatalogueCall } from './endpoints/catalogue-answers.ts';
-import { CatalogueReaders } from './store/catalogue-readers.ts';
-import { buildHere, buildInThread, SearchIndexKeeper } from './store/search-index.ts';
+import { cataloguePlugin, COMPRESS_THRESHOLD } from './catalogue/plugin.ts';
 import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
 import { flagsRoute } from './endpoints/flags.ts';
 import { formsRoute } from './endpoints/forms.ts';
@@ -68,9 +63,6 @@ declare module 'fastify' {
     db: Db;
     applicants: ApplicantRepository;
     loginFailures: LoginFailureRepository;
-    catalogue: CatalogueRepository;
-    /** The keyword index of the published catalogue, kept in memory. */
-    searchIndex: SearchIndexKeeper;
     documents: DocumentRepository;
     cv: CvRepository;
     cvLists: CvListRepository;
@@ -130,18 +122,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   app.decorate('applicants', new ApplicantRepository(db));
   app.decorate('loginFailures', new LoginFailureRepository(db));
-  // A database in memory is this connection's alone: it is read here.
-  const place = settings.databaseUrl ? { url: settings.databaseUrl, timeouts: settings.databaseTimeouts } : store.file ? { file: store.file } : undefined;
-  const searchIndex = new SearchIndexKeeper(db, store.catalogueVersion, place ? buildInThread(place) : buildHere(db), (m) => app.log.warn(m));
-  app.decorate('searchIndex', searchIndex);
-  // The version the reply cache read last: a search it has not kept brings the index up to it. Reads
-  // end in the order they began, so the last one ended is at least as new as the asking request's.
-  // Without the cache no request reads it first, and the index reads it itself.
-  let versionSeen: number | undefined;
-  const version = async () => (versionSeen = await store.catalogueVersion());
-  app.decorate('catalogue', new CatalogueRepository(db, store.dialect, version, searchIndex));
   app.addHook('onClose', () => store.close());
-  app.addHook('preClose', () => searchIndex.close());
+  await app.register(cataloguePlugin, { store, settings });
   app.decorate('documents', new DocumentRepository(db, store.dialect));
   app.decorate('cv', new CvRepository(db));
   app.decorate('cvLists', new CvListRepository(db, store.dialect));
@@ -204,20 +186,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(passwordCheckPlugin, { hashCost: settings.passwordHashCost });
   await app.register(loginEndpoint, { perMinute: settings.loginRateLimit });
   await app.register(logoutEndpoint);
-  const replies = new ReplyCache(app.catalogue, settings.replyCacheMb * 2 ** 20);
-  const readers = place && settings.catalogueReaders > 0 ? new CatalogueReaders(place, settings.catalogueReaders) : undefined;
-  if (readers) {
-    app.addHook('onClose', () => readers.close());
-    const share = readers.shareIndex(searchIndex.shareWith((message) => share(message)));
-  }
-  const answers = async (call: CatalogueCall) => {
-    if (!readers) return answerJson(app.catalogue, call);
-    // The readers' copy of the index is brought up to date first; the change reaches them before the call.
-    if (call.kind === 'search') await searchIndex.refresh(settings.replyCacheMb > 0 ? versionSeen : undefined);
-    return readers!.answer(call);
-  };
-  await app.register(jobsByCountryEndpoint, { replies, answers });
-  await app.register(quicksearchEndpoint, { replies, answers });
+  await app.register(jobsByCountryEndpoint);
+  await app.register(quicksearchEndpoint);
   await app.register(flagsRoute);
   await app.register(formsRoute, { agencyName: settings.agencyName, names: settings.forms });
   await app.register(myDocumentsEndpoint);
@@ -245,7 +215,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(clientPlugin, { settings });
   // Mail stored before a restart, or while the mail server was down, goes out from now on.
   app.addHook('onReady', () => {
-    searchIndex.start();
     mailDelivery.start();
     mailDelivery.kick();
   });

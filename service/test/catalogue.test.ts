@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { errorFlag, jobsByCountry, quicksearch, writeList } from '@orvane/protocol';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
 import { ALREADY_APPLIED, NOT_AVAILABLE } from '../src/endpoints/jobs-by-country.ts';
-import { rowsWithSalaryCurrency, salaryWithCurrency } from '../src/endpoints/job-rows.ts';
-import type { JobOrderSummary } from '../src/store/catalogue.ts';
+import { rowsWithSalaryCurrency, salaryWithCurrency } from '../src/catalogue/job-rows.ts';
+import type { JobOrderSummary } from '../src/catalogue/queries.ts';
 import { freshApplicant, post, testApp, type FreshApplicant } from './helper.ts';
 import { MALFORMED, seedFixture } from './catalogue-fixture.ts';
 

@@ -9,7 +9,7 @@ import { NOT_AVAILABLE } from '../src/endpoints/jobs-by-country.ts';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { seedCatalogue } from '../src/store/demo-catalogue.ts';
-import { PreparedReply, preferredEncoding, QUICK_ABOVE, thoroughCompressions } from '../src/endpoints/prepared-reply.ts';
+import { PreparedReply, preferredEncoding, QUICK_ABOVE, thoroughCompressions } from '../src/catalogue/prepared-reply.ts';
 
 type ListOp = 'showJobByCountry' | 'showJobByCompany' | 'showJobByIndustry';
 const field = { showJobByCountry: 'countryCode', showJobByCompany: 'companyCode', showJobByIndustry: 'industryCode' } as const;

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { quicksearch } from '@orvane/protocol';
 import { post, testApp, testDialect } from './helper.ts';
-import { CatalogueRepository, searchWords } from '../src/store/catalogue.ts';
-import { buildHere, SearchIndexKeeper } from '../src/store/search-index.ts';
-import { pruneLog } from '../src/store/search-index-reads.ts';
+import { CatalogueRepository, searchWords } from '../src/catalogue/queries.ts';
+import { buildHere, SearchIndexKeeper } from '../src/catalogue/search-index.ts';
+import { pruneLog } from '../src/catalogue/search-index-reads.ts';
 import { seedCatalogue } from '../src/store/demo-catalogue.ts';
 
 /** Forty words that share "mar", so that short prefixes begin many words. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VersionedCache } from '../src/store/versioned-cache.ts';
+import { VersionedCache } from '../src/catalogue/versioned-cache.ts';
 
 /** A cache of texts weighed by their length, and a loader that counts its calls per key. */
 function setup(bytes: number) {

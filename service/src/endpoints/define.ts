@@ -4,7 +4,7 @@ import {
   type DecodedValues, type EndpointSpec, type OperationSpec, type ReplyOf,
 } from '@orvane/protocol';
 import type { Applicant } from '../store/applicants.ts';
-import { PreparedReply } from './prepared-reply.ts';
+import { PreparedReply } from '../catalogue/plugin.ts';
 
 /** Thrown by a handler to refuse a request with a reason the applicant can act on. */
 export class Refusal extends Error {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { JobOrderSummary } from '../store/catalogue.ts';
-import { VersionedCache } from '../store/versioned-cache.ts';
+import { VersionedCache, type JobOrderSummary } from '../catalogue/plugin.ts';
 
 export const RECOMMENDED = 5;
 /** Each is one keyword search; a few are enough to fill five places. */

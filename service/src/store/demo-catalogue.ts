@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery, PostgresAdapter, sql, type Insertable } from 'kysely';
 import type { Settings } from '../settings.ts';
-import { catalogueIsEmpty } from './catalogue.ts';
 import type { Db } from './db.ts';
 import { withoutTimeouts } from './postgres.ts';
 import type { JobOrderTable } from './schema.ts';
@@ -29,6 +28,17 @@ export interface SeedResult {
   jobOrders: number;
   unpublished: number;
   ms: number;
+}
+
+/** True while `db` holds no country, industry, employer or job order. */
+export async function catalogueIsEmpty(db: Db): Promise<boolean> {
+  const any = await Promise.all([
+    db.selectFrom('countries').select('code').limit(1).executeTakeFirst(),
+    db.selectFrom('industries').select('code').limit(1).executeTakeFirst(),
+    db.selectFrom('employers').select('code').limit(1).executeTakeFirst(),
+    db.selectFrom('job_orders').select('id').limit(1).executeTakeFirst(),
+  ]);
+  return any.every((row) => row === undefined);
 }
 
 export const DEMO_CATALOGUE: CatalogueSize = { jobOrders: 600, employers: 80 };
@@ -348,7 +358,7 @@ export async function dropIndexes(trx: Db, names: readonly string[], prefix?: st
 
 /** Seeds the demo catalogue on first start, when the setting asks for it and the catalogue is empty. */
 export async function seedDemoCatalogue(app: FastifyInstance, settings: Settings): Promise<void> {
-  if (!settings.seedDemoCatalogue || !(await app.catalogue.isEmpty())) return;
+  if (!settings.seedDemoCatalogue || !(await catalogueIsEmpty(app.db))) return;
   const r = await seedCatalogue(app.db, DEMO_CATALOGUE);
   if (r === undefined) return;
   app.log.info(`Seeded the demo catalogue: ${r.jobOrders} published job orders of ${r.employers} employers in ${r.ms} ms.`);

@@ -1,6 +1,6 @@
 import type { EndpointSpec } from '@orvane/protocol';
-import type { CatalogueRepository } from '../store/catalogue.ts';
-import { VersionedCache } from '../store/versioned-cache.ts';
+import type { CatalogueRepository } from './queries.ts';
+import { VersionedCache } from './versioned-cache.ts';
 import { PreparedReply } from './prepared-reply.ts';
 
 /**

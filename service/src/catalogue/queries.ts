@@ -1,7 +1,7 @@
 import { CompiledQuery } from 'kysely';
-import { ftsTerm, rankedSearch } from './search.ts';
-import type { Db, Dialect } from './db.ts';
-import { ApplicantRepository } from './applicants.ts';
+import { ftsTerm, rankedSearch } from './ranked-search.ts';
+import type { Db, Dialect } from '../store/db.ts';
+import { ApplicantRepository } from '../store/applicants.ts';
 import type { VersionedCache } from './versioned-cache.ts';
 import type { KeywordFinder } from './search-index.ts';
 
@@ -99,20 +99,9 @@ export function matchExpression(keyword: string): string | undefined {
   return searchWords(keyword)?.map(ftsTerm).join(' ');
 }
 
-/** True while `db` holds no country, industry, employer or job order. */
-export async function catalogueIsEmpty(db: Db): Promise<boolean> {
-  const any = await Promise.all([
-    db.selectFrom('countries').select('code').limit(1).executeTakeFirst(),
-    db.selectFrom('industries').select('code').limit(1).executeTakeFirst(),
-    db.selectFrom('employers').select('code').limit(1).executeTakeFirst(),
-    db.selectFrom('job_orders').select('id').limit(1).executeTakeFirst(),
-  ]);
-  return any.every((row) => row === undefined);
-}
-
 /**
  * The published catalogue as the applicant sees it, and the applications made from it. What the
- * endpoints answer from it is kept, per catalogue version, in their reply cache.
+ * plugin answers from it is kept, per catalogue version, in its reply cache.
  */
 export class CatalogueRepository {
   // The hottest queries are built once; only their parameters change from request to request.
@@ -140,11 +129,6 @@ export class CatalogueRepository {
    */
   async cachedIn<T>(cache: VersionedCache<T>, key: string, load: () => Promise<T>, keepFirst = true): Promise<T> {
     return cache.get(await this.version(), key, load, keepFirst);
-  }
-
-  /** True while no country, industry, employer or job order has been entered. */
-  isEmpty(): Promise<boolean> {
-    return catalogueIsEmpty(this.db);
   }
 
   // Categories are ordered by name; only those with a published job order appear.

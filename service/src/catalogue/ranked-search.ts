@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from './db.ts';
+import type { Db } from '../store/db.ts';
 
 /**
  * The keyword search's ranking, the same on both stores: the job orders whose position holds every

@@ -2,9 +2,9 @@
 // to PostgreSQL), so that long lists and searches are read and serialised beside the answering
 // thread, not on it.
 import { parentPort, workerData } from 'node:worker_threads';
-import { answerJson, type CatalogueCall } from '../endpoints/catalogue-answers.ts';
-import { CatalogueRepository } from './catalogue.ts';
-import { openReadOnly, type ReaderPlace } from './catalogue-readers.ts';
+import { answerJson, type ReaderCall } from './answers.ts';
+import { CatalogueRepository } from './queries.ts';
+import { openReadOnly, type ReaderPlace } from './threads.ts';
 import { IndexCopy, type IndexMessage } from './search-index.ts';
 
 // Two connections on PostgreSQL: one long list and the searches beside it.
@@ -13,7 +13,7 @@ const { db, dialect, close } = await openReadOnly(workerData as ReaderPlace, 2);
 const index = new IndexCopy();
 const catalogue = new CatalogueRepository(db, dialect, undefined, index);
 
-parentPort!.on('message', async ({ id, call, keywords }: { id: number; call?: CatalogueCall; keywords?: IndexMessage }) => {
+parentPort!.on('message', async ({ id, call, keywords }: { id: number; call?: ReaderCall; keywords?: IndexMessage }) => {
   if (keywords) return index.receive(keywords);
   // Asked to stop: the connections are closed first, so that the database sees them go at once.
   if (!call) {

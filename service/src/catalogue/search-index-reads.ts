@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './db.ts';
+import type { Db } from '../store/db.ts';
 import { entryOf, IndexBuilder, type Entry, type IndexData } from './keyword-index.ts';
 
 const BATCH = 20_000;

@@ -1,4 +1,4 @@
-import type { JobOrderSummary } from '../store/catalogue.ts';
+import type { JobOrderSummary } from './queries.ts';
 
 // Reply texts are shown as they come, so a list without a currency column carries the currency in
 // the salary, and one with a column keeps the bare amount: no screen shows a currency twice, nor an

@@ -1,6 +1,6 @@
-import type { Db } from './db.ts';
+import type { Db } from '../store/db.ts';
 import { indexBytes, KeywordIndex, type Entry, type IndexData, type Summary } from './keyword-index.ts';
-import { startThread, type ReaderPlace } from './catalogue-readers.ts';
+import { startThread, type ReaderPlace } from './threads.ts';
 import { buildFromStore, changesSince, pruneLog } from './search-index-reads.ts';
 
 /**
@@ -78,10 +78,14 @@ export class SearchIndexKeeper implements KeywordFinder {
     private readonly bounds: KeeperBounds = BOUNDS,
   ) {}
 
-  /** Sends the index to other threads from now on; returns what a newly started one is told. */
-  shareWith(share: (message: IndexMessage) => void): () => IndexMessage | undefined {
+  /** Sends every change of the index to other threads from now on. */
+  shareWith(share: (message: IndexMessage) => void): void {
     this.share = share;
-    return () => (this.index ? { base: this.index.data, changes: this.index.changes } : undefined);
+  }
+
+  /** What a thread that starts now is told: the index with its changes, or nothing while there is none. */
+  current(): IndexMessage | undefined {
+    return this.index ? { base: this.index.data, changes: this.index.changes } : undefined;
   }
 
   start(): void {
@@ -185,7 +189,7 @@ export class SearchIndexKeeper implements KeywordFinder {
 export function buildInThread(place: ReaderPlace): (signal: AbortSignal) => Promise<IndexData> {
   return (signal) =>
     new Promise((ok, fail) => {
-      const worker = startThread('./search-index-builder.ts', place);
+      const worker = startThread('./search-index-thread.ts', place);
       const stop = () => void worker.terminate();
       signal.addEventListener('abort', stop, { once: true });
       worker.once('message', (m: { data?: IndexData; error?: string }) => (m.data ? ok(m.data) : fail(new Error(m.error))));

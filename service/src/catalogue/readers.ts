@@ -1,47 +1,7 @@
-import { Worker } from 'node:worker_threads';
-import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import type { CatalogueCall } from '../endpoints/catalogue-answers.ts';
-import { reusingStatements, type Db, type Dialect } from './db.ts';
-import type { Database } from './schema.ts';
-import { openPostgres } from './postgres.ts';
-import { DATABASE_TIMEOUTS, type DatabaseTimeouts } from '../settings.ts';
-
-/** The database a reader opens: the SQLite file, or PostgreSQL's address with the service's timeouts. */
-export interface ReaderPlace {
-  file?: string;
-  url?: string;
-  timeouts?: DatabaseTimeouts;
-}
-
-/**
- * A long list is one statement that sends its rows as fast as the thread reads them: the largest
- * country's list of 1,000,000 job orders (288,000 rows) takes half a second, more on a busy machine.
- * It holds a connection of the thread's own, never one that requests wait for, but also the one list
- * slot of its process, so not for long; a lock still ends its wait as soon as elsewhere.
- */
-const LIST_STATEMENT_MS = 20_000;
-
-/** A thread's own connection to the database of `place`: read-only to SQLite; `connections` to PostgreSQL. */
-export async function openReadOnly({ file, url, timeouts = DATABASE_TIMEOUTS }: ReaderPlace, connections: number): Promise<{ db: Db; dialect: Dialect; close: () => Promise<void> }> {
-  if (url) {
-    const statementMs = timeouts.statementMs === 0 ? 0 : Math.max(timeouts.statementMs, LIST_STATEMENT_MS);
-    const store = await openPostgres(url, connections, () => {}, false, { ...timeouts, statementMs });
-    return { db: store.db, dialect: 'postgres', close: store.close };
-  }
-  const raw = new SQLite(file!, { readonly: true, fileMustExist: true });
-  raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
-}
-
-/** A thread running one of the store's TypeScript modules, through tsx, whose loader each thread registers for itself. */
-export function startThread(module: string, workerData: unknown): Worker {
-  const entry = JSON.stringify(new URL(module, import.meta.url).href);
-  const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  const boot = `import(${tsx}).then(({ register }) => { register(); return import(${entry}); })`;
-  return new Worker(boot, { eval: true, workerData });
-}
+import type { Worker } from 'node:worker_threads';
+import type { ReaderCall } from './answers.ts';
+import type { IndexMessage } from './search-index.ts';
+import { startThread, type ReaderPlace } from './threads.ts';
 
 interface Reader {
   worker: Worker;
@@ -61,23 +21,22 @@ export class CatalogueReaders {
   private listsRunning = 0;
   private readonly listsWaiting: (() => void)[] = [];
   private closed = false;
-  private greeting?: () => object | undefined;
 
-  constructor(private readonly place: ReaderPlace, private readonly size: number, private readonly heavyAtOnce = 1) {}
+  /** `index` gives the keyword index as it is now, which each reader is told as it starts. */
+  constructor(
+    private readonly place: ReaderPlace,
+    private readonly size: number,
+    private readonly index: () => IndexMessage | undefined,
+    private readonly heavyAtOnce = 1,
+  ) {}
 
-  /**
-   * Hands the readers the keyword index and its changes: `current` to each reader as it starts,
-   * and what `share` is given to those running. A message reaches a reader before any call sent after it.
-   */
-  shareIndex(current: () => object | undefined): (message: object) => void {
-    this.greeting = current;
-    return (message) => {
-      for (const { worker } of this.readers) worker.postMessage({ keywords: message });
-    };
+  /** Tells the running readers a change of the keyword index; it reaches a reader before any call sent after it. */
+  share(message: IndexMessage): void {
+    for (const { worker } of this.readers) worker.postMessage({ keywords: message });
   }
 
   /** The serialised reply of `call`. */
-  async answer(call: CatalogueCall): Promise<Buffer> {
+  async answer(call: ReaderCall): Promise<Buffer> {
     if (call.kind === 'search') return this.send(call);
     if (this.listsRunning >= this.heavyAtOnce) await new Promise<void>((go) => this.listsWaiting.push(go));
     else this.listsRunning++;
@@ -91,7 +50,7 @@ export class CatalogueReaders {
     }
   }
 
-  private send(call: CatalogueCall): Promise<Buffer> {
+  private send(call: ReaderCall): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('The catalogue readers are closed.'));
     const reader = this.leastBusy();
     const id = this.nextId++;
@@ -110,10 +69,10 @@ export class CatalogueReaders {
   }
 
   private start(): Reader {
-    const worker = startThread('./catalogue-reader.ts', this.place);
+    const worker = startThread('./reader-thread.ts', this.place);
     const reader: Reader = { worker, busy: 0 };
     // A new reader learns the keyword index before its first call.
-    const index = this.greeting?.();
+    const index = this.index();
     if (index) worker.postMessage({ keywords: index });
     worker.on('message', ({ id, bytes, error }: { id: number; bytes?: ArrayBuffer; error?: { message: string; code?: string } }) => {
       const call = this.calls.get(id);
