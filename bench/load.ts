@@ -5,7 +5,8 @@
 // the requests after it.
 //
 //   node --import tsx bench/load.ts [--seconds 60] [--applicants 1000] [--workers 1,4]
-//        [--pause-ms 0] [--ramp-ms 0] [--job-orders N] [--clients 4] [--no-baseline] [--no-uncached]
+//        [--pause-ms 0] [--ramp-ms 0] [--job-orders N] [--clients 4] [--warm-up-seconds 3]
+//        [--no-baseline] [--no-uncached]
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -31,6 +32,7 @@ const { values: flags } = parseArgs({
     'ramp-ms': { type: 'string', default: '0' },
     'job-orders': { type: 'string' },
     clients: { type: 'string', default: '4' },
+    'warm-up-seconds': { type: 'string', default: '3' },
     'no-baseline': { type: 'boolean', default: false },
     'no-uncached': { type: 'boolean', default: false },
   },
@@ -41,6 +43,7 @@ const workerCounts = flags.workers.split(',').map(Number).filter((n) => n > 0);
 const pauseMs = Number(flags['pause-ms']);
 const rampMs = Number(flags['ramp-ms']);
 const clients = Number(flags.clients);
+const warmUpSeconds = Number(flags['warm-up-seconds']);
 const catalogue = flags['job-orders'] ? { jobOrders: Number(flags['job-orders']) } : DEMO_CATALOGUE;
 const root = resolve(import.meta.dirname, '..');
 const PASSWORD = 'load-test-password';
@@ -115,7 +118,7 @@ async function logIn(port: number) {
 }
 
 /** Runs the applicants, split over `clients` generator processes, and merges what they saw. */
-async function drive(port: number, applicants: Plan['applicants'], data: Omit<Plan, 'port' | 'applicants' | 'startAt' | 'seconds' | 'pauseMs' | 'rampMs' | 'baseline'>, baseline: boolean) {
+async function drive(port: number, applicants: Plan['applicants'], data: Omit<Plan, 'port' | 'applicants' | 'startAt' | 'seconds' | 'pauseMs' | 'rampMs' | 'baseline'>, baseline: boolean, seconds: number) {
   const startAt = Date.now() + 1500;
   const share = Math.ceil(applicants.length / clients);
   const outcomes = await Promise.all(Array.from({ length: clients }, (_, i) => new Promise<Outcome>((ok, fail) => {
@@ -210,7 +213,10 @@ for (const { workers, cached } of runs) {
     baselineData = data;
     const service = await startService(dataDir, workers, cached);
     const sessions = await logIn(service.port);
-    const r = await drive(service.port, sessions, data, false);
+    // The same crowd right after the start, then again on connections of its own: the second time
+    // the reader threads are up and the replies kept, and what is left is taking in connections.
+    const cold = warmUpSeconds > 0 ? await drive(service.port, sessions, data, false, warmUpSeconds) : undefined;
+    const r = await drive(service.port, sessions, data, false, seconds);
     await service.stop();
 
     const db = new SQLite(join(dataDir, 'orvane.sqlite'), { readonly: true });
@@ -220,10 +226,16 @@ for (const { workers, cached } of runs) {
     const errors = errorCount(r.errors);
     results.set(`${workers} worker${workers > 1 ? 's' : ''}${cached ? '' : ', reply cache off'}`, { errors, p99: r.p99, doubled: doubled + r.doubledReplies, firstP99: r.firstP99, unanswered: r.unanswered });
     console.log(`${row(label, r)} ${String(r.applied).padStart(8)} ${String(r.refusedAgain).padStart(6)} ${String(doubled + r.doubledReplies).padStart(8)}`);
+    if (cold) {
+      console.log(
+        `    right after the start (${warmUpSeconds} s before the run): a new connection's first answer p99 ${whole(cold.firstP99, 0)} ms, ` +
+        `longest ${whole(cold.firstMax, 0)} ms, ${cold.unanswered} unanswered, ${errorCount(cold.errors)} errors`,
+      );
+    }
     console.log(`    p99 ms by operation: ${Object.entries(r.perStep).map(([name, p99]) => `${name} ${p99.toFixed(0)}`).join(', ')}`);
     if (errors) console.log(`    errors: ${JSON.stringify(r.errors)}`);
     // Every accepted application is in the database, and nothing else is.
-    if (recorded !== r.applied) console.log(`    ${recorded} applications recorded, ${r.applied} accepted`);
+    if (recorded !== r.applied + (cold?.applied ?? 0)) console.log(`    ${recorded} applications recorded, ${r.applied + (cold?.applied ?? 0)} accepted`);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -246,7 +258,7 @@ if (!flags['no-baseline']) {
     bare.post('/*', async (_req, reply) => reply.type('application/json; charset=utf-8').send(constant));
     await bare.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
     const port = (bare.server.address() as { port: number }).port;
-    const r = await drive(port, fake, baselineData, true);
+    const r = await drive(port, fake, baselineData, true, seconds);
     await bare.close();
     console.log(row(turns ? 'baseline, with turns' : 'baseline, 1 process', r));
   }
