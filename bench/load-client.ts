@@ -24,6 +24,11 @@ export interface Outcome {
   /** Latency histograms, all and per operation: bucket i counts answers that took [i, i + 1) × BUCKET_MS. */
   buckets: [number, number][];
   byStep: Record<string, [number, number][]>;
+  /** From a request on a new connection (retries after it included) to the first answer, and the requests after it. */
+  first: [number, number][];
+  later: [number, number][];
+  /** New connections that got no answer until the end of the run. */
+  unanswered: number;
   requests: number;
   errors: Record<string, number>;
   applied: number;
@@ -66,7 +71,14 @@ const ENCODINGS = ['gzip, deflate, br', 'gzip, deflate, br', 'gzip, deflate, br'
 async function run(plan: Plan): Promise<Outcome> {
   const buckets = new Map<number, number>();
   const byStep = new Map(STEPS.map((s) => [s.name, new Map<number, number>()]));
-  const out: Outcome = { buckets: [], byStep: {}, requests: 0, errors: {}, applied: 0, refusedAgain: 0, unavailable: 0, doubledReplies: 0 };
+  const first = new Map<number, number>();
+  const later = new Map<number, number>();
+  const count = (h: Map<number, number>, ms: number) => {
+    const bucket = Math.floor(ms / BUCKET_MS);
+    h.set(bucket, (h.get(bucket) ?? 0) + 1);
+  };
+  const seen = new WeakSet<object>();
+  const out: Outcome = { buckets: [], byStep: {}, first: [], later: [], unanswered: 0, requests: 0, errors: {}, applied: 0, refusedAgain: 0, unavailable: 0, doubledReplies: 0 };
   const fail = (why: string) => (out.errors[why] = (out.errors[why] ?? 0) + 1);
   const end = plan.startAt + plan.seconds * 1000;
 
@@ -76,6 +88,8 @@ async function run(plan: Plan): Promise<Outcome> {
     const appliedFor = new Set<string>();
     const start = plan.startAt + Math.random() * plan.rampMs;
     while (Date.now() < start) await new Promise((r) => setTimeout(r, 5));
+    // Set while the applicant waits for the first answer on a connection of its own.
+    let waitingSince: number | undefined;
     while (Date.now() < end) {
       const step = nextStep();
       const body = step.body(plan, a);
@@ -102,6 +116,10 @@ async function run(plan: Plan): Promise<Outcome> {
             res.on('error', (e) => done(`response: ${(e as NodeJS.ErrnoException).code ?? e.message}`));
           },
         );
+        req.once('socket', (socket) => {
+          if (!seen.has(socket)) waitingSince ??= started;
+          seen.add(socket);
+        });
         req.setTimeout(TIMEOUT_MS, () => req.destroy(new Error('timeout')));
         req.on('error', (e: NodeJS.ErrnoException) => done(e.message === 'timeout' ? 'timeout' : `connection: ${e.code ?? e.message}`));
         req.end(body);
@@ -112,6 +130,11 @@ async function run(plan: Plan): Promise<Outcome> {
       buckets.set(bucket, (buckets.get(bucket) ?? 0) + 1);
       const mine = byStep.get(step.name)!;
       mine.set(bucket, (mine.get(bucket) ?? 0) + 1);
+      if (typeof reply !== 'string') {
+        if (waitingSince !== undefined) count(first, performance.now() - waitingSince);
+        else count(later, ms);
+        waitingSince = undefined;
+      }
 
       if (typeof reply === 'string') fail(reply);
       else if (reply.status !== 200) fail(`status ${reply.status}`);
@@ -130,12 +153,15 @@ async function run(plan: Plan): Promise<Outcome> {
       }
       if (plan.pauseMs > 0) await new Promise((r) => setTimeout(r, Math.random() * plan.pauseMs));
     }
+    if (waitingSince !== undefined) out.unanswered++;
     agent.destroy();
   };
 
   await Promise.all(plan.applicants.map(applicant));
   out.buckets = [...buckets];
   out.byStep = Object.fromEntries([...byStep].map(([name, m]) => [name, [...m]]));
+  out.first = [...first];
+  out.later = [...later];
   return out;
 }
 

@@ -1,13 +1,16 @@
 // Capacity on one machine: simulated applicants, logged in, browsing and applying against the
 // service with 1 and with 4 worker processes (each run on a fresh database), beside a bare Fastify
-// answering a constant reply with the same load generator, as the baseline.
+// answering a constant reply with the same load generator, as the baseline. The applicants connect
+// at once (or over a ramp): how long a new connection waits for its first answer is printed beside
+// the requests after it.
 //
 //   node --import tsx bench/load.ts [--seconds 60] [--applicants 1000] [--workers 1,4]
-//        [--pause-ms 0] [--ramp-ms 0] [--job-orders N] [--clients 4] [--no-baseline]
+//        [--pause-ms 0] [--ramp-ms 0] [--job-orders N] [--clients 4] [--warm-up-seconds 3]
+//        [--no-baseline] [--no-uncached]
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
@@ -17,6 +20,7 @@ import { openSqlite } from '../service/src/store/db.ts';
 import { ApplicantRepository } from '../service/src/store/applicants.ts';
 import { DEMO_CATALOGUE, seedCatalogue } from '../service/src/store/demo-catalogue.ts';
 import { hashPassword } from '../service/src/passwords.ts';
+import { turnsPlugin } from '../service/src/plugins/turns.ts';
 import { BUCKET_MS, type Outcome, type Plan } from './load-client.ts';
 
 const { values: flags } = parseArgs({
@@ -28,7 +32,9 @@ const { values: flags } = parseArgs({
     'ramp-ms': { type: 'string', default: '0' },
     'job-orders': { type: 'string' },
     clients: { type: 'string', default: '4' },
+    'warm-up-seconds': { type: 'string', default: '3' },
     'no-baseline': { type: 'boolean', default: false },
+    'no-uncached': { type: 'boolean', default: false },
   },
 });
 const seconds = Number(flags.seconds);
@@ -37,6 +43,7 @@ const workerCounts = flags.workers.split(',').map(Number).filter((n) => n > 0);
 const pauseMs = Number(flags['pause-ms']);
 const rampMs = Number(flags['ramp-ms']);
 const clients = Number(flags.clients);
+const warmUpSeconds = Number(flags['warm-up-seconds']);
 const catalogue = flags['job-orders'] ? { jobOrders: Number(flags['job-orders']) } : DEMO_CATALOGUE;
 const root = resolve(import.meta.dirname, '..');
 const PASSWORD = 'load-test-password';
@@ -111,7 +118,7 @@ async function logIn(port: number) {
 }
 
 /** Runs the applicants, split over `clients` generator processes, and merges what they saw. */
-async function drive(port: number, applicants: Plan['applicants'], data: Omit<Plan, 'port' | 'applicants' | 'startAt' | 'seconds' | 'pauseMs' | 'rampMs' | 'baseline'>, baseline: boolean) {
+async function drive(port: number, applicants: Plan['applicants'], data: Omit<Plan, 'port' | 'applicants' | 'startAt' | 'seconds' | 'pauseMs' | 'rampMs' | 'baseline'>, baseline: boolean, seconds: number) {
   const startAt = Date.now() + 1500;
   const share = Math.ceil(applicants.length / clients);
   const outcomes = await Promise.all(Array.from({ length: clients }, (_, i) => new Promise<Outcome>((ok, fail) => {
@@ -120,22 +127,24 @@ async function drive(port: number, applicants: Plan['applicants'], data: Omit<Pl
     child.once('exit', (code) => code !== 0 && fail(new Error(`load client exited with ${code}`)));
     child.send({ ...data, port, applicants: applicants.slice(i * share, (i + 1) * share), startAt, seconds, pauseMs, rampMs, baseline } satisfies Plan);
   })));
-  const merge = (histograms: [number, number][][]) => {
+  /** Percentiles of merged histograms; `never` answers that did not come count as longer than any. */
+  const merge = (histograms: [number, number][][], never = 0) => {
     const merged = new Map<number, number>();
     for (const h of histograms) for (const [b, n] of h) merged.set(b, (merged.get(b) ?? 0) + n);
     const sorted = [...merged].sort((a, b) => a[0] - b[0]);
-    const count = sorted.reduce((s, [, n]) => s + n, 0);
+    const count = sorted.reduce((s, [, n]) => s + n, never);
     const percentile = (p: number) => {
       let seen = 0;
       for (const [b, n] of sorted) if ((seen += n) >= p * count) return (b + 1) * BUCKET_MS;
-      return NaN;
+      return Infinity;
     };
-    return { p50: percentile(0.5), p99: percentile(0.99), max: ((sorted.at(-1)?.[0] ?? 0) + 1) * BUCKET_MS };
+    return { p50: percentile(0.5), p99: percentile(0.99), max: never ? Infinity : ((sorted.at(-1)?.[0] ?? 0) + 1) * BUCKET_MS };
   };
-  const total: Omit<Outcome, 'buckets' | 'byStep'> = { requests: 0, errors: {}, applied: 0, refusedAgain: 0, unavailable: 0, doubledReplies: 0 };
+  const total: Omit<Outcome, 'buckets' | 'byStep' | 'first' | 'later'> = { requests: 0, errors: {}, unanswered: 0, applied: 0, refusedAgain: 0, unavailable: 0, doubledReplies: 0 };
   for (const o of outcomes) {
     for (const [why, n] of Object.entries(o.errors)) total.errors[why] = (total.errors[why] ?? 0) + n;
     total.requests += o.requests;
+    total.unanswered += o.unanswered;
     total.applied += o.applied;
     total.refusedAgain += o.refusedAgain;
     total.unavailable += o.unavailable;
@@ -143,16 +152,19 @@ async function drive(port: number, applicants: Plan['applicants'], data: Omit<Pl
   }
   const steps = Object.keys(outcomes[0]!.byStep);
   const perStep = Object.fromEntries(steps.map((name) => [name, merge(outcomes.map((o) => o.byStep[name]!)).p99]));
-  return { ...total, ...merge(outcomes.map((o) => o.buckets)), perStep };
+  const first = merge(outcomes.map((o) => o.first), total.unanswered);
+  const later = merge(outcomes.map((o) => o.later));
+  return { ...total, ...merge(outcomes.map((o) => o.buckets)), perStep, firstP99: first.p99, firstMax: first.max, laterP99: later.p99, load: loadavg()[0]! };
 }
 
-async function startService(dataDir: string, workers: number) {
+async function startService(dataDir: string, workers: number, cached: boolean) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: String(workers), LOG_LEVEL: 'warn',
       SEED_DEMO_CATALOGUE: 'false', LOGIN_RATE_LIMIT: '1000000', PASSWORD_HASH_COST: '10',
+      ...(cached ? {} : { REPLY_CACHE_MB: '0' }),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -177,18 +189,34 @@ console.log(
   `${applicantCount.toLocaleString('en')} applicants${rampMs ? ` starting over ${rampMs} ms` : ' starting at once'}, ${pauseMs ? `a pause of 0-${pauseMs} ms` : 'no pause'} between requests, ${seconds} s per run, ` +
   `${catalogue.jobOrders.toLocaleString('en')} job orders; ${clients} load processes on ${availableParallelism()} cores.`,
 );
-console.log(`${'run'.padEnd(22)} ${'requests'.padStart(9)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'max ms'.padStart(8)} ${'errors'.padStart(7)} ${'applied'.padStart(8)} ${'again'.padStart(6)} ${'doubled'.padStart(8)}`);
+// A new connection's first answer (retries included) beside the requests after it, and the new
+// connections that got none at all.
+console.log(
+  `${'run'.padEnd(22)} ${'requests'.padStart(9)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'max ms'.padStart(8)} ` +
+  `${'1st p99'.padStart(8)} ${'1st max'.padStart(8)} ${'later p99'.padStart(9)} ${'no 1st'.padStart(6)} ` +
+  `${'errors'.padStart(7)} ${'load'.padStart(5)} ${'applied'.padStart(8)} ${'again'.padStart(6)} ${'doubled'.padStart(8)}`,
+);
+const whole = (n: number, width: number) => (Number.isFinite(n) ? n.toFixed(0) : 'none').padStart(width);
+const row = (label: string, r: Awaited<ReturnType<typeof drive>>) =>
+  `${label.padEnd(22)} ${String(r.requests).padStart(9)} ${(r.requests / seconds).toFixed(0).padStart(7)} ${ms(r.p50)} ${ms(r.p99)} ${whole(r.max, 8)} ` +
+  `${whole(r.firstP99, 8)} ${whole(r.firstMax, 8)} ${ms(r.laterP99).padStart(9)} ${String(r.unanswered).padStart(6)} ${String(errorCount(r.errors)).padStart(7)} ${r.load.toFixed(1).padStart(5)}`;
 
-const results: Record<number, { errors: number; p99: number; doubled: number }> = {};
+const results = new Map<string, { errors: number; p99: number; doubled: number; firstP99: number; unanswered: number }>();
 let baselineData: Awaited<ReturnType<typeof prepare>> | undefined;
-for (const workers of workerCounts) {
+// The service as it runs, then with its reply cache off: every answer made afresh.
+const runs = workerCounts.flatMap((workers) => (flags['no-uncached'] ? [true] : [true, false]).map((cached) => ({ workers, cached })));
+for (const { workers, cached } of runs) {
+  const label = cached ? `service, ${workers} worker${workers > 1 ? 's' : ''}` : '  reply cache off';
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-load-'));
   try {
     const data = await prepare(dataDir);
     baselineData = data;
-    const service = await startService(dataDir, workers);
+    const service = await startService(dataDir, workers, cached);
     const sessions = await logIn(service.port);
-    const r = await drive(service.port, sessions, data, false);
+    // The same crowd right after the start, then again on connections of its own: the second time
+    // the reader threads are up and the replies kept, and what is left is taking in connections.
+    const cold = warmUpSeconds > 0 ? await drive(service.port, sessions, data, false, warmUpSeconds) : undefined;
+    const r = await drive(service.port, sessions, data, false, seconds);
     await service.stop();
 
     const db = new SQLite(join(dataDir, 'orvane.sqlite'), { readonly: true });
@@ -196,14 +224,18 @@ for (const workers of workerCounts) {
     const doubled = db.prepare('select count(*) from (select 1 from applications group by applicant_id, job_order_id having count(*) > 1)').pluck().get() as number;
     db.close();
     const errors = errorCount(r.errors);
-    results[workers] = { errors, p99: r.p99, doubled: doubled + r.doubledReplies };
-    console.log(
-      `${`service, ${workers} worker${workers > 1 ? 's' : ''}`.padEnd(22)} ${String(r.requests).padStart(9)} ${(r.requests / seconds).toFixed(0).padStart(7)} ${ms(r.p50)} ${ms(r.p99)} ${r.max.toFixed(0).padStart(8)} ${String(errors).padStart(7)} ${String(r.applied).padStart(8)} ${String(r.refusedAgain).padStart(6)} ${String(doubled + r.doubledReplies).padStart(8)}`,
-    );
+    results.set(`${workers} worker${workers > 1 ? 's' : ''}${cached ? '' : ', reply cache off'}`, { errors, p99: r.p99, doubled: doubled + r.doubledReplies, firstP99: r.firstP99, unanswered: r.unanswered });
+    console.log(`${row(label, r)} ${String(r.applied).padStart(8)} ${String(r.refusedAgain).padStart(6)} ${String(doubled + r.doubledReplies).padStart(8)}`);
+    if (cold) {
+      console.log(
+        `    right after the start (${warmUpSeconds} s before the run): a new connection's first answer p99 ${whole(cold.firstP99, 0)} ms, ` +
+        `longest ${whole(cold.firstMax, 0)} ms, ${cold.unanswered} unanswered, ${errorCount(cold.errors)} errors`,
+      );
+    }
     console.log(`    p99 ms by operation: ${Object.entries(r.perStep).map(([name, p99]) => `${name} ${p99.toFixed(0)}`).join(', ')}`);
     if (errors) console.log(`    errors: ${JSON.stringify(r.errors)}`);
     // Every accepted application is in the database, and nothing else is.
-    if (recorded !== r.applied) console.log(`    ${recorded} applications recorded, ${r.applied} accepted`);
+    if (recorded !== r.applied + (cold?.applied ?? 0)) console.log(`    ${recorded} applications recorded, ${r.applied + (cold?.applied ?? 0)} accepted`);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -215,22 +247,29 @@ if (!flags['no-baseline']) {
     baselineData = await prepare(dir);
     rmSync(dir, { recursive: true, force: true });
   }
-  // The cost of a constant reply through the same load generator, one process.
+  // The cost of a constant reply through the same load generator, one process: a bare Fastify, and
+  // the same with the service's turns (new connections are taken in as fast as the service's are).
   const constant = JSON.stringify({ error: 'false', jobCount: 30, jobCountryCode: Array(30).fill('XX'), jobCountryName: Array(30).fill('Country name'), jobCountryCount: Array(30).fill(20) });
-  const bare = Fastify({ logger: false });
-  bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  bare.post('/*', async (_req, reply) => reply.type('application/json; charset=utf-8').send(constant));
-  await bare.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
-  const port = (bare.server.address() as { port: number }).port;
   const fake = Array.from({ length: applicantCount }, () => ({ cookie: 'x=y', cn: 'OA0' }));
-  const r = await drive(port, fake, baselineData, true);
-  await bare.close();
-  console.log(
-    `${`baseline, 1 process`.padEnd(22)} ${String(r.requests).padStart(9)} ${(r.requests / seconds).toFixed(0).padStart(7)} ${ms(r.p50)} ${ms(r.p99)} ${r.max.toFixed(0).padStart(8)} ${String(errorCount(r.errors)).padStart(7)}`,
-  );
+  for (const turns of [false, true]) {
+    const bare = Fastify({ logger: false });
+    if (turns) await bare.register(turnsPlugin);
+    bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    bare.post('/*', async (_req, reply) => reply.type('application/json; charset=utf-8').send(constant));
+    await bare.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
+    const port = (bare.server.address() as { port: number }).port;
+    const r = await drive(port, fake, baselineData, true, seconds);
+    await bare.close();
+    console.log(row(turns ? 'baseline, with turns' : 'baseline, 1 process', r));
+  }
 }
 
-const four = results[4];
+// Every run: every new connection answered, and within a second.
+for (const [run, r] of results) {
+  const met = r.unanswered === 0 && r.firstP99 <= 1000;
+  console.log(`Target with ${run}: first answer of a new connection p99 ≤ 1 s, none unanswered: ${met ? 'met' : 'MISSED'} (p99 ${whole(r.firstP99, 0)} ms, ${r.unanswered} unanswered)`);
+}
+const four = results.get('4 workers');
 if (four && pauseMs === 0) {
   const met = four.errors === 0 && four.p99 <= 100 && four.doubled === 0;
   console.log(`Target with 4 workers: 0 errors, p99 ≤ 100 ms, none doubled: ${met ? 'met' : 'MISSED'} (${four.errors} errors, p99 ${four.p99.toFixed(1)} ms, ${four.doubled} doubled)`);

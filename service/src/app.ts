@@ -14,6 +14,7 @@ import { requestLimitsPlugin } from './plugins/request-limits.ts';
 import { securityHeadersPlugin } from './plugins/security-headers.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { crossOriginPlugin } from './plugins/cross-origin.ts';
+import { turnsPlugin } from './plugins/turns.ts';
 import { loginEndpoint } from './endpoints/login.ts';
 import { passwordCheckPlugin } from './plugins/password-check.ts';
 import { logoutEndpoint } from './endpoints/logout.ts';
@@ -103,6 +104,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         ? reply.status(414).send({ error: 'true', err: 'The address is too long.' })
         : reply.status(400).send({ error: 'true', err: 'There is nothing at this address.' }),
   });
+
+  // First, so that a request waiting for its turn has cost nothing yet.
+  await app.register(turnsPlugin);
 
   // External plugins.
   await app.register(securityHeadersPlugin, {
