@@ -6,7 +6,7 @@ import { MessageRepository } from '../src/store/messages.ts';
 
 const [file, name, applicantId, count, inFlight] = process.argv.slice(2);
 const { db } = await openSqlite(file!, { migrate: false });
-const messages = new MessageRepository(db);
+const messages = new MessageRepository(db, 'sqlite');
 let next = 0;
 const sender = async () => {
   while (next < Number(count)) {

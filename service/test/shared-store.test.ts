@@ -63,7 +63,7 @@ describe('writers in several processes on one file', () => {
       const writers = ['first', 'second', 'third'].map((name) =>
         run(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'message-writer.ts'), file, name, String(applicant.id), '150', '8'], { cwd: resolve(import.meta.dirname, '..') }));
       // This process writes too, through its own connection.
-      const mine = new MessageRepository(db);
+      const mine = new MessageRepository(db, 'sqlite');
       for (let i = 0; i < 150; i++) await mine.addFromApplicant(applicant.id, `here ${i}`);
       for (const w of await Promise.all(writers)) expect(w.stdout.trim()).toBe('done');
 

@@ -1,5 +1,6 @@
+import type { Compilable } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { writeAtOnce } from '../src/store/sqlite-driver.ts';
+import { writeAfterReading } from '../src/store/sqlite-driver.ts';
 import { WriteBatch } from '../src/store/write-batch.ts';
 import { testApp } from './helper.ts';
 
@@ -48,17 +49,18 @@ describe('rows written together', () => {
 describe('a write at once', async () => {
   const app = await testApp();
   const codes = () => app.db.selectFrom('countries').select('code').where('code', 'in', ['Q1', 'Q2']).execute();
+  const writeAtOnce = (build: (db: typeof app.db) => Compilable[]) => writeAfterReading(app.db, (db) => ({ then: () => build(db) }));
 
   it('keeps every statement or, when one fails, none', async () => {
-    await writeAtOnce(app.db, (db) => [db.insertInto('countries').values({ code: 'Q1', name: 'One' })]);
-    const failed = writeAtOnce(app.db, (db) => [
+    await writeAtOnce((db) => [db.insertInto('countries').values({ code: 'Q1', name: 'One' })]);
+    const failed = writeAtOnce((db) => [
       db.insertInto('countries').values({ code: 'Q2', name: 'Two' }),
       db.insertInto('countries').values({ code: 'Q1', name: 'Again' }),
     ]);
     await expect(failed).rejects.toThrow(/unique|duplicate/i);
     expect(await codes()).toEqual([{ code: 'Q1' }]);
     // The connection is free and outside any transaction afterwards.
-    await writeAtOnce(app.db, (db) => [db.insertInto('countries').values({ code: 'Q2', name: 'Two' })]);
+    await writeAtOnce((db) => [db.insertInto('countries').values({ code: 'Q2', name: 'Two' })]);
     expect((await codes()).map((c) => c.code).sort()).toEqual(['Q1', 'Q2']);
   });
 });

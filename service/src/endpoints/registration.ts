@@ -139,31 +139,25 @@ interface Registrar {
 }
 
 /**
- * Mails the owner of an address that someone tried to register it again, a few times at most. The
- * mail goes out after the answer, which must not wait for the mail server: its time would tell that
- * the address is registered. A mail that does not go out is the log's to tell, not a refusal.
+ * Mails the owner of an address that someone tried to register it again, a few times at most,
+ * through the mail queue, so that the answer never waits for the mail server (its time would tell
+ * that the address is registered). A mail that cannot be queued is the log's to tell, not a refusal.
  */
 function ownerNotices(app: FastifyInstance): Registrar['tellOwner'] {
-  const sending = new Set<Promise<void>>();
-  app.addHook('preClose', async () => {
-    await Promise.all(sending);
-  });
   return async (request, owner) => {
     if (!isEmailAddress(owner.username)) return;
     const subject = `registered:${owner.username.normalize('NFC').toLowerCase()}`;
     if ((await app.loginFailures.waitFor(subject)) > 0) return;
     await app.loginFailures.recordFailure(subject, NOTICES_PER_ADDRESS);
     const agency = app.mailer.agencyName;
-    const sent = app.mailDelivery.queue({
+    await app.mailDelivery.queue({
       recipient: owner.username,
       subject: `${agency} Applicant: someone tried to register your e-mail address`,
       paragraphs: [
         `Someone tried just now to register a new ${agency} Applicant account with this e-mail address. Your account uses it already, so no account was made, and yours stays as it is.`,
         'If it was you, log in with this address, or choose Forgot Password on the login screen if you no longer know the password. If it was not you, you need not do anything.',
       ],
-    }).catch((e: unknown) => request.log.warn({ reason: (e as Error).message }, 'the notice of a second registration was not sent'));
-    sending.add(sent);
-    void sent.finally(() => sending.delete(sent));
+    }).catch((e: unknown) => request.log.warn({ reason: (e as Error).message }, 'the notice of a second registration was not queued'));
   };
 }
 

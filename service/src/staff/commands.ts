@@ -49,7 +49,7 @@ export async function runStaff(args: readonly string[], store: Store, io: Output
 async function run(args: readonly string[], store: Store, io: Output): Promise<void> {
   const [command, cn, ...rest] = args;
   const staff = new StaffRepository(store.db);
-  const messages = new MessageRepository(store.db);
+  const messages = new MessageRepository(store.db, store.dialect);
   const applicants = new ApplicantRepository(store.db);
   const applicantOf = async () => {
     if (!cn) throw new UsageError('A control number is needed.');

@@ -45,7 +45,7 @@ export class MessageRepository {
   private readonly ownBeforeQuery;
   private readonly added: WriteBatch<Limited, boolean>;
 
-  constructor(private readonly db: Db, dialect: Dialect = 'sqlite') {
+  constructor(private readonly db: Db, dialect: Dialect) {
     this.conversationQuery = prepared(db, [-1], (applicantId) => db
       .selectFrom('messages')
       .select(['id', 'staff_name as staffName', 'text', 'written_at as writtenAt', 'unread'])

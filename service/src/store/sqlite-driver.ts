@@ -197,23 +197,6 @@ export class SharedFileDialect extends SqliteDialect {
   }
 }
 
-/**
- * Runs the statements `build` gives in one transaction. On a shared SQLite file they run without a
- * pause while the write lock is held (`writeNow`); `build` runs once that lock is taken. Elsewhere it
- * is a Kysely transaction.
- */
-export async function writeAtOnce<DB>(db: Kysely<DB>, build: (db: Kysely<DB>) => Compilable[]): Promise<void> {
-  const driver = drivers.get(db);
-  if (!driver) {
-    await db.transaction().execute(async (trx) => {
-      for (const query of build(trx)) await trx.executeQuery(query.compile());
-    });
-    return;
-  }
-  // Through Kysely, which starts the driver on first use and hands out the connection in turn.
-  await db.connection().execute(() => driver.writeNow(() => build(db).map((query) => query.compile())));
-}
-
 /** A write that decides what to write from what it reads, with nothing written between the two. */
 export interface ReadThenWrite<DB, R> {
   /** Statements that run first (PostgreSQL's locks, say). */
@@ -225,8 +208,10 @@ export interface ReadThenWrite<DB, R> {
 }
 
 /**
- * `writeAtOnce` for a write that reads first: `build` runs once the write lock is held (on a shared
- * SQLite file, without a pause until the commit; elsewhere in one Kysely transaction).
+ * Runs the statements `build` gives in one transaction, reading first where it asks to. `build` runs
+ * once the write lock is held: on a shared SQLite file the statements then run without a pause until
+ * the commit (`writeNow`), so that the lock every process waits for is never held while this one
+ * answers other requests; elsewhere it is a Kysely transaction.
  */
 export async function writeAfterReading<DB, R>(db: Kysely<DB>, build: (db: Kysely<DB>) => ReadThenWrite<DB, R>): Promise<void> {
   const driver = drivers.get(db);
