@@ -2,8 +2,8 @@
  * Test support: the whole app root over a fake service, for tests that drive screens as the
  * applicant does. Not part of the app's bundle.
  */
-import { vi } from 'vitest';
-import { render } from '@testing-library/preact';
+import { expect, vi } from 'vitest';
+import { render, waitFor } from '@testing-library/preact';
 import { createDialogs, DialogStack } from '../platform/dialogs.tsx';
 import { defaultAddresses } from './addresses.ts';
 import { MemoryCredentialStore } from './credentials.ts';
@@ -60,4 +60,38 @@ export function startTestApp(screens: ScreenTable, { stored = {}, password, resp
     /** The texts of the open dialogs, oldest first. */
     dialogs: () => [...document.querySelectorAll('dialog[open]')].map((d) => d.textContent ?? ''),
   };
+}
+
+export interface Sent {
+  readonly path: string;
+  /** The posted fields in the order sent. */
+  readonly fields: Array<[string, string]>;
+}
+
+/** What the fake service answers: a reply object, a Response, or a thrown failure. */
+export type Answer = (sent: Sent) => unknown;
+
+/** The operation a request names in its `function` field. */
+export const fn = (s: Sent) => s.fields.find(([k]) => k === 'function')?.[1];
+
+/**
+ * Starts the app over `screens` with a service that records every request and answers it by
+ * `answer`, and opens `name`.
+ */
+export async function openRecorded(screens: ScreenTable, name: string, answer: Answer, options: Omit<TestAppOptions, 'respond'> = {}) {
+  const sent: Sent[] = [];
+  const app = startTestApp(screens, {
+    ...options,
+    respond: async (path, fields) => {
+      const s: Sent = { path, fields: [...fields] };
+      sent.push(s);
+      const a = await answer(s);
+      return a instanceof Response ? a : new Response(JSON.stringify(a ?? {}), { status: 200 });
+    },
+  });
+  app.navigator.go(name);
+  await waitFor(() => expect(app.navigator.view?.name).toBe(name));
+  /** The requests of operation `op`, in the order sent. */
+  const calls = (op: string) => sent.filter((s) => fn(s) === op);
+  return { ...app, sent, calls };
 }

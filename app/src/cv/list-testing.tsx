@@ -6,16 +6,10 @@ import { expect } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import type { ScreenTable } from '../core/navigator.tsx';
 import type { ScreenModule, SessionValues } from '../core/screen.ts';
-import { startTestApp } from '../core/testing.tsx';
+import { openRecorded, type Answer } from '../core/testing.tsx';
 import { screens, type ScreenName } from '../screens.ts';
 
-export interface Sent {
-  readonly path: string;
-  readonly fields: Array<[string, string]>;
-}
-export type Answer = (sent: Sent) => unknown;
-
-export const fn = (s: Sent) => s.fields.find(([k]) => k === 'function')?.[1];
+export { fn, type Answer, type Sent } from '../core/testing.tsx';
 
 const elsewhere: ScreenModule = { default: () => <p>elsewhere</p> };
 
@@ -24,22 +18,10 @@ export async function openScreen(name: ScreenName, module: ScreenModule, answer:
   const table: ScreenTable = Object.fromEntries(
     Object.entries(screens).map(([n, def]) => [n, { ...def, load: async () => (n === name ? module : elsewhere) }]),
   );
-  const sent: Sent[] = [];
-  const app = startTestApp(table, {
-    stored,
-    respond: async (path, fields) => {
-      const s: Sent = { path, fields: [...fields] };
-      sent.push(s);
-      const a = await answer(s);
-      return a instanceof Response ? a : new Response(JSON.stringify(a ?? {}), { status: 200 });
-    },
-  });
-  app.navigator.go(name);
-  await waitFor(() => expect(app.navigator.view?.name).toBe(name));
-  const calls = (op: string) => sent.filter((s) => fn(s) === op);
+  const app = await openRecorded(table, name, answer, { stored });
   /** Waits for the screen's getInfo number `n` to be answered and its busy dialog gone. */
-  const loaded = (n = 1) => waitFor(() => expect([calls('getInfo').length, busy()]).toEqual([n, null]));
-  return { ...app, sent, calls, loaded };
+  const loaded = (n = 1) => waitFor(() => expect([app.calls('getInfo').length, busy()]).toEqual([n, null]));
+  return { ...app, loaded };
 }
 
 export const busy = () => screen.queryByRole('dialog', { name: 'Please wait' });

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { contactPersonFields, contactPersonList, cv, cvGroups, writeList, type CvGroupOperation } from '@orvane/protocol';
 import type { ScreenTable } from '../core/navigator.tsx';
 import type { ScreenModule, SessionValues } from '../core/screen.ts';
-import { startTestApp } from '../core/testing.tsx';
+import { fn, openRecorded, type Answer } from '../core/testing.tsx';
 import { screens } from '../screens.ts';
 import { personForm } from './mycv.tsx';
 
@@ -13,30 +13,11 @@ const table: ScreenTable = Object.fromEntries(
   Object.entries(screens).map(([name, def]) => [name, own.has(name) ? def : { ...def, load: async () => elsewhere }]),
 );
 
-interface Sent {
-  readonly path: string;
-  readonly fields: Array<[string, string]>;
-}
-type Answer = (sent: Sent) => unknown;
-const fn = (s: Sent) => s.fields.find(([k]) => k === 'function')?.[1];
-
 async function open(name: string, answer: Answer, stored: SessionValues = {}) {
-  const sent: Sent[] = [];
-  const app = startTestApp(table, {
-    stored: { cn: 'C-9', ...stored },
-    respond: async (path, fields) => {
-      const s: Sent = { path, fields: [...fields] };
-      sent.push(s);
-      const a = await answer(s);
-      return a instanceof Response ? a : new Response(JSON.stringify(a ?? {}), { status: 200 });
-    },
-  });
-  app.navigator.go(name as never);
-  await waitFor(() => expect(app.navigator.view?.name).toBe(name));
-  const calls = (f: string) => sent.filter((s) => fn(s) === f);
-  const settled = () => waitFor(() => expect([sent.length > 0, screen.queryByRole('dialog', { name: 'Please wait' })]).toEqual([true, null]));
+  const app = await openRecorded(table, name, answer, { stored: { cn: 'C-9', ...stored } });
+  const settled = () => waitFor(() => expect([app.sent.length > 0, screen.queryByRole('dialog', { name: 'Please wait' })]).toEqual([true, null]));
   await settled();
-  return { ...app, sent, calls, settled };
+  return { ...app, settled };
 }
 
 // A required box's label ends in a mark that only the eye reads.

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/pr
 import { documentTypes, myDocuments, writeList } from '@orvane/protocol';
 import type { ScreenTable } from '../core/navigator.tsx';
 import type { ScreenModule, ServerAddresses, SessionValues } from '../core/screen.ts';
-import { startTestApp, testApiBase as API } from '../core/testing.tsx';
+import { fn, openRecorded, testApiBase as API, type Answer } from '../core/testing.tsx';
 import { screens } from '../screens.ts';
 
 const elsewhere: ScreenModule = { default: () => null };
@@ -11,33 +11,13 @@ const table: ScreenTable = Object.fromEntries(
   Object.entries(screens).map(([name, def]) => [name, name === 'my_documents' ? def : { ...def, load: async () => elsewhere }]),
 );
 
-interface Sent {
-  readonly path: string;
-  readonly fields: Array<[string, string]>;
-}
-type Answer = (sent: Sent) => unknown;
-
-const fn = (s: Sent) => s.fields.find(([k]) => k === 'function')?.[1];
 const documents: Partial<ServerAddresses> = {
   documents: { appForm1: 'app-1.pdf', cvForm1: 'cv-1.docx', appForm: 'app-2.pdf', cvForm: 'cv-2.docx' },
 };
 
 async function open(answer: Answer, { stored = { cn: 'C-9' } as SessionValues, addresses = documents } = {}) {
-  const sent: Sent[] = [];
-  const app = startTestApp(table, {
-    stored,
-    addresses,
-    respond: async (path, fields) => {
-      const s: Sent = { path, fields: [...fields] };
-      sent.push(s);
-      const a = await answer(s);
-      return a instanceof Response ? a : new Response(JSON.stringify(a ?? {}), { status: 200 });
-    },
-  });
-  app.navigator.go('my_documents');
-  await waitFor(() => expect(app.navigator.view?.name).toBe('my_documents'));
-  const calls = (name: string) => sent.filter((s) => fn(s) === name);
-  return { ...app, sent, calls, settled: () => waitFor(() => expect([calls('getInfo').length > 0, busy()]).toEqual([true, null])) };
+  const app = await openRecorded(table, 'my_documents', answer, { stored, addresses });
+  return { ...app, settled: () => waitFor(() => expect([app.calls('getInfo').length > 0, busy()]).toEqual([true, null])) };
 }
 
 const busy = () => screen.queryByRole('dialog', { name: 'Please wait' });

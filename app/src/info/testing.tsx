@@ -1,20 +1,14 @@
 /** Test support: an information screen in the app root, its content file served from the site folder. */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, vi } from 'vitest';
-import { waitFor } from '@testing-library/preact';
+import { vi } from 'vitest';
 import type { ScreenTable } from '../core/navigator.tsx';
 import type { ScreenModule, ServerAddresses, SessionValues } from '../core/screen.ts';
-import { startTestApp, testApiBase } from '../core/testing.tsx';
+import { openRecorded, testApiBase, type Answer } from '../core/testing.tsx';
 import { screens, type ScreenName } from '../screens.ts';
 
 const site = join(import.meta.dirname, 'site');
 const elsewhere: ScreenModule = { default: () => null };
-
-export interface Sent {
-  readonly path: string;
-  readonly fields: Array<[string, string]>;
-}
 
 /**
  * Opens `name` with the default content, or `content` in place of its file; `answer` is the service.
@@ -25,7 +19,7 @@ export async function openInfo(name: ScreenName, { content, answer = () => ({}),
   addresses?: Partial<ServerAddresses>;
   /** The site answers every file with 404. */
   failing?: boolean;
-  answer?: (sent: Sent) => unknown;
+  answer?: Answer;
   stored?: SessionValues;
 } = {}) {
   const fetched: string[] = [];
@@ -36,21 +30,9 @@ export async function openInfo(name: ScreenName, { content, answer = () => ({}),
     const body = content !== undefined && file === `${name}.json` ? JSON.stringify(content) : readFileSync(join(site, file), 'utf8');
     return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
   }));
-  const sent: Sent[] = [];
   const table: ScreenTable = Object.fromEntries(
     Object.entries(screens).map(([n, def]) => [n, n === name ? def : { ...def, load: async () => elsewhere }]),
   );
-  const app = startTestApp(table, {
-    stored,
-    addresses,
-    respond: async (path, fields) => {
-      const s = { path, fields: [...fields] };
-      sent.push(s);
-      const a = await answer(s);
-      return a instanceof Response ? a : new Response(JSON.stringify(a ?? {}));
-    },
-  });
-  app.navigator.go(name);
-  await waitFor(() => expect(app.navigator.view?.name).toBe(name));
-  return { ...app, sent, fetched, current: () => app.navigator.view?.name };
+  const app = await openRecorded(table, name, answer, { stored, addresses });
+  return { ...app, fetched, current: () => app.navigator.view?.name };
 }

@@ -6,7 +6,7 @@ import { waitFor } from '@testing-library/preact';
 import { expect } from 'vitest';
 import type { ScreenTable } from '../core/navigator.tsx';
 import type { ScreenModule, SessionValues } from '../core/screen.ts';
-import { startTestApp, testApiBase } from '../core/testing.tsx';
+import { openRecorded, testApiBase, type Answer } from '../core/testing.tsx';
 import { screens, type ScreenName } from '../screens.ts';
 import { details, orderLists, overviews } from './catalogue.ts';
 
@@ -18,30 +18,13 @@ const table: ScreenTable = Object.fromEntries(
   Object.entries(screens).map(([name, def]) => [name, catalogue.has(name) ? def : { ...def, load: async () => elsewhere }]),
 );
 
-export interface Sent {
-  readonly path: string;
-  /** The posted fields in the order sent. */
-  readonly fields: Array<[string, string]>;
-}
-
-/** What the mocked service answers: a reply object, a Response, or a thrown failure. */
-export type Answer = (sent: Sent) => unknown;
+export type { Sent } from '../core/testing.tsx';
 
 export const API = testApiBase;
 
 export async function open(name: CatalogueScreen, keys: SessionValues, answer: Answer = () => ({})) {
-  const sent: Sent[] = [];
-  const app = startTestApp(table, {
-    stored: keys,
-    respond: async (path, fields) => {
-      const s: Sent = { path, fields: [...fields] };
-      sent.push(s);
-      const a = await answer(s);
-      return a instanceof Response ? a : new Response(JSON.stringify(a), { status: 200 });
-    },
-  });
-  app.navigator.go(name);
-  await waitFor(() => expect(app.navigator.view?.name).toBe(name));
+  const app = await openRecorded(table, name, answer, { stored: keys });
+  const { sent } = app;
   return {
     sent,
     store: app.store,
