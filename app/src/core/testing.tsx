@@ -8,7 +8,7 @@ import { createDialogs, DialogStack } from '../platform/dialogs.tsx';
 import { defaultAddresses } from './addresses.ts';
 import { MemoryCredentialStore } from './credentials.ts';
 import type { ScreenHistory } from './history.ts';
-import type { ServerAddresses, SessionKey, SessionValues } from './screen.ts';
+import type { ScreenModule, ServerAddresses, SessionKey, SessionValues } from './screen.ts';
 import { AppRoot, Navigator, type ScreenTable } from './navigator.tsx';
 import { createServiceClient } from './service-client.ts';
 import { createSessionStore } from './session-store.ts';
@@ -61,6 +61,15 @@ export function startTestApp(screens: ScreenTable, { stored = {}, password, resp
     dialogs: () => [...document.querySelectorAll('dialog[open]')].map((d) => d.textContent ?? ''),
   };
 }
+
+const standIn: ScreenModule = { default: () => null };
+
+/**
+ * `screens` with those that `own` picks as they are and every other one a blank stand-in, whose
+ * arrival a test reads as "went there".
+ */
+export const withStandIns = (screens: ScreenTable, own: (name: string) => boolean): ScreenTable =>
+  Object.fromEntries(Object.entries(screens).map(([name, def]) => [name, own(name) ? def : { ...def, load: async () => standIn }]));
 
 export interface Sent {
   readonly path: string;

@@ -1,17 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { contactPersonFields, contactPersonList, cv, cvGroups, writeList, type CvGroupOperation } from '@orvane/protocol';
-import type { ScreenTable } from '../core/navigator.tsx';
-import type { ScreenModule, SessionValues } from '../core/screen.ts';
-import { fn, openRecorded, type Answer } from '../core/testing.tsx';
+import type { SessionValues } from '../core/screen.ts';
+import { fn, openRecorded, withStandIns, type Answer } from '../core/testing.tsx';
 import { screens } from '../screens.ts';
 import { personForm } from './mycv.tsx';
 
-const elsewhere: ScreenModule = { default: () => null };
 const own = new Set(['mycv', 'mycv_summary', 'mycv_workexp']);
-const table: ScreenTable = Object.fromEntries(
-  Object.entries(screens).map(([name, def]) => [name, own.has(name) ? def : { ...def, load: async () => elsewhere }]),
-);
+const table = withStandIns(screens, (name) => own.has(name));
 
 async function open(name: string, answer: Answer, stored: SessionValues = {}) {
   const app = await openRecorded(table, name, answer, { stored: { cn: 'C-9', ...stored } });

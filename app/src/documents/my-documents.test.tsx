@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { documentTypes, myDocuments, writeList } from '@orvane/protocol';
-import type { ScreenTable } from '../core/navigator.tsx';
-import type { ScreenModule, ServerAddresses, SessionValues } from '../core/screen.ts';
-import { fn, openRecorded, testApiBase as API, type Answer } from '../core/testing.tsx';
+import type { ServerAddresses, SessionValues } from '../core/screen.ts';
+import { fn, openRecorded, testApiBase as API, withStandIns, type Answer } from '../core/testing.tsx';
 import { screens } from '../screens.ts';
 
-const elsewhere: ScreenModule = { default: () => null };
-const table: ScreenTable = Object.fromEntries(
-  Object.entries(screens).map(([name, def]) => [name, name === 'my_documents' ? def : { ...def, load: async () => elsewhere }]),
-);
+const table = withStandIns(screens, (name) => name === 'my_documents');
 
 const documents: Partial<ServerAddresses> = {
   documents: { appForm1: 'app-1.pdf', cvForm1: 'cv-1.docx', appForm: 'app-2.pdf', cvForm: 'cv-2.docx' },

@@ -2,13 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import type { ScreenTable } from '../core/navigator.tsx';
-import type { ScreenModule, ServerAddresses, SessionValues } from '../core/screen.ts';
-import { openRecorded, testApiBase, type Answer } from '../core/testing.tsx';
+import type { ServerAddresses, SessionValues } from '../core/screen.ts';
+import { openRecorded, testApiBase, withStandIns, type Answer } from '../core/testing.tsx';
 import { screens, type ScreenName } from '../screens.ts';
 
 const site = join(import.meta.dirname, 'site');
-const elsewhere: ScreenModule = { default: () => null };
 
 /**
  * Opens `name` with the default content, or `content` in place of its file; `answer` is the service.
@@ -30,9 +28,6 @@ export async function openInfo(name: ScreenName, { content, answer = () => ({}),
     const body = content !== undefined && file === `${name}.json` ? JSON.stringify(content) : readFileSync(join(site, file), 'utf8');
     return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
   }));
-  const table: ScreenTable = Object.fromEntries(
-    Object.entries(screens).map(([n, def]) => [n, n === name ? def : { ...def, load: async () => elsewhere }]),
-  );
-  const app = await openRecorded(table, name, answer, { stored, addresses });
+  const app = await openRecorded(withStandIns(screens, (n) => n === name), name, answer, { stored, addresses });
   return { ...app, fetched, current: () => app.navigator.view?.name };
 }

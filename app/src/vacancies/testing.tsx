@@ -4,19 +4,15 @@
  */
 import { waitFor } from '@testing-library/preact';
 import { expect } from 'vitest';
-import type { ScreenTable } from '../core/navigator.tsx';
-import type { ScreenModule, SessionValues } from '../core/screen.ts';
-import { openRecorded, testApiBase, type Answer } from '../core/testing.tsx';
+import type { SessionValues } from '../core/screen.ts';
+import { openRecorded, testApiBase, withStandIns, type Answer } from '../core/testing.tsx';
 import { screens, type ScreenName } from '../screens.ts';
 import { details, orderLists, overviews } from './catalogue.ts';
 
 export type CatalogueScreen = keyof typeof overviews | keyof typeof orderLists | keyof typeof details;
 const catalogue = new Set<string>([...Object.keys(overviews), ...Object.keys(orderLists), ...Object.keys(details)]);
 
-const elsewhere: ScreenModule = { default: () => null };
-const table: ScreenTable = Object.fromEntries(
-  Object.entries(screens).map(([name, def]) => [name, catalogue.has(name) ? def : { ...def, load: async () => elsewhere }]),
-);
+const table = withStandIns(screens, (name) => catalogue.has(name));
 
 export type { Sent } from '../core/testing.tsx';
 
