@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
-import { dismissAlert, logIn, screen, settled, switchTo } from './support/app.ts';
+import { dismissAlert, logInTo, screen, settled } from './support/app.ts';
 
 const app = journeySuite();
 
@@ -16,9 +16,7 @@ const rowsOf = (table: Locator) => table.locator('tbody tr').allInnerTexts();
 describe('the CV lists', () => {
   it('adds, edits and removes an education record, then adds a skill and a language on their two tabs', async () => {
     const { page, context } = await app.newPage();
-    await logIn(page, app.url);
-    await switchTo(page, 'mycv_education');
-    await settled(page, 'mycv_education');
+    await logInTo(page, app.url, 'mycv_education');
     const education = screen(page, 'mycv_education');
     const records = education.getByRole('table', { name: 'Education' });
     await expect.poll(() => rowsOf(records)).toEqual(['n/a\tn/a\tn/a']);

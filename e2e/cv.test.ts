@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
-import { dismissAlert, logIn, screen, settled, switchTo } from './support/app.ts';
+import { dismissAlert, logInTo, screen, settled } from './support/app.ts';
 
 const app = journeySuite();
 
@@ -78,9 +78,7 @@ const tabs: readonly Tab[] = [
 describe('my CV', () => {
   it('saves each tab and reopens on it with the values from the server; adds and removes a contact person; saves a career summary', async () => {
     const { page, context } = await app.newPage();
-    await logIn(page, app.url);
-    await switchTo(page, 'mycv');
-    await settled(page, 'mycv');
+    await logInTo(page, app.url, 'mycv');
     const cv = screen(page, 'mycv');
     await expect.poll(() => cv.getByRole('navigation', { name: 'My CV' }).getByRole('link').count()).toBe(8);
     expect(await selectedTab(page)).toBe('Personal');

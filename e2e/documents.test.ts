@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { journeySuite } from './support/suite.ts';
-import { dismissAlert, logIn, openDialog, screen, settled, switchTo } from './support/app.ts';
+import { dismissAlert, logInTo, openDialog, screen, settled } from './support/app.ts';
 
 const app = journeySuite();
 
@@ -14,9 +14,7 @@ const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 describe('my documents', () => {
   it('uploads a résumé, comes back by the answer page, sees it held, and removes it', async () => {
     const { page, context } = await app.newPage();
-    await logIn(page, app.url);
-    await switchTo(page, 'my_documents');
-    await settled(page, 'my_documents');
+    await logInTo(page, app.url, 'my_documents');
     const resume = screen(page, 'my_documents').getByRole('button', { name: /^My Resume/ });
     await expect.poll(() => resume.innerText()).not.toMatch(/held/i);
 
@@ -42,9 +40,7 @@ describe('my documents', () => {
 
   it('says why a file of the wrong kind is refused, and keeps nothing', async () => {
     const { page, context } = await app.newPage();
-    await logIn(page, app.url);
-    await switchTo(page, 'my_documents');
-    await settled(page, 'my_documents');
+    await logInTo(page, app.url, 'my_documents');
     await screen(page, 'my_documents').getByRole('button', { name: /^Passport/ }).click();
     const dialog = openDialog(page);
     await dialog.getByLabel(/Choose a PDF file/).setInputFiles({ name: 'passport.pdf', mimeType: 'application/pdf', buffer: png });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
-import { dismissAlert, logIn, screen, settled, switchTo } from './support/app.ts';
+import { dismissAlert, logInTo, screen, settled, switchTo } from './support/app.ts';
 import { staffCommand } from './support/server.ts';
 
 const app = journeySuite();
@@ -20,10 +20,7 @@ const ran = (page: Page) => page.evaluate(() => (window as { ran?: number }).ran
 describe('typed texts', () => {
   it('a CV record, the staff\'s status and the staff member\'s name read as typed; a message keeps its formatting', async () => {
     const { page, context } = await app.newPage();
-    await logIn(page, app.url);
-
-    await switchTo(page, 'mycv_education');
-    await settled(page, 'mycv_education');
+    await logInTo(page, app.url, 'mycv_education');
     const education = screen(page, 'mycv_education');
     await education.getByLabel('Level:').selectOption({ label: 'Post Graduate' });
     await education.getByLabel('Course Title:').fill(course);

@@ -47,3 +47,10 @@ export async function logIn(page: Page, baseUrl: string, username = 'demo', pass
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await waitForScreen(page, 'home');
 }
+
+/** Logs in as the demo applicant, then opens the named screen and waits until it has settled. */
+export async function logInTo(page: Page, baseUrl: string, name: string): Promise<void> {
+  await logIn(page, baseUrl);
+  await switchTo(page, name);
+  await settled(page, name);
+}
