@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
-import { dismissAlert, logInTo, screen, settled } from './support/app.ts';
+import { acceptConfirm, dismissAlert, logInTo, screen, settled } from './support/app.ts';
 
 const app = journeySuite();
-
-/** Answers the confirm that asks `text` with OK. */
-async function confirm(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog', { name: text });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
 
 const rowsOf = (table: Locator) => table.locator('tbody tr').allInnerTexts();
 
@@ -26,7 +20,7 @@ describe('the CV lists', () => {
     await education.getByLabel(/^School:/).fill('University of the Philippines');
     await education.getByLabel('Year Started:').fill('2008');
     await education.getByRole('button', { name: 'Save' }).click();
-    await confirm(page, 'Do you want to add/update these Education');
+    await acceptConfirm(page, 'Do you want to add/update these Education');
     await dismissAlert(page, 'Education has been added/updated');
     await settled(page, 'mycv_education');
     await expect.poll(() => rowsOf(records)).toEqual(['Post Graduate at University of the Philippines\tMaster of Science\t']);
@@ -35,13 +29,13 @@ describe('the CV lists', () => {
     await expect.poll(() => education.getByLabel('Year Started:').inputValue()).toBe('2008');
     await education.getByLabel(/^School:/).fill('UP Diliman');
     await education.getByRole('button', { name: 'Save' }).click();
-    await confirm(page, 'Do you want to add/update these Education');
+    await acceptConfirm(page, 'Do you want to add/update these Education');
     await dismissAlert(page, 'Education has been added/updated');
     await settled(page, 'mycv_education');
     await expect.poll(() => rowsOf(records)).toEqual(['Post Graduate at UP Diliman\tMaster of Science\t']);
 
     await records.getByRole('button', { name: 'Remove' }).click();
-    await confirm(page, 'Are you sure you want to remove your education?');
+    await acceptConfirm(page, 'Are you sure you want to remove your education?');
     await dismissAlert(page, 'Education Has been Deleted!');
     await settled(page, 'mycv_education');
     await expect.poll(() => rowsOf(records)).toEqual(['n/a\tn/a\tn/a']);
@@ -53,7 +47,7 @@ describe('the CV lists', () => {
     await skills.getByLabel(/^Skill Name:/).fill('Pipe welding');
     await skills.getByLabel('Classification:').selectOption({ label: 'Specialized Skills' });
     await skills.getByRole('tabpanel', { name: 'Skills' }).getByRole('button', { name: 'Save' }).click();
-    await confirm(page, 'Do you want to add/update these Skill');
+    await acceptConfirm(page, 'Do you want to add/update these Skill');
     await dismissAlert(page, 'Skill has been added/updated');
     await settled(page, 'mycv_skills');
     await expect.poll(() => rowsOf(skills.getByRole('table', { name: 'Skills' }))).toEqual(['Pipe welding\tSpecialized Skills\t']);
@@ -62,7 +56,7 @@ describe('the CV lists', () => {
     await skills.getByLabel(/^Language:/).selectOption({ label: 'Filipino' });
     await skills.getByLabel('Proficiency:').selectOption('10');
     await skills.getByRole('tabpanel', { name: 'Language' }).getByRole('button', { name: 'Save' }).click();
-    await confirm(page, 'Do you want to add/update these Language');
+    await acceptConfirm(page, 'Do you want to add/update these Language');
     await dismissAlert(page, 'Language has been added/updated');
     await settled(page, 'mycv_skills');
     // The screen reopens on its first tab; the language waits on the second.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
-import { dismissAlert, logInTo, screen, settled } from './support/app.ts';
+import { acceptConfirm, dismissAlert, logInTo, screen, settled } from './support/app.ts';
 
 const app = journeySuite();
 
@@ -12,8 +12,7 @@ const app = journeySuite();
 async function confirmSave(page: Page, question: string, success: string | RegExp) {
   const reopened = page.waitForResponse((r) =>
     r.url().endsWith('/android/cv.php') && new URLSearchParams(r.request().postData() ?? '').get('function') === 'getInfo');
-  const confirm = page.getByRole('alertdialog', { name: question });
-  await confirm.getByRole('button', { name: 'OK' }).click();
+  await acceptConfirm(page, question);
   await dismissAlert(page, success);
   await reopened;
   await settled(page, 'mycv');
@@ -106,7 +105,7 @@ describe('my CV', () => {
     expect(await selectedTab(page)).toBe('Contact Persons');
     await expect.poll(() => list.getByRole('row').nth(1).innerText()).toMatch(/Mother\s+Rosa Santos/);
     await cv.getByRole('button', { name: 'Remove Rosa Santos' }).click();
-    await page.getByRole('alertdialog', { name: 'Are you sure you want to remove your contact person?' }).getByRole('button', { name: 'OK' }).click();
+    await acceptConfirm(page, 'Are you sure you want to remove your contact person?');
     await dismissAlert(page, 'Contact Person Has been Deleted!');
     await settled(page, 'mycv');
     expect(await selectedTab(page)).toBe('Contact Persons');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
-import { dismissAlert, logInTo, screen, settled, switchTo } from './support/app.ts';
+import { acceptConfirm, dismissAlert, logInTo, screen, settled, switchTo } from './support/app.ts';
 import { staffCommand } from './support/server.ts';
 
 const app = journeySuite();
@@ -26,7 +26,7 @@ describe('typed texts', () => {
     await education.getByLabel('Course Title:').fill(course);
     await education.getByLabel(/^School:/).fill(school);
     await education.getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('alertdialog', { name: 'Do you want to add/update these Education' }).getByRole('button', { name: 'OK' }).click();
+    await acceptConfirm(page, 'Do you want to add/update these Education');
     await dismissAlert(page, 'Education has been added/updated');
     await settled(page, 'mycv_education');
     const records = education.getByRole('table', { name: 'Education' });

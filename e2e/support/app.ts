@@ -33,6 +33,11 @@ export async function dismissAlert(page: Page, expected?: string | RegExp): Prom
   return text;
 }
 
+/** Answers the open confirm that asks `question` with OK. */
+export async function acceptConfirm(page: Page, question: string): Promise<void> {
+  await page.getByRole('alertdialog', { name: question }).getByRole('button', { name: 'OK' }).click();
+}
+
 /** Opens the app at a screen named in the address, as the answer pages of page posts do. */
 export async function openAt(page: Page, baseUrl: string, name?: string): Promise<void> {
   await page.goto(name ? `${baseUrl}/#${name}` : baseUrl);
