@@ -7,15 +7,14 @@ import { SESSION_ENDED } from '../src/endpoints/define.ts';
 import { birthDateProblem } from '../src/endpoints/registration.ts';
 import { retryDelay } from '../src/mail/delivery.ts';
 import { hashPassword } from '../src/passwords.ts';
-import { docx, form, pdf, pdfOfSize, png } from './document-fixtures.ts';
-import { anotherInstance, loginAs, post, testApp } from './helper.ts';
+import { docx, form, pdf, pdfOfSize, png, type Part } from './document-fixtures.ts';
+import { anotherInstance, loginAs, post, postForm, testApp } from './helper.ts';
 import { resetLinkIn } from './mail-links.ts';
 import { startSmtp } from './smtp.ts';
 
 // Spied on, to count the hashes a registration makes; each still hashes.
 vi.mock('../src/passwords.ts', { spy: true });
 
-type Part = Parameters<typeof form>[0][number];
 type Fields = Record<string, string>;
 
 // Once taken; no new password may be one of them now.
@@ -44,8 +43,7 @@ function parts(fields: Fields, file: { data: Buffer; name: string } | null): Par
 }
 
 async function register(app: FastifyInstance, fields: Fields, file?: { data: Buffer; name: string } | null) {
-  const { payload, contentType } = form(parts(fields, file === undefined ? { data: pdf(), name: 'resume.pdf' } : file));
-  const res = await app.inject({ method: 'POST', url: registration.path, headers: { 'content-type': contentType }, payload });
+  const res = await postForm(app, registration.path, parts(fields, file === undefined ? { data: pdf(), name: 'resume.pdf' } : file));
   return { status: res.statusCode, text: res.body };
 }
 

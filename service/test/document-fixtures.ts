@@ -85,8 +85,11 @@ export function compoundFile(names: string[]): Buffer {
   return Buffer.concat([header, directory]);
 }
 
+/** One part of a multipart form: a field, or a file. */
+export type Part = { name: string; value: string } | { name: string; file: Buffer; fileName: string; type?: string };
+
 /** A multipart/form-data body with its parts in the given order. */
-export function form(parts: Array<{ name: string; value: string } | { name: string; file: Buffer; fileName: string; type?: string }>) {
+export function form(parts: Part[]) {
   const boundary = '----orvane' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const part of parts) {

@@ -6,14 +6,11 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { docUpload, documentTypes, imgUpload, myDocuments, pdfUpload, processingDocuments, type EndpointSpec } from '@orvane/protocol';
 import { SAFE_AGE_MS } from '../src/uploads/leftovers.ts';
-import { anotherInstance, freshApplicant, post, testApp, type FreshApplicant } from './helper.ts';
-import { compoundFile, docx, form, jpeg, pdf, pdfOfSize, png } from './document-fixtures.ts';
-
-type Part = Parameters<typeof form>[0][number];
+import { anotherInstance, freshApplicant, post, postForm, testApp, type FreshApplicant } from './helper.ts';
+import { compoundFile, docx, form, jpeg, pdf, pdfOfSize, png, type Part } from './document-fixtures.ts';
 
 async function upload(app: FastifyInstance, endpoint: EndpointSpec, parts: Part[], cookies: Record<string, string> = {}) {
-  const { payload, contentType } = form(parts);
-  const res = await app.inject({ method: 'POST', url: endpoint.path, headers: { 'content-type': contentType }, cookies, payload });
+  const res = await postForm(app, endpoint.path, parts, cookies);
   return { res, text: res.body };
 }
 

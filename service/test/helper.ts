@@ -9,6 +9,7 @@ import { hashPassword } from '../src/passwords.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import type { Dialect } from '../src/store/db.ts';
 import { openStore, type Store } from '../src/store/store.ts';
+import { form, type Part } from './document-fixtures.ts';
 import { dropDatabase, freshDatabase } from './postgres-databases.ts';
 
 export const DEMO = { username: 'demo', password: 'demo-pass-1' };
@@ -123,6 +124,12 @@ export async function post<E extends EndpointSpec, K extends keyof E['operations
     payload: encodeRequest(endpoint.operations[operation] as E['operations'][K], values),
   });
   return { res, body: res.json() as Record<string, unknown> };
+}
+
+/** Posts a multipart form as the client's upload forms do, its parts in the given order. */
+export function postForm(app: FastifyInstance, url: string, parts: Part[], cookies?: Record<string, string>) {
+  const { payload, contentType } = form(parts);
+  return app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, cookies, payload });
 }
 
 /** Logs in and returns the session cookie and the control number. */

@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { myDocuments, pdfUpload } from '@orvane/protocol';
 import { insertDocument } from '../src/store/documents.ts';
 import { SAFE_AGE_MS, settleIncoming, sweepOrphans } from '../src/uploads/leftovers.ts';
-import { form, pdf } from './document-fixtures.ts';
-import { loginAs, post, testApp } from './helper.ts';
+import { pdf } from './document-fixtures.ts';
+import { loginAs, post, postForm, testApp } from './helper.ts';
 
 /** A file's place before the sweep, and where it should be after it (undefined: deleted). */
 interface Laid {
@@ -108,8 +108,7 @@ describe('the sweep of leftover files', async () => {
 
   it("takes the file of a removal whose process ended between the document's row and its file", async () => {
     const me = await loginAs(app);
-    const { payload, contentType } = form([{ name: 'FileInput', file: pdf(7), fileName: 'cv.pdf' }, { name: 'acn', value: me.cn }, { name: 'docId', value: '30' }]);
-    await app.inject({ method: 'POST', url: pdfUpload.path, headers: { 'content-type': contentType }, cookies: me.cookies, payload });
+    await postForm(app, pdfUpload.path, [{ name: 'FileInput', file: pdf(7), fileName: 'cv.pdf' }, { name: 'acn', value: me.cn }, { name: 'docId', value: '30' }], me.cookies);
     const { body } = await post(app, myDocuments, 'getDocu', { acn: me.cn, docID: '30' }, me.cookies);
     const id = (body['docId'] as number[]).at(-1)!;
     const { id: applicantId } = (await app.applicants.findByUsername('demo'))!;

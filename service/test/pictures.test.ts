@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { pictureUpload } from '@orvane/protocol';
 import { hashPassword } from '../src/passwords.ts';
-import { loginAs, testApp } from './helper.ts';
-import { form, jpeg, pdf } from './document-fixtures.ts';
+import { loginAs, postForm, testApp } from './helper.ts';
+import { jpeg, pdf, type Part } from './document-fixtures.ts';
 
 const photo = (format: 'jpeg' | 'png' | 'webp', width = 1200) =>
   sharp({ create: { width, height: Math.round(width * 0.75), channels: 3, background: '#336699' } })
@@ -14,8 +14,7 @@ const photo = (format: 'jpeg' | 'png' | 'webp', width = 1200) =>
     .toBuffer();
 
 async function upload(app: FastifyInstance, file: Buffer, fileName: string, acn: string, cookies: Record<string, string>) {
-  const { payload, contentType } = form([{ name: 'FileInput', file, fileName }, { name: 'acn', value: acn }]);
-  return app.inject({ method: 'POST', url: pictureUpload.path, headers: { 'content-type': contentType }, cookies, payload });
+  return postForm(app, pictureUpload.path, [{ name: 'FileInput', file, fileName }, { name: 'acn', value: acn }], cookies);
 }
 
 const picture = (app: FastifyInstance, file: string, cookies: Record<string, string> = {}) =>
@@ -60,15 +59,13 @@ describe('profile pictures', async () => {
     expect(readdirSync(app.files.incoming)).toEqual([]);
   });
 
-  type Part = Parameters<typeof form>[0][number];
   it.each([
     ['no file', (): Part[] => [{ name: 'acn', value: me.cn }], 'No picture was chosen. Please choose a picture and try again.'],
     ['an empty file', (): Part[] => [{ name: 'FileInput', file: Buffer.alloc(0), fileName: 'me.jpg' }, { name: 'acn', value: me.cn }], 'The file me.jpg is empty. Please choose the picture again.'],
     ['no control number', (): Part[] => [{ name: 'FileInput', file: jpeg(), fileName: 'me.jpg' }], 'The upload form was incomplete. Please go back and try again.'],
     ['the control number twice', (): Part[] => [{ name: 'FileInput', file: jpeg(), fileName: 'me.jpg' }, { name: 'acn', value: me.cn }, { name: 'acn', value: me.cn }], 'The upload form held a field twice. Please go back and try again.'],
   ])('refuses a form with %s in the words of a picture', async (_, parts, text) => {
-    const { payload, contentType } = form(parts());
-    const res = await app.inject({ method: 'POST', url: pictureUpload.path, headers: { 'content-type': contentType }, cookies: me.cookies, payload });
+    const res = await postForm(app, pictureUpload.path, parts(), me.cookies);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(`<p role="alert">${text}</p>`);
     expect(readdirSync(app.files.incoming)).toEqual([]);
