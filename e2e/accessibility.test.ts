@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
 import { logIn, openAt, openDialog, screen, settled, switchTo, waitForScreen } from './support/app.ts';
 import { PHONE, WIDE } from './support/browser.ts';
-import { firstJobOrder, memberScreens, publicScreens, storeKeys, type FirstJobOrder } from './support/screens.ts';
+import { firstJobOrder, memberScreens, publicScreens, storeKeys, visitEach, type FirstJobOrder } from './support/screens.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const app = journeySuite();
@@ -28,16 +28,6 @@ beforeAll(() => {
   keys = firstJobOrder(app.service.dataDir, 'nurse').keys;
 });
 
-/** Opens each screen in turn within the page, as an address does, and gathers what axe finds there. */
-async function audit(page: Page, names: readonly string[], found: Record<string, string[]>) {
-  for (const name of names) {
-    await storeKeys(page, keys);
-    await switchTo(page, name);
-    await settled(page, name);
-    found[name] = await violations(page);
-  }
-}
-
 const clean = (found: Record<string, string[]>) => Object.entries(found).filter(([, v]) => v.length > 0);
 
 describe.concurrent('accessibility', () => {
@@ -50,9 +40,9 @@ describe.concurrent('accessibility', () => {
     await page.getByTestId('splash').click();
     await page.getByRole('navigation', { name: 'Start' }).waitFor();
     found['index (tiles)'] = await violations(page);
-    await audit(page, publicScreens, found);
+    await visitEach(page, publicScreens, keys, found, violations);
     await logIn(page, app.url);
-    await audit(page, memberScreens, found);
+    await visitEach(page, memberScreens, keys, found, violations);
     expect(clean(found)).toEqual([]);
     await context.close();
   });

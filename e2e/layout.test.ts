@@ -3,9 +3,9 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
-import { logIn, openAt, screen, settled, switchTo, waitForScreen } from './support/app.ts';
+import { logIn, openAt, screen, waitForScreen } from './support/app.ts';
 import { WIDE } from './support/browser.ts';
-import { firstJobOrder, memberScreens, publicScreens, storeKeys, type FirstJobOrder } from './support/screens.ts';
+import { firstJobOrder, memberScreens, publicScreens, visitEach, type FirstJobOrder } from './support/screens.ts';
 
 const app = journeySuite();
 
@@ -57,16 +57,6 @@ function fit(page: Page, name: string): Promise<Fit> {
   }, name);
 }
 
-async function visit(page: Page, names: readonly string[], seen: Record<string, Fit>) {
-  for (const name of names) {
-    // Each screen gets the keys afresh: `home` removes the recommended job's.
-    await storeKeys(page, keys);
-    await switchTo(page, name);
-    await settled(page, name);
-    seen[name] = await fit(page, name);
-  }
-}
-
 describe.concurrent('text fits the screen', () => {
   it.each([320, 360, 390])('at %i px no screen scrolls sideways, and only a word wider than its box breaks', async (width) => {
     const { page, context } = await app.newPage({ width, height: 800 });
@@ -76,12 +66,12 @@ describe.concurrent('text fits the screen', () => {
     await page.getByTestId('splash').click();
     await page.getByRole('navigation', { name: 'Start' }).waitFor();
     seen['index'] = await fit(page, 'index');
-    await visit(page, publicScreens, seen);
+    await visitEach(page, publicScreens, keys, seen, fit);
     // The long texts arrived where they are shown.
     expect(await screen(page, 'jobs_details').getByRole('heading', { name: position }).count()).toBe(1);
 
     await logIn(page, app.url);
-    await visit(page, memberScreens, seen);
+    await visitEach(page, memberScreens, keys, seen, fit);
     expect(await screen(page, 'vacancy_details').getByRole('heading', { name: employer }).count()).toBe(1);
     expect(Object.entries(seen).filter(([, f]) => f.sideways > 0 || f.broken.length > 0)).toEqual([]);
     await context.close();

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { SessionValues } from '../../app/src/core/session-keys.ts';
+import { settled, switchTo } from './app.ts';
 
 /** The screens this version of the app has built, by the side they are reached from. */
 export const publicScreens = [
@@ -41,4 +42,19 @@ export function firstJobOrder(dataDir: string, searchKeyword: string): FirstJobO
 /** Writes SessionStore keys as the screens that hand them over do. */
 export async function storeKeys(page: Page, keys: SessionValues): Promise<void> {
   await page.evaluate((k) => Object.entries(k).forEach(([key, v]) => localStorage.setItem('orvane:' + key, v)), keys);
+}
+
+/**
+ * Opens each screen in turn within the page, as an address does, and keeps what `look` finds there.
+ * Each screen gets the keys afresh: `home` removes the recommended job's.
+ */
+export async function visitEach<T>(
+  page: Page, names: readonly string[], keys: SessionValues, seen: Record<string, T>, look: (page: Page, name: string) => Promise<T>,
+): Promise<void> {
+  for (const name of names) {
+    await storeKeys(page, keys);
+    await switchTo(page, name);
+    await settled(page, name);
+    seen[name] = await look(page, name);
+  }
 }
