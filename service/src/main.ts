@@ -44,6 +44,10 @@ async function open(prepared: boolean): Promise<FastifyInstance> {
 }
 
 async function listen(app: FastifyInstance): Promise<void> {
+  // Connections wait in the backlog until the catalogue's thread and index are up, rather than every
+  // first request waiting for them while they compete for the processor.
+  await app.ready();
+  await app.catalogue.warm();
   try {
     await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   } catch (e) {

@@ -32,6 +32,12 @@ export interface Catalogue {
   apply(applicantId: number, jobOrderId: number): Promise<ApplyResult>;
   /** The published job orders a keyword finds, ranked as the search ranks them; undefined when it has no word to search for. */
   search(keyword: string, limit?: number): Promise<JobOrderSummary[] | undefined>;
+  /**
+   * Readies what the first catalogue requests would otherwise wait for, competing with each other for
+   * the processor: a reader thread, and the keyword index (for `INDEX_WAIT_MS` at most). Before a
+   * process takes connections.
+   */
+  warm(): Promise<void>;
   /** What `load` computes from the catalogue, kept in `cache` until the catalogue changes. */
   cachedIn<T>(cache: VersionedCache<T>, key: string, load: () => Promise<T>): Promise<T>;
 }
@@ -53,6 +59,16 @@ class NotPublished extends Error {}
  * The catalogue engine: its queries, the keyword index, the reader threads and the kept replies,
  * behind `app.catalogue`. See README.md beside this file.
  */
+/** A large catalogue's index is waited for no longer than this at a start; searches read the database meanwhile. */
+export const INDEX_WAIT_MS = 3_000;
+
+function settledWithin(index: SearchIndexKeeper, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((done) => (timer = setTimeout(done, ms)));
+  // An index that cannot be made has said so; the start goes on without it.
+  return Promise.race([index.settled().catch(() => {}), late]).finally(() => clearTimeout(timer));
+}
+
 export const cataloguePlugin = fp<{ store: Store; settings: CatalogueSettings }>(async (app, { store, settings }) => {
   const db = store.db;
   // A database in memory is this connection's alone: it is read here.
@@ -117,6 +133,7 @@ export const cataloguePlugin = fp<{ store: Store; settings: CatalogueSettings }>
     apply: (applicantId, jobOrderId) => queries.apply(applicantId, jobOrderId),
     search: (keyword, limit) => queries.search(keyword, limit),
     cachedIn: (cache, key, load) => queries.cachedIn(cache, key, load),
+    warm: () => Promise.all([readers?.warm(), settledWithin(searchIndex, INDEX_WAIT_MS)]).then(() => {}),
   };
   app.decorate('catalogue', catalogue);
   app.decorate('searchIndex', searchIndex);

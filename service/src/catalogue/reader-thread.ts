@@ -29,3 +29,4 @@ parentPort!.on('message', async ({ id, call, keywords }: { id: number; call?: Re
     parentPort!.postMessage({ id, error: { message: e instanceof Error ? e.message : String(e), code: (e as { code?: unknown })?.code } });
   }
 });
+parentPort!.postMessage({ up: true });

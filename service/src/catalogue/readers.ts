@@ -6,12 +6,16 @@ import { startThread, type ReaderPlace } from './threads.ts';
 interface Reader {
   worker: Worker;
   busy: number;
+  /** Its modules loaded and its connection open; until then it is given calls only when no reader is. */
+  ready: Promise<void>;
+  isReady: boolean;
 }
 
 /**
  * Reader threads, each with its own connection (SQLite's WAL lets them read while the service
  * writes): searches and job-order lists are read and serialised there, the bytes handed back, so that a long list or a
- * search of a common word never holds up the requests behind it. Started on first use. At most
+ * search of a common word never holds up the requests behind it. One is started by `warm`, the others
+ * as the calls come; a reader still starting is given calls only when no other is up. At most
  * `heavyAtOnce` lists are read at a time, so that their rows cannot fill memory however many are asked.
  */
 export class CatalogueReaders {
@@ -33,6 +37,14 @@ export class CatalogueReaders {
   /** Tells the running readers a change of the keyword index; it reaches a reader before any call sent after it. */
   share(message: IndexMessage): void {
     for (const { worker } of this.readers) worker.postMessage({ keywords: message });
+  }
+
+  /**
+   * Starts the first reader and waits until it can answer: a thread takes a few hundred milliseconds
+   * to load, which the first requests after a start would otherwise wait for.
+   */
+  async warm(): Promise<void> {
+    await (this.readers[0] ?? this.start()).ready;
   }
 
   /** The serialised reply of `call`. */
@@ -62,19 +74,30 @@ export class CatalogueReaders {
   }
 
   private leastBusy(): Reader {
-    const idle = this.readers.find((r) => r.busy === 0);
+    const up = this.readers.filter((r) => r.isReady);
+    const idle = up.find((r) => r.busy === 0);
     if (idle) return idle;
-    if (this.readers.length < this.size) return this.start();
-    return this.readers.reduce((a, b) => (b.busy < a.busy ? b : a));
+    // Another reader for the calls to come, while this one waits behind a reader that is up.
+    const starting = this.readers.some((r) => !r.isReady);
+    if (this.readers.length < this.size && !starting) {
+      const started = this.start();
+      if (up.length === 0) return started;
+    }
+    const candidates = up.length > 0 ? up : this.readers;
+    return candidates.reduce((a, b) => (b.busy < a.busy ? b : a));
   }
 
   private start(): Reader {
     const worker = startThread('./reader-thread.ts', this.place);
-    const reader: Reader = { worker, busy: 0 };
+    let readied!: () => void;
+    const reader: Reader = { worker, busy: 0, ready: new Promise((done) => (readied = done)), isReady: false };
+    // A reader that stops before it is up ends the wait too; the next call starts another.
+    void reader.ready.then(() => (reader.isReady = true));
     // A new reader learns the keyword index before its first call.
     const index = this.index();
     if (index) worker.postMessage({ keywords: index });
-    worker.on('message', ({ id, bytes, error }: { id: number; bytes?: ArrayBuffer; error?: { message: string; code?: string } }) => {
+    worker.on('message', ({ id, bytes, error, up }: { id: number; bytes?: ArrayBuffer; error?: { message: string; code?: string }; up?: true }) => {
+      if (up) return readied();
       const call = this.calls.get(id);
       if (!call) return;
       this.calls.delete(id);
@@ -84,6 +107,7 @@ export class CatalogueReaders {
     });
     // A reader that fails is replaced by the next call; the calls it held fail, and are asked again.
     const lost = (e: Error) => {
+      readied();
       const at = this.readers.indexOf(reader);
       if (at >= 0) this.readers.splice(at, 1);
       for (const [id, call] of this.calls) {
