@@ -106,14 +106,20 @@ describe('the login dialog of the public details', () => {
 });
 
 describe('applying', () => {
-  it.each<[CatalogueScreen, string, string]>([
-    ['vacancy_details', 'Submit Application', 'vacancy_list'],
-    ['recommendedjob', 'Apply Online', 'home'],
-  ])('%s, %s: progress in the load line, a thank-you naming the reply\'s position, then %s', async (name, label, after) => {
+  // The thank-you leads back to the list the job order was opened from, as Back and the origin crumb do.
+  it.each<[CatalogueScreen, string, string, string]>([
+    ['vacancy_details', 'Submit Application', '', 'vacancy_list'],
+    ['vacancy_details', 'Submit Application', 'search', 'searchvacancy_list'],
+    ['vacancy_details', 'Submit Application', 'company', 'vacancy_companylist'],
+    ['vacancy_details', 'Submit Application', 'industry', 'vacancy_industrylist'],
+    ['vacancy_details', 'Submit Application', 'My', 'my_jobs'],
+    ['recommendedjob', 'Apply Online', 'search', 'home'],
+  ])('%s, %s, by %j: progress in the load line, a thank-you naming the reply\'s position, then %s', async (name, label, by, after) => {
     let answerApply: (reply: unknown) => void = () => {};
-    const app = await open(name, { cn: 'C-9', jobPublishedId: '12', rjobPublishedId: '12' },
+    const app = await open(name, { cn: 'C-9', jobPublishedId: '12', rjobPublishedId: '12', by },
       (s) => (isApply(s) ? new Promise((r) => (answerApply = r)) : job));
     await screen.findByRole('heading', { name: 'Nurse' });
+    if (name === 'vacancy_details') expect(links(screen.getByRole('navigation', { name: 'Breadcrumb' }))[1]![1]).toBe('#' + after);
     fireEvent.click(screen.getAllByRole('button', { name: label })[0]!);
     await app.requests(2);
     expect(screen.getByRole('status').textContent).toBe('Please wait. Loading ');

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { jobsByCountry, type ReplyOf } from '@orvane/protocol';
 import { useScreen } from '../core/screen.ts';
 import { loadSanitizer, RichText } from '../platform/rich-text.tsx';
-import { details, origin, type DetailsRow, type DetailsScreen } from './catalogue.ts';
+import { details, detailsBack, origin, type DetailsRow, type DetailsScreen } from './catalogue.ts';
 import { Crumbs, type Crumb } from './catalogue-crumbs.tsx';
 import { Frame } from './catalogue-frame.tsx';
 
@@ -42,7 +42,9 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
   // A logged-in applicant passes from the public details to the member ones, keys untouched.
   const passOn = row.action === 'login' && ctx.store.has('cn');
   const [id] = useState(() => ctx.store.get(row.idKey));
-  const [from] = useState(() => (row.origin ? origin(ctx.store.get('by'), row.side) : undefined));
+  const [by] = useState(() => ctx.store.get('by'));
+  const caption = row.origin ? origin(by, row.side).caption : undefined;
+  const back = detailsBack(row, by);
   const [job, setJob] = useState<JobOrderReply>();
   // The values would push the layout about as they arrive: it stands back, under the busy dialog,
   // until the job order is there (or the request has ended otherwise, or the busy dialog is closed).
@@ -66,16 +68,15 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
       progress: 'Please wait. Loading ',
     });
     await ctx.dialogs.alert(thanksText(text(reply.jobPositionName)));
-    ctx.go(row.afterApply ?? 'home');
+    ctx.go(back);
   };
   const act = () => (onLogin ? onLogin(heading.current?.textContent ?? '') : void apply());
   const action = () => <button type="button" class="action" onClick={act} disabled={!ctx.active}>{row.actionLabel}</button>;
 
-  const back = from?.back ?? row.back ?? 'home';
   const j: JobOrderReply = job ?? {};
   const position = text(j.jobPositionName);
   const trail: Crumb[] = [{ label: 'Vacancies', to: row.side === 'public' ? 'jobs' : 'vacancy' }];
-  if (from) trail.push({ label: from.caption, to: from.back });
+  if (caption !== undefined) trail.push({ label: caption, to: back });
   trail.push({ label: <RichText html={position} />, to: name });
 
   return (
