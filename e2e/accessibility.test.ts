@@ -88,7 +88,8 @@ describe.concurrent('accessibility', () => {
     await screen(page, 'vacancy_details').getByRole('button', { name: 'Submit Application' }).first().click();
     await seen('thank-you', page.locator('dialog[open]').filter({ hasText: 'Thank you for your interest' }));
     await openDialog(page).getByRole('button', { name: 'OK' }).click();
-    await settled(page, 'vacancy_list');
+    // Back to the list the job order was opened from (by company).
+    await settled(page, 'vacancy_companylist');
     await storeKeys(page, keys);
     await switchTo(page, 'vacancy_details');
     await settled(page, 'vacancy_details');

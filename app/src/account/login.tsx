@@ -3,7 +3,7 @@ import './account.css';
 import { useEffect, useRef } from 'preact/hooks';
 import { PublicFrame } from '../core/chrome.tsx';
 import { KeyIcon, PersonIcon } from '../core/line-icons.tsx';
-import { loginExchange } from '../core/login-exchange.ts';
+import { afterLogin, loginExchange } from '../core/login-exchange.ts';
 import { useScreen } from '../core/screen.ts';
 import '../platform/fields.css';
 
@@ -36,7 +36,7 @@ export default function Login() {
           field.focus();
         }),
     // Login has done its part: back from home leads to where the applicant was before it.
-    }).then(() => ctx.go('home', { replace: true }));
+    }).then(() => ctx.go(afterLogin(ctx.store), { replace: true }));
   };
 
   return (

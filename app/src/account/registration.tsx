@@ -111,6 +111,9 @@ export default function Registration() {
     if (!ctx.store.has('cn')) return;
     void ctx.dialogs.confirm(logoutFirstText).then((ok) => ctx.go(ok ? 'logout' : 'menu', { replace: true }));
   }, []);
+  // Left for another screen, a sign-up from a job order is given up: the next login leads home.
+  // Posting the form leaves the app instead, and the first login after it returns to the job order.
+  useEffect(() => () => ctx.store.remove('signUpFor'), []);
 
   const set = (name: keyof Values) => (e: Event) => {
     const value = (e.currentTarget as HTMLInputElement | HTMLSelectElement).value;

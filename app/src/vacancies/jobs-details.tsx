@@ -27,6 +27,12 @@ function LoginForm({ ctx, dialog }: { ctx: ScreenContext; dialog: () => DialogHa
     }).then(() => ctx.go('vacancy_details', { replace: true }));
   };
 
+  // The first login after signing up comes back to this job order.
+  const signUp = () => {
+    ctx.store.set('signUpFor', ctx.store.get('jobPublishedId') ?? '');
+    ctx.go('registration');
+  };
+
   return (
     <form class="login-dialog" onSubmit={submit}>
       <p class="intro">Login or Register a new account</p>
@@ -37,7 +43,7 @@ function LoginForm({ ctx, dialog }: { ctx: ScreenContext; dialog: () => DialogHa
         autocomplete="current-password" />
       <button type="submit">Login</button>
       <span class="or">or</span>
-      <button type="button" class="secondary" onClick={() => ctx.go('registration')}>Sign up</button>
+      <button type="button" class="secondary" onClick={signUp}>Sign up</button>
     </form>
   );
 }
