@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
-import { dismissAlert, logIn, screen, settled, switchTo } from './support/app.ts';
+import { dismissAlert, logIn, rowTexts, screen, settled, switchTo } from './support/app.ts';
 
 const app = journeySuite();
 
@@ -11,8 +11,6 @@ async function confirm(page: Page, text: string) {
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
-const rowsOf = (table: Locator) => table.locator('tbody tr').allInnerTexts();
-
 describe('the CV lists', () => {
   it('adds, edits and removes an education record, then adds a skill and a language on their two tabs', async () => {
     const { page, context } = await app.newPage();
@@ -21,7 +19,7 @@ describe('the CV lists', () => {
     await settled(page, 'mycv_education');
     const education = screen(page, 'mycv_education');
     const records = education.getByRole('table', { name: 'Education' });
-    await expect.poll(() => rowsOf(records)).toEqual(['n/a\tn/a\tn/a']);
+    await expect.poll(() => rowTexts(records)).toEqual(['n/a\tn/a\tn/a']);
 
     await education.getByLabel('Level:').selectOption({ label: 'Post Graduate' });
     await education.getByLabel('Course Title:').fill('Master of Science');
@@ -31,7 +29,7 @@ describe('the CV lists', () => {
     await confirm(page, 'Do you want to add/update these Education');
     await dismissAlert(page, 'Education has been added/updated');
     await settled(page, 'mycv_education');
-    await expect.poll(() => rowsOf(records)).toEqual(['Post Graduate at University of the Philippines\tMaster of Science\t']);
+    await expect.poll(() => rowTexts(records)).toEqual(['Post Graduate at University of the Philippines\tMaster of Science\t']);
 
     await records.getByRole('button', { name: 'Edit' }).click();
     await expect.poll(() => education.getByLabel('Year Started:').inputValue()).toBe('2008');
@@ -40,13 +38,13 @@ describe('the CV lists', () => {
     await confirm(page, 'Do you want to add/update these Education');
     await dismissAlert(page, 'Education has been added/updated');
     await settled(page, 'mycv_education');
-    await expect.poll(() => rowsOf(records)).toEqual(['Post Graduate at UP Diliman\tMaster of Science\t']);
+    await expect.poll(() => rowTexts(records)).toEqual(['Post Graduate at UP Diliman\tMaster of Science\t']);
 
     await records.getByRole('button', { name: 'Remove' }).click();
     await confirm(page, 'Are you sure you want to remove your education?');
     await dismissAlert(page, 'Education Has been Deleted!');
     await settled(page, 'mycv_education');
-    await expect.poll(() => rowsOf(records)).toEqual(['n/a\tn/a\tn/a']);
+    await expect.poll(() => rowTexts(records)).toEqual(['n/a\tn/a\tn/a']);
 
     // On to the skills by the CV menu.
     await education.getByRole('link', { name: 'Skill and Languages' }).click();
@@ -58,7 +56,7 @@ describe('the CV lists', () => {
     await confirm(page, 'Do you want to add/update these Skill');
     await dismissAlert(page, 'Skill has been added/updated');
     await settled(page, 'mycv_skills');
-    await expect.poll(() => rowsOf(skills.getByRole('table', { name: 'Skills' }))).toEqual(['Pipe welding\tSpecialized Skills\t']);
+    await expect.poll(() => rowTexts(skills.getByRole('table', { name: 'Skills' }))).toEqual(['Pipe welding\tSpecialized Skills\t']);
 
     await skills.getByRole('tab', { name: 'Language' }).click();
     await skills.getByLabel(/^Language:/).selectOption({ label: 'Filipino' });
@@ -70,7 +68,7 @@ describe('the CV lists', () => {
     // The screen reopens on its first tab; the language waits on the second.
     expect(await skills.getByRole('tab', { name: 'Skills' }).getAttribute('aria-selected')).toBe('true');
     await skills.getByRole('tab', { name: 'Language' }).click();
-    await expect.poll(() => rowsOf(skills.getByRole('table', { name: 'Language' }))).toEqual(['Filipino\t10\t']);
+    await expect.poll(() => rowTexts(skills.getByRole('table', { name: 'Language' }))).toEqual(['Filipino\t10\t']);
     await context.close();
   });
 });
