@@ -186,18 +186,19 @@ function RecordList({ def, rows, onEdit, onRemove }: {
   def: ListSectionDef; rows: readonly Row[]; onEdit: (row: Row) => void; onRemove: (row: Row) => void;
 }) {
   return (
-    <table class="cv-records" aria-label={def.legend}>
-      <thead>
-        <tr>{def.header.map((h) => <th scope="col">{h}</th>)}</tr>
+    // On a phone the rows stack their texts (cv.css); the roles keep them a table.
+    <table class="cv-records" role="table" aria-label={def.legend}>
+      <thead role="rowgroup">
+        <tr role="row">{def.header.map((h) => <th scope="col" role="columnheader">{breakingAfterSlashes(h)}</th>)}</tr>
       </thead>
-      <tbody>
+      <tbody role="rowgroup">
         {rows.length === 0 ? (
-          <tr>{def.header.map(() => <td>n/a</td>)}</tr>
+          <tr role="row">{def.header.map(() => <td role="cell">n/a</td>)}</tr>
         ) : (
           rows.map((row) => (
-            <tr>
-              {def.cells.map((cell) => <td><PlainText text={cellOf(cell, row)} /></td>)}
-              <td class="cv-row-actions">
+            <tr role="row">
+              {def.cells.map((cell) => <td role="cell"><PlainText text={cellOf(cell, row)} /></td>)}
+              <td role="cell">
                 <button type="button" class="icon-button" aria-label="Edit" onClick={() => onEdit(row)}><Pencil /></button>
                 <button type="button" class="icon-button" aria-label="Remove" onClick={() => onRemove(row)}><Cross /></button>
               </td>
@@ -208,6 +209,9 @@ function RecordList({ def, rows, onEdit, onRemove }: {
     </table>
   );
 }
+
+/** "Membership/Affiliation" wraps after its slash before it breaks inside a word on a phone. */
+const breakingAfterSlashes = (text: string) => text.split('/').flatMap((part, i) => (i === 0 ? [part] : ['/', <wbr />, part]));
 
 const Pencil = () => (
   <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M4 20l1-5L16 4l4 4L9 19zM14 6l4 4" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" /></svg>
@@ -241,7 +245,7 @@ export function ListSections({ endpoint, sections }: { endpoint: EndpointSpec; s
     document.getElementById(`${sections[next]!.form}-tab`)?.focus();
   };
   return (
-    <div class="cv-tabs">
+    <div class="cv-sections">
       <div role="tablist" aria-label="Sections" onKeyDown={onKey}>
         {sections.map((s, i) => (
           <button type="button" role="tab" id={`${s.form}-tab`} aria-controls={`${s.form}-panel`} aria-selected={i === tab}

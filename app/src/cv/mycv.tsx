@@ -264,23 +264,24 @@ function PersonList({ persons, onEdit, onRemove, disabled }: {
   persons: readonly KeptPerson[]; onEdit: (index: number) => void; onRemove: (p: KeptPerson) => void; disabled: boolean;
 }) {
   return (
-    <table class="cv-persons">
+    // On a phone the rows stack their texts (cv.css); the roles keep them a table.
+    <table class="cv-records" role="table">
       <caption class="visually-hidden">Contact persons</caption>
-      <thead>
-        <tr><th scope="col">Relationship</th><th scope="col">Name</th><th scope="col">Action</th></tr>
+      <thead role="rowgroup">
+        <tr role="row"><th scope="col" role="columnheader">Relationship</th><th scope="col" role="columnheader">Name</th><th scope="col" role="columnheader">Action</th></tr>
       </thead>
-      <tbody>
+      <tbody role="rowgroup">
         {persons.length === 0 ? (
-          <tr><td>n/a</td><td>n/a</td><td>n/a</td></tr>
+          <tr role="row"><td role="cell">n/a</td><td role="cell">n/a</td><td role="cell">n/a</td></tr>
         ) : persons.map((p, i) => (
-          <tr>
-            <td><PlainText text={p.contactRelationship} /></td>
-            <td><PlainText text={p.contactName} /></td>
-            <td class="cv-actions">
-              <button type="button" class="cv-edit secondary" disabled={disabled} aria-label={`Edit ${p.contactName || 'contact person'}`} onClick={() => onEdit(i)}>
+          <tr role="row">
+            <td role="cell"><PlainText text={p.contactRelationship} /></td>
+            <td role="cell"><PlainText text={p.contactName} /></td>
+            <td role="cell">
+              <button type="button" class="icon-button secondary" disabled={disabled} aria-label={`Edit ${p.contactName || 'contact person'}`} onClick={() => onEdit(i)}>
                 <span aria-hidden="true">✎</span>
               </button>
-              <button type="button" class="cv-remove secondary" disabled={disabled} aria-label={`Remove ${p.contactName || 'contact person'}`} onClick={() => onRemove(p)}>
+              <button type="button" class="icon-button cv-remove secondary" disabled={disabled} aria-label={`Remove ${p.contactName || 'contact person'}`} onClick={() => onRemove(p)}>
                 <span aria-hidden="true">✕</span>
               </button>
             </td>

@@ -5,6 +5,7 @@ import { conversations, readList } from '@orvane/protocol';
 import { MemberFrame } from '../core/chrome.tsx';
 import { useScreen } from '../core/screen.ts';
 import { PlainText, RichText } from '../platform/rich-text.tsx';
+import { localTimes } from '../platform/times.ts';
 
 const list = conversations.operations.converse.lists[0];
 type Message = ReturnType<typeof readList<typeof list.count, (typeof list.arrays)[number]>>[number];
@@ -21,7 +22,7 @@ type Area =
 /** 0 marks the applicant's own message; any other value a staff member's. */
 export const fromApplicant = (agencyId: string) => agencyId.trim() !== '' && Number(agencyId) === 0;
 
-function Row({ message: m, afterSending }: { message: Message; afterSending: boolean }) {
+function Row({ message: m, afterSending, time }: { message: Message; afterSending: boolean; time: (text: string) => string }) {
   const own = fromApplicant(m.agencyId);
   return (
     <li class={own ? 'message own' : 'message staff'}>
@@ -29,7 +30,7 @@ function Row({ message: m, afterSending }: { message: Message; afterSending: boo
       <br />
       <RichText html={m.appConversations} />
       {' at '}
-      <RichText html={m.conversationDate} />
+      <RichText html={time(m.conversationDate)} />
     </li>
   );
 }
@@ -42,9 +43,11 @@ function ConversationArea({ area }: { area: Area }) {
       return <p class="empty-text">{area.text}</p>;
     case 'failure':
       return <p class="failure-text">{area.text}</p>;
-    case 'messages':
+    case 'messages': {
+      const time = localTimes();
       // Each reply's rows are built anew, not patched into the last one's formatted texts.
-      return <ul class="conversation" key={area.reply}>{area.messages.map((m) => <Row message={m} afterSending={area.afterSending} />)}</ul>;
+      return <ul class="conversation" key={area.reply}>{area.messages.map((m) => <Row message={m} afterSending={area.afterSending} time={time} />)}</ul>;
+    }
   }
 }
 

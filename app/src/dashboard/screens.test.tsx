@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { conversations, writeList } from '@orvane/protocol';
 import type { SessionValues } from '../core/screen.ts';
@@ -6,6 +6,7 @@ import type { ScreenDef } from '../screens.ts';
 import type { ScreenTable } from '../core/navigator.tsx';
 import { startTestApp, typedTexts } from '../core/testing.tsx';
 import { loadSanitizer } from '../platform/rich-text.tsx';
+import { localTimes } from '../platform/times.ts';
 
 afterEach(cleanup);
 
@@ -36,9 +37,10 @@ function open(name: string, answer: Answer, stored: SessionValues = { cn: 'C-9',
   return { ...t, sent };
 }
 
+const written = 'May 1, 2025 at 9:00 AM UTC';
 const conversation = (...rows: Array<[number | string, string, string]>) =>
   writeList(conversations.operations.converse.lists[0], rows.map(([agencyId, text, name]) => ({
-    agencyId, appConversations: text, agencyUserName: name, conversationDate: 'May 1, 2025 at 9:00 AM UTC',
+    agencyId, appConversations: text, agencyUserName: name, conversationDate: written,
   })));
 const rows = () => [...document.querySelectorAll('.conversation li')].map((li) => li.textContent);
 const box = () => screen.getByRole('textbox', { name: 'Your Message' }) as HTMLTextAreaElement;
@@ -52,9 +54,9 @@ describe('messages', () => {
     const t = open('messages', () => reply);
     expect((await screen.findByText('there')).tagName).toBe('EM');
     // (happy-dom's parser loses text before markup once the sanitiser runs; Chromium does not.)
-    expect(rows()).toEqual([
-      expect.stringMatching(/^From: you(Hello )?there at May 1, 2025 at 9:00 AM UTC$/), 'From Orvane Staff: MariaWelcome at May 1, 2025 at 9:00 AM UTC',
-    ]);
+    const at = localTimes()(written);
+    expect(rows()).toEqual([expect.stringMatching(/^From: you(Hello )?there at /), `From Orvane Staff: MariaWelcome at ${at}`]);
+    expect(rows()[0]!.endsWith(` at ${at}`)).toBe(true);
     expect(t.sent[0]).toEqual(['/android/conversations.php', [['acn', 'C-9'], ['message_box', '']]]);
 
     fireEvent.input(box(), { target: { value: 'Is my passport enough?' } });
@@ -108,6 +110,25 @@ describe('messages', () => {
     expect(screen.getByRole('alertdialog', { name: message.replace(/\s+/g, ' ') })).toBeTruthy();
     if (sending) expect(box().value).toBe('again');
     expect(screen.getByRole('status').textContent).toBe('');
+  });
+});
+
+describe('times, in the phone\'s zone', () => {
+  // 23:30 UTC is the next morning in Manila.
+  const late = 'May 1, 2025 at 11:30 PM UTC';
+  const zone = process.env['TZ'];
+  beforeAll(() => void (process.env['TZ'] = 'Asia/Manila'));
+  afterAll(() => void (zone === undefined ? delete process.env['TZ'] : (process.env['TZ'] = zone)));
+
+  it.each([
+    ['messages', { conversationNum: 1, agencyId: [7], appConversations: ['Welcome'], agencyUserName: ['Maria'], conversationDate: [late] }, '.conversation li', 'From Orvane Staff: MariaWelcome at '],
+    ['activities', { countLogs: 1, applicantLogMsg: ['Logged in'], applicantLogDate: [late] }, '.activity-list li', 'Logged in'],
+  ])('%s shows the service\'s times there', async (name, reply, rowSelector, before) => {
+    open(name, () => reply);
+    await waitFor(() => expect(document.querySelector(rowSelector)).not.toBeNull());
+    const shown = localTimes({ timeZone: 'Asia/Manila' })(late);
+    expect(shown).not.toBe(late);
+    expect(document.querySelector(rowSelector)!.textContent).toBe(before + shown);
   });
 });
 
