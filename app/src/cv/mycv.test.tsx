@@ -222,6 +222,36 @@ describe('mycv: contact persons', () => {
     expect(add).toContainEqual(['contactCountry', 'PH']);
   });
 
+  it('keeps what was typed in each form when left: reopened on that tab, over the stored values, an edited person still that person', async () => {
+    const app = await open('mycv', (s) => (fn(s) === 'getInfo' ? infoOf(persons('Rosa', 'Lito')) : {}));
+    const leaveAndReturn = async (n: number) => {
+      act(() => app.navigator.go('home'));
+      await waitFor(() => expect(app.shown()).toBe('home'));
+      act(() => app.navigator.go('mycv'));
+      await waitFor(() => expect(app.calls('getInfo')).toHaveLength(n));
+      await app.settled();
+    };
+    tab('Family');
+    fireEvent.input(box('Spouse Name:'), { target: { value: 'Jose Cruz' } });
+    await leaveAndReturn(2);
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Family');
+    expect([box('Spouse Name:').value, box('Father Name:').value]).toEqual(['Jose Cruz', 'applicantFather!']);
+    expect(screen.getByText('Restored your unsaved changes.')).toBeTruthy();
+
+    tab('Contact Persons');
+    press('Edit Lito contactName');
+    fireEvent.input(box('Name:'), { target: { value: 'Lito R.' } });
+    await leaveAndReturn(3);
+    tab('Contact Persons');
+    expect([box('Name:').value, app.store.get('setContactPersonId')]).toEqual(['Lito R.', '71']);
+    press('Save');
+    await answerDialog('Click OK to update your Contact Person Information', 'OK');
+    await answerDialog('Contact Person Information has been added/updated', 'OK');
+    expect(app.calls('updateContactPersonInfo')[0]!.fields.slice(2, 4)).toEqual([['contactId', '71'], ['contactName', 'Lito R.']]);
+    await waitFor(() => expect(app.calls('getInfo')).toHaveLength(4));
+    expect(Object.keys(sessionStorage)).toEqual(['orvane:draft:mycv:submitFamily']);
+  });
+
   it('removes a person after OK and reopens on its tab; Cancel says so', async () => {
     const app = await open('mycv', (s) => (fn(s) === 'getInfo' ? infoOf(persons('Rosa')) : {}), { cvtab: 'contactp' });
     press('Remove Rosa contactName');
