@@ -228,7 +228,8 @@ const Cross = () => (
 
 /**
  * The sections of one screen over their endpoint: one getInfo at start fills every list; a failed
- * one leaves them all without even their header rows. Two sections stand on tabs, the first shown.
+ * one leaves them all without even their header rows. Two sections stand on tabs, the first shown
+ * unless the other holds a draft.
  */
 export function ListSections({ endpoint, sections }: { endpoint: EndpointSpec; sections: readonly ListSectionDef[] }) {
   const ctx = useScreen();

@@ -108,12 +108,12 @@ export default function MyCv() {
   const stored = ctx.active ? ctx.store.get('cvtab') : undefined;
   // The tab asked for; else the first one whose form holds changes left unsaved.
   const [tab, setTab] = useState<TabKey>(() => (isTab(stored) ? stored : tabs.find((t) => hasDraft(`mycv:${t.form}`, owner))?.tab ?? 'personali'));
-  const groupDraft = (form: FormName) => useDraft<FormValues>(`mycv:${form}`, () => ({}), { owner });
-  const values: Readonly<Record<CvGroupOperation, FormDraft<FormValues>>> = {
-    updatePersonalInfo: groupDraft('submitPersonal'),
-    updateContactInfo: groupDraft('submitContactInfo'),
-    updateFamilyInfo: groupDraft('submitFamily'),
-    updateGovernmentInfo: groupDraft('submitGovernment'),
+  const useGroupDraft = (form: FormName) => useDraft<FormValues>(`mycv:${form}`, () => ({}), { owner });
+  const groups: Readonly<Record<CvGroupOperation, FormDraft<FormValues>>> = {
+    updatePersonalInfo: useGroupDraft('submitPersonal'),
+    updateContactInfo: useGroupDraft('submitContactInfo'),
+    updateFamilyInfo: useGroupDraft('submitFamily'),
+    updateGovernmentInfo: useGroupDraft('submitGovernment'),
   };
   const [persons, setPersons] = useState<readonly KeptPerson[]>([]);
   // Under `contactId`, the person being edited, so that a restored draft updates that person.
@@ -133,21 +133,21 @@ export default function MyCv() {
     if (editing) ctx.store.set('setContactPersonId', editing);
     else ctx.store.remove('setContactPersonId');
     void ctx.send(cv, 'getInfo', { acn: acn() }, { variant: 'alertCheckConnection' }).then((info) => {
-      for (const operation of singleForms.map((f) => f.operation)) values[operation].loaded(groupValues(operation, info));
+      for (const operation of singleForms.map((f) => f.operation)) groups[operation].loaded(groupValues(operation, info));
       setPersons(readList(info as Readonly<Record<string, unknown>>, contactPersonList));
       ctx.store.remove('cvtab');
     });
   }, []);
 
-  const setField = (operation: CvGroupOperation) => (name: string, value: string) => values[operation].set(name, value);
+  const setField = (operation: CvGroupOperation) => (name: string, value: string) => groups[operation].set(name, value);
 
   const saveGroup = (operation: CvGroupOperation, group: Group) =>
-    forms[group.form].submit(() => values[operation].values, (vals) => {
+    forms[group.form].submit(() => groups[operation].values, (vals) => {
       const request: Record<string, string> = {};
       for (const { field } of cvGroups[operation]) request[field] = vals[field] ?? '';
       void confirmAndSend(ctx, group, async () => {
         await ctx.send(cv, operation, { acn: acn(), ...request }, { variant: 'alertWithText' });
-        values[operation].saved(vals);
+        groups[operation].saved(vals);
       });
     });
 
@@ -208,8 +208,8 @@ export default function MyCv() {
             <form class="cv-form" noValidate aria-label={current.legend} onSubmit={saveGroup(single.operation, current)}>
               <fieldset>
                 <legend>{current.legend}</legend>
-                <DraftNotice draft={values[single.operation]} />
-                <Fields defs={single.defs} values={values[single.operation].values} onValue={setField(single.operation)}
+                <DraftNotice draft={groups[single.operation]} />
+                <Fields defs={single.defs} values={groups[single.operation].values} onValue={setField(single.operation)}
                   form={forms[current.form]} prefix={current.form} rules={cvRules[current.form]} disabled={disabled} />
                 {tab === 'personali' && (
                   <Converters disabled={disabled} onHeight={(v) => setField('updatePersonalInfo')('applicantHeight', v)}
