@@ -7,10 +7,7 @@ export const draftPrefix = 'orvane:draft:';
 /** Forgets every draft, so that nothing typed stays on the phone for the next person. */
 export function forgetDrafts(): void {
   try {
-    for (let i = sessionStorage.length - 1; i >= 0; i--) {
-      const key = sessionStorage.key(i);
-      if (key?.startsWith(draftPrefix)) sessionStorage.removeItem(key);
-    }
+    for (const key of Object.keys(sessionStorage)) if (key.startsWith(draftPrefix)) sessionStorage.removeItem(key);
   } catch {
     // Without storage there are no drafts to forget.
   }
