@@ -241,10 +241,14 @@ describe('the list section', () => {
     fireEvent.click(screen.getAllByRole('tab')[1]!);
     fireEvent.click(rowControl('Part', 0, 'Edit'));
     fill(formNamed('submitPart'), { partName: 'Gear, spare' });
-    app.navigator.go('home');
-    await waitFor(() => expect(app.shown()).toBe('home'));
-    app.navigator.go('mycv_education');
-    await app.loaded(2);
+    /** Away to home and back, the screen's getInfo number `n` answered. */
+    const leaveAndReturn = async (n: number) => {
+      app.navigator.go('home');
+      await waitFor(() => expect(app.shown()).toBe('home'));
+      app.navigator.go('mycv_education');
+      await app.loaded(n);
+    };
+    await leaveAndReturn(2);
     expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
     expect(valuesOf(formNamed('submitPart'), ['partName'])).toEqual({ partName: 'Gear, spare' });
     expect(await within(formNamed('submitPart')).findByText('Restored your unsaved changes.')).toBeTruthy();
@@ -259,10 +263,7 @@ describe('the list section', () => {
 
     fireEvent.click(rowControl('Thing', 0, 'Edit'));
     fill(formNamed('submitThing'), { thingName: 'Anvil, big' });
-    app.navigator.go('home');
-    await waitFor(() => expect(app.shown()).toBe('home'));
-    app.navigator.go('mycv_education');
-    await app.loaded(4);
+    await leaveAndReturn(4);
     fireEvent.click(within(formNamed('submitThing')).getByRole('button', { name: 'Discard' }));
     expect([valuesOf(formNamed('submitThing'), ['thingKind', 'thingName']), app.store.get('setSkillId')]).toEqual([{ thingKind: '1', thingName: '' }, undefined]);
   });
