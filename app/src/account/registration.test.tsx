@@ -157,6 +157,41 @@ describe('registration', () => {
     expect(file.files?.[0]?.name).toBe('cv.pdf');
   });
 
+  it('keeps what was typed but the passwords when left, shows it reopened, and forgets it at Clear and at logout', async () => {
+    const app = await atRegistration();
+    fillIn();
+    const everythingKept = () => Object.keys(sessionStorage).map((k) => `${k}=${sessionStorage.getItem(k)}`).join('\n');
+    act(() => app.navigator.go('menu'));
+    await screen.findByText('menu');
+    expect(everythingKept()).toContain('ana@example.org');
+    expect(everythingKept()).not.toContain('Tala-Lakad-83');
+
+    act(() => app.navigator.go('registration'));
+    await screen.findByText('Restored your unsaved changes.');
+    expect([field(/^Industry/).value, field(/^First Name/).value, field(/^Date of Birth/).value, field(/^Email Address/).value])
+      .toEqual(['2', 'Ana', '04/21/1990', 'ana@example.org']);
+    expect([field(/^Password/).value, field(/^Confirm Password/).value]).toEqual(['', '']);
+    press('Clear');
+    expect(screen.queryByText('Restored your unsaved changes.')).toBeNull();
+    expect(everythingKept()).toBe('');
+
+    type(/^First Name/, 'Ana');
+    act(() => app.navigator.go('logout'));
+    await screen.findByText('login');
+    expect(everythingKept()).toBe('');
+  });
+
+  it('the résumé\'s message goes once a file is chosen', async () => {
+    await atRegistration();
+    press('Submit');
+    await waitFor(() => expect(field(/^Upload Resume/).getAttribute('aria-invalid')).toBe('true'));
+    const file = field(/^Upload Resume/);
+    Object.defineProperty(file, 'files', { value: [new File(['%PDF-1.4'], 'cv.pdf', { type: 'application/pdf' })], configurable: true });
+    fireEvent.change(file);
+    await waitFor(() => expect(file.hasAttribute('aria-invalid')).toBe(false));
+    expect(screen.getByText('Please Insert Mobile Number')).toBeTruthy();
+  });
+
   it.each([
     ['OK', 'login', false],
     ['Cancel', 'menu', true],

@@ -51,7 +51,10 @@ describe('messages', () => {
     // Loaded first, as an earlier test may have left it: the rows are formatted from the start.
     await loadSanitizer();
     const reply = conversation([0, 'Hello <em>there</em>', ''], [7, 'Welcome', 'Maria']);
-    const t = open('messages', () => reply);
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    // The send's reply waits until the load line has been seen.
+    const t = open('messages', async (fields) => (fields[1]![1] === '' ? reply : held.then(() => reply)));
     expect((await screen.findByText('there')).tagName).toBe('EM');
     // (happy-dom's parser loses text before markup once the sanitiser runs; Chromium does not.)
     const at = localTimes()(written);
@@ -61,7 +64,8 @@ describe('messages', () => {
 
     fireEvent.input(box(), { target: { value: 'Is my passport enough?' } });
     fireEvent.click(sendButton());
-    expect(screen.getByRole('status').textContent).toBe('Loading ');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Loading '));
+    release();
     expect(await screen.findByRole('alertdialog', { name: 'Message Sent!' })).toBeTruthy();
     expect(rows()[0]).toMatch(/^From You:/);
     expect(rows()[1]).toMatch(/^From Orvane Staff: Maria/);
@@ -82,12 +86,43 @@ describe('messages', () => {
     }
   });
 
-  it('an empty box sends an empty message, and an empty conversation reads differently before and after sending', async () => {
+  it.each([['empty', ''], ['blank', ' \n\t ']])('an %s box sends nothing and says why beside it; the message goes once there is text', async (_, typed) => {
+    const t = open('messages', () => conversation([7, 'Welcome', 'Maria']));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.input(box(), { target: { value: typed } });
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(box().getAttribute('aria-invalid')).toBe('true'));
+    expect(document.getElementById(box().getAttribute('aria-describedby')!)?.textContent).toBe('Please write your message.');
+    expect(document.activeElement).toBe(box());
+    // The message and the send are decided by the same check.
+    expect([t.sent.length, t.dialogs()]).toEqual([1, []]);
+    fireEvent.input(box(), { target: { value: 'Hello' } });
+    await waitFor(() => expect(box().hasAttribute('aria-invalid')).toBe(false));
+    expect(screen.queryByText('Please write your message.')).toBeNull();
+  });
+
+  it('keeps a message typed and left unsent for the next opening, and forgets it once sent', async () => {
+    const t = open('messages', () => conversation([7, 'Welcome', 'Maria']));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.input(box(), { target: { value: 'Is my passport enough?' } });
+    act(() => t.navigator.go('my_jobs'));
+    await waitFor(() => expect(t.shown()).toBe('my_jobs'));
+    act(() => t.navigator.go('messages'));
+    await waitFor(() => expect(box().value).toBe('Is my passport enough?'));
+    expect(await screen.findByText('Restored your unsaved changes.')).toBeTruthy();
+    fireEvent.click(sendButton());
+    expect(await screen.findByRole('alertdialog', { name: 'Message Sent!' })).toBeTruthy();
+    expect(screen.queryByText('Restored your unsaved changes.')).toBeNull();
+    expect(Object.keys(sessionStorage)).toEqual([]);
+  });
+
+  it('an empty conversation reads differently before and after sending', async () => {
     const t = open('messages', () => conversation());
     expect(await screen.findByText('No Message Yet')).toBeTruthy();
+    fireEvent.input(box(), { target: { value: 'Hello?' } });
     fireEvent.click(sendButton());
     expect(await screen.findByText('No Conversations Yet')).toBeTruthy();
-    expect(t.sent[1]![1]).toEqual([['acn', 'C-9'], ['message_box', '']]);
+    expect(t.sent[1]![1]).toEqual([['acn', 'C-9'], ['message_box', 'Hello?']]);
     expect(t.dialogs()).toEqual([]);
   });
 
