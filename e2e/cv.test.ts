@@ -127,9 +127,7 @@ describe('my CV', () => {
 describe('a CV form left unsaved', () => {
   it('keeps what was typed: left by the CV menu and come back to, the text is there, with a way to discard it', async () => {
     const { page, context } = await app.newPage();
-    await logIn(page, app.url);
-    await switchTo(page, 'mycv_summary');
-    await settled(page, 'mycv_summary');
+    await logInTo(page, app.url, 'mycv_summary');
     const menu = (name: string) => page.getByRole('navigation', { name: 'My CV' }).getByRole('link', { name });
     const summary = screen(page, 'mycv_summary').getByRole('textbox', { name: 'Career Summary' });
     const stored = await summary.inputValue();
