@@ -28,8 +28,8 @@ export default function Login() {
     const field = password.current!;
     void loginExchange(ctx, user.current!.value, field.value, {
       variant: 'plainAlert',
-      // Login starts afresh, its fields empty.
-      onFailure: () => ctx.go('login', { replace: true }),
+      // The plain alert has said why; what was typed stays for the next try.
+      onFailure: () => ctx.dialogs.closeAll(),
       onRefusal: () =>
         void ctx.dialogs.plainAlert(refusedText).then(() => {
           field.value = '';
@@ -43,10 +43,12 @@ export default function Login() {
     <PublicFrame logoTo="login">
       <section class="login">
         <h1>LOGIN</h1>
+        <p id="login-user-hint" class="login-hint">Your user name is the e-mail address you registered with.</p>
         <form class="login-form" onSubmit={submit}>
           <div class="icon-field">
             <PersonIcon />
             <input ref={user} type="text" name="username" aria-label="Username" placeholder="Username"
+              aria-describedby="login-user-hint"
               autocomplete="username" autocapitalize="none" spellcheck={false} />
           </div>
           <div class="icon-field">
