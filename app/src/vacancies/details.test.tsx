@@ -91,6 +91,8 @@ describe('the login dialog of the public details', () => {
     // Before the job order has arrived the title has no position.
     const dialog = await screen.findByRole('dialog', { name: 'Apply a job for' });
     expect(dialog.textContent).toMatch(/^Apply a job for Login or Register a new account\s*LOGIN.*Login\s*or\s*Sign up/);
+    const user = within(dialog).getByPlaceholderText('Username');
+    expect(document.getElementById(user.getAttribute('aria-describedby')!)?.textContent).toBe('Your user name is the e-mail address you registered with.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getAllByRole('button', { name: 'Apply Online' })[0]!);

@@ -37,8 +37,9 @@ function LoginForm({ ctx, dialog }: { ctx: ScreenContext; dialog: () => DialogHa
     <form class="login-dialog" onSubmit={submit}>
       <p class="intro">Login or Register a new account</p>
       <h2>LOGIN</h2>
+      <p id="apply-login-hint" class="hint">Your user name is the e-mail address you registered with.</p>
       <input ref={user} type="text" name="username" placeholder="Username" aria-label="Username"
-        autocomplete="username" autocapitalize="none" spellcheck={false} />
+        aria-describedby="apply-login-hint" autocomplete="username" autocapitalize="none" spellcheck={false} />
       <input ref={password} type="password" name="password" placeholder="Password" aria-label="Password"
         autocomplete="current-password" />
       <button type="submit">Login</button>
