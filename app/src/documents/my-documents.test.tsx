@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { documentTypes, myDocuments, writeList } from '@orvane/protocol';
+import { acceptOf, documentTypes, myDocuments, writeList, type UploadKind } from '@orvane/protocol';
 import type { ScreenTable } from '../core/navigator.tsx';
 import type { ScreenModule, ServerAddresses, SessionValues } from '../core/screen.ts';
 import { startTestApp, testApiBase as API } from '../core/testing.tsx';
@@ -131,17 +131,17 @@ describe('the upload dialog', () => {
     expect(dialog.textContent).toMatch(/^Resume\s*No Uploaded File. Choose a PDF file of at most 10 MB:/);
     expect(dialog.querySelector('br')).toBeTruthy();
     const field = within(dialog).getByLabelText<HTMLInputElement>(/Choose a PDF file/);
-    expect([field.type, field.hasAttribute('accept')]).toEqual(['file', false]);
+    expect([field.type, field.accept]).toEqual(['file', acceptOf('pdf')]);
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Upload!']);
   });
 
-  it.each<[string, string, string, Record<string, unknown>, string[]]>([
-    ['ID Picture (2X2 white background)', 'ID Picture (2X2 white background)', 'JPEG picture', files('me.jpg'), ['me.jpg']],
+  it.each<[string, string, string, UploadKind, Record<string, unknown>, string[]]>([
+    ['ID Picture (2X2 white background)', 'ID Picture (2X2 white background)', 'JPEG picture', 'image', files('me.jpg'), ['me.jpg']],
     // Names come as formatted text, escaped by the service: markup typed into a name shows as typed.
-    ['Orvane CV Format 2013 Template', 'Orvane Formatted CV', 'Word document', files('cv.docx', '&lt;b&gt;cv&lt;/b&gt;&amp;2.docx'), ['cv.docx', '<b>cv</b>&2.docx']],
+    ['Orvane CV Format 2013 Template', 'Orvane Formatted CV', 'Word document', 'word', files('cv.docx', '&lt;b&gt;cv&lt;/b&gt;&amp;2.docx'), ['cv.docx', '<b>cv</b>&2.docx']],
     // Entries beyond the count are not the type's files.
-    ['Passport', 'Passport', 'PDF file', { ...files('p1.pdf', 'p2.pdf', 'p3.pdf'), docFileCount: '2' }, ['p1.pdf', 'p2.pdf']],
-  ])('of %s lists its files, each with a remove control', async (label, title, kind, reply, names) => {
+    ['Passport', 'Passport', 'PDF file', 'pdf', { ...files('p1.pdf', 'p2.pdf', 'p3.pdf'), docFileCount: '2' }, ['p1.pdf', 'p2.pdf']],
+  ])('of %s lists its files, each with a remove control, and offers only the kinds it takes', async (label, title, kind, upload, reply, names) => {
     const app = await open(service({ division: 1 }, reply));
     const dialog = await openDialog(app, label, title);
     expect([...dialog.querySelectorAll('.file-name')].map((n) => n.textContent)).toEqual(names);
@@ -149,7 +149,7 @@ describe('the upload dialog', () => {
     expect(within(dialog).getAllByRole('button', { name: /^Remove / }).length).toBe(names.length);
     for (const n of names) expect(within(dialog).getByRole('button', { name: 'Remove ' + n })).toBeTruthy();
     expect(dialog.textContent).not.toContain('No Uploaded File.');
-    expect(within(dialog).getByLabelText(new RegExp(`Choose a ${kind} of at most 10 MB`))).toBeTruthy();
+    expect(within(dialog).getByLabelText<HTMLInputElement>(new RegExp(`Choose a ${kind} of at most 10 MB`)).accept).toBe(acceptOf(upload));
   });
 
   it('is not opened on a refusal', async () => {

@@ -2,7 +2,7 @@
  * The upload dialog of one document type: the files already there, each with its remove control,
  * and the file field. What the type takes and how large it may be is said before anything is sent.
  */
-import type { DocumentType, UploadKind } from '@orvane/protocol';
+import { acceptOf, type DocumentType, type UploadKind } from '@orvane/protocol';
 import { RichText } from '../platform/rich-text.tsx';
 
 /** What the applicant is told to choose, by upload kind. */
@@ -66,8 +66,8 @@ export function UploadBody({ type, files, maxBytes, onRemove, fileRef }: UploadB
         <label for={fieldId}>
           Choose a {kindNames[type.kind]} of at most {formatBytes(maxBytes)}:
         </label>
-        {/* No kind filter: the phone's chooser then offers every place a file may be in. */}
-        <input id={fieldId} type="file" ref={fileRef} />
+        {/* Only the kinds the type's endpoint takes are offered; the endpoint still checks the content. */}
+        <input id={fieldId} type="file" accept={acceptOf(type.kind)} ref={fileRef} />
       </div>
     </div>
   );
