@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { registration } from '@orvane/protocol';
+import { acceptOf, registration } from '@orvane/protocol';
 import type { SessionValues } from '../core/screen.ts';
 import type { ScreenDef } from '../screens.ts';
 import type { ScreenTable } from '../core/navigator.tsx';
@@ -105,6 +105,7 @@ describe('registration', () => {
     const inputs = [...form.querySelectorAll('input')];
     expect(inputs.map((i) => i.name)).toEqual(registration.operations.register.fields);
     expect(inputs[0]).toBe(file);
+    expect(file.accept).toBe(acceptOf('resume'));
     expect(Object.fromEntries(inputs.slice(1).map((i) => [i.name, i.value]))).toEqual({
       applicantIndustry: '2', applicantFName: 'Ana', applicantMName: 'Maria', applicantLName: 'Santos', applicantGender: '0',
       applicantDOB: '04/21/1990', applicantPosition: '', applicantPassport: '', applicantMobileNum: '09123456789',

@@ -5,7 +5,7 @@
 import './account.css';
 import { useEffect, useRef } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, registration } from '@orvane/protocol';
+import { acceptOf, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, registration } from '@orvane/protocol';
 import { PublicFrame } from '../core/chrome.tsx';
 import { pagePost } from '../core/page-post.ts';
 import { DateField } from '../platform/date-picker.tsx';
@@ -118,7 +118,7 @@ export default function Registration() {
         <form onSubmit={submit} noValidate>
           <DraftNotice draft={draft} />
           <Row form={form} name="FileInput" label="Upload Resume: " star>
-            <input id="reg-FileInput" type="file" ref={file} {...form.field('FileInput')} />
+            <input id="reg-FileInput" type="file" accept={acceptOf('resume')} ref={file} {...form.field('FileInput')} />
           </Row>
           <Row form={form} name="applicantIndustry" label="Industry">
             <select id="reg-applicantIndustry" name="applicantIndustry" value={values.applicantIndustry} onChange={set('applicantIndustry')}>
