@@ -57,6 +57,7 @@ import { siteRoute } from './endpoints/site.ts';
 import { registrationEndpoint } from './endpoints/registration.ts';
 import { passwordResetEndpoint } from './endpoints/password-reset.ts';
 import { changePassEndpoint } from './endpoints/changepass.ts';
+import { consolePlugin } from './console/plugin.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -216,6 +217,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   await app.register(passwordResetEndpoint, { ...account, publicUrl: settings.publicUrl || settings.apiBase });
   await app.register(changePassEndpoint, account);
+  await app.register(consolePlugin, { settings });
   await app.register(clientPlugin, { settings });
   // Mail stored before a restart, or while the mail server was down, goes out from now on.
   app.addHook('onReady', () => {
