@@ -49,7 +49,7 @@ export class StaffSignIn {
   constructor(private readonly options: SignInOptions) {
     this.accounts = new StaffAccountRepository(options.db);
     this.sessions = new StaffSessionRepository(options.db);
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
   }
 
   /** Unknown addresses are checked against this hash, so that the answer takes as long as for a real one. */

@@ -51,7 +51,7 @@ export class StaffAccounts {
     this.accounts = new StaffAccountRepository(options.db);
     this.links = new StaffLinkRepository(options.db);
     this.sessions = new StaffSessionRepository(options.db);
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
   }
 
   async list(): Promise<StaffView[]> {
