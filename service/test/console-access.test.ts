@@ -1,13 +1,13 @@
 import Fastify from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { myJobs } from '@orvane/protocol';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
 import type { Role } from '@orvane/protocol/console/vocabulary';
 import { consoleApi as consoleApiPlugin } from '../src/console/api.ts';
 import { STAFF_IDLE_MS, STAFF_MAX_MS } from '../src/console/sign-in.ts';
 import { freshApplicant, post, testApp } from './helper.ts';
-import { auditRows, consoleApi, signedInStaff } from './console-staff.ts';
+import { auditRows, consoleApi, settableClock, signedInStaff } from './console-staff.ts';
 
 const MINUTE = 60_000;
 
@@ -16,8 +16,7 @@ describe('the console: roles, sessions and cookies', async () => {
   const admin = await signedInStaff(app, 'admin');
   const staffOf: Record<Role, string> = { admin: admin.cookie, recruiter: (await signedInStaff(app, 'recruiter')).cookie, viewer: (await signedInStaff(app, 'viewer')).cookie };
 
-  beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'], now: Date.now() }));
-  afterEach(() => void vi.useRealTimers());
+  settableClock();
 
   let invited = 0;
   it.each<[Role | 'nobody', 'session' | 'staff list' | 'invite', number]>([
@@ -26,7 +25,7 @@ describe('the console: roles, sessions and cookies', async () => {
     ['viewer', 'session', 200], ['viewer', 'staff list', 403], ['viewer', 'invite', 403],
     ['nobody', 'session', 401], ['nobody', 'staff list', 401], ['nobody', 'invite', 401],
   ])('%s: %s answers %i, and a refused write writes nothing', async (who, route, status) => {
-    const cookie = who === 'nobody' ? undefined : staffOf[who];
+    const cookie = who === 'nobody' ? undefined : (await signedInStaff(app, who)).cookie;
     const before = { rows: (await auditRows(app)).length, accounts: (await app.db.selectFrom('staff_accounts').select('id').execute()).length };
     const email = `invited${++invited}@example.org`;
     const res = route === 'session' ? await consoleApi(app, 'GET', '/session', { cookie })
@@ -73,6 +72,7 @@ describe('the console: roles, sessions and cookies', async () => {
   });
 
   it('ends the sessions of an account as it is deactivated, and lets it sign in again once reactivated', async () => {
+    const admin = await signedInStaff(app, 'admin');
     const recruiter = await signedInStaff(app, 'recruiter');
     const list = await consoleApi(app, 'GET', '/staff', { cookie: admin.cookie });
     const version = (list.body['staff'] as { id: number; version: number }[]).find((s) => s.id === recruiter.id)!.version;
@@ -91,11 +91,13 @@ describe('the console: roles, sessions and cookies', async () => {
   });
 
   it('refuses an admin changing their own account', async () => {
+    const admin = await signedInStaff(app, 'admin');
     const res = await consoleApi(app, 'PATCH', `/staff/${admin.id}`, { cookie: admin.cookie, body: { version: 1, role: 'viewer' } });
     expect(res).toMatchObject({ status: 409, body: { error: 'own-account' } });
   });
 
   it("opens nothing of the console with an applicant's cookie, and nothing of an applicant with a staff cookie", async () => {
+    const admin = await signedInStaff(app, 'admin');
     const applicant = await freshApplicant(app);
     const token = applicant.cookies.orvane_session;
     for (const cookies of [{ orvane_session: token }, { 'orvane-staff': token }]) {
@@ -140,6 +142,7 @@ describe('the console: roles, sessions and cookies', async () => {
   });
 
   it('takes JSON only, and says which field is wrong', async () => {
+    const admin = await signedInStaff(app, 'admin');
     const form = await app.inject({ method: 'POST', url: '/console/api/sign-in', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'email=a%40b.org&password=x' });
     expect(form.statusCode).toBe(415);
     expect(form.json()).toEqual({ error: 'invalid', message: 'Requests must be sent as JSON (application/json).' });

@@ -1,5 +1,6 @@
 /** Staff of the console for tests: accounts made as the command line makes them, signed in through the API. */
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { generateSync } from 'otplib';
 import type { Role } from '@orvane/protocol/console/vocabulary';
 import { runStaff } from '../src/staff/commands.ts';
@@ -59,6 +60,7 @@ export async function signedInStaff(app: FastifyInstance, role: Role, email = `s
   const set = await consoleApi(app, 'POST', '/set-password', { body: { token, password: STAFF_PASSWORD } });
   if (set.status !== 200) throw new Error(`set-password: ${JSON.stringify(set.body)}`);
   const first = await consoleApi(app, 'POST', '/sign-in', { body: { email, password: STAFF_PASSWORD } });
+  if (first.status !== 200) throw new Error(`sign-in: ${JSON.stringify(first.body)}`);
   if (first.body['next'] === 'done') return { id, email, cookie: first.cookie!.value, recoveryCodes: [] };
   const pending = first.cookie!.value;
   const enrolment = await consoleApi(app, 'GET', '/enrolment', { cookie: pending });
@@ -66,6 +68,20 @@ export async function signedInStaff(app: FastifyInstance, role: Role, email = `s
   const enrolled = await consoleApi(app, 'POST', '/enrolment', { cookie: pending, body: { code: codeFor(secret) } });
   if (enrolled.status !== 200) throw new Error(`enrol: ${JSON.stringify(enrolled.body)}`);
   return { id, email, cookie: enrolled.cookie!.value, secret, recoveryCodes: enrolled.body['recoveryCodes'] as string[] };
+}
+
+let latest = 0;
+
+/**
+ * A clock each test of the file may move on (`vi.setSystemTime`), which never goes back between tests:
+ * a back-off or a session that a test left at a later time must not look further off to the next.
+ */
+export function settableClock(): void {
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['Date'], now: (latest = Math.max(latest, Date.now())) }));
+  afterEach(() => {
+    latest = Math.max(latest, Date.now());
+    vi.useRealTimers();
+  });
 }
 
 /** The audit rows of the store, oldest first. */
