@@ -55,8 +55,8 @@ let made = 0;
  * A new staff account of the role, its password set from the link, signed in; on a service that
  * asks for the authenticator, enrolled with the first code (so the next code must be of a later step).
  */
-export async function signedInStaff(app: FastifyInstance, role: Role, email = `staff${++made}-${role}@example.org`): Promise<SignedIn> {
-  const { id, token } = await addStaff(app, email, `Staff ${made}`, role);
+export async function signedInStaff(app: FastifyInstance, role: Role, email = `staff${++made}-${role}@example.org`, name = `Staff ${made}`): Promise<SignedIn> {
+  const { id, token } = await addStaff(app, email, name, role);
   const set = await consoleApi(app, 'POST', '/set-password', { body: { token, password: STAFF_PASSWORD } });
   if (set.status !== 200) throw new Error(`set-password: ${JSON.stringify(set.body)}`);
   const first = await consoleApi(app, 'POST', '/sign-in', { body: { email, password: STAFF_PASSWORD } });
