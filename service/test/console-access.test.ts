@@ -44,7 +44,7 @@ describe('the console: roles, sessions and cookies', async () => {
     const bare = Fastify();
     await bare.register(rateLimit, { global: false });
     const forgotten = bare.register(consoleApiPlugin, {
-      prefix: '/console/api', signIn: {} as never, trusted: new Set(), routes: async (api) => void api.get('/forgotten', async () => 'open'),
+      prefix: '/console/api', signIn: {} as never, trusted: new Set<string>(), routes: async (api) => void api.get('/forgotten', async () => 'open'),
     });
     await expect(forgotten.ready()).rejects.toThrow('The console route GET /console/api/forgotten declares no access.');
     await bare.close();
@@ -100,7 +100,7 @@ describe('the console: roles, sessions and cookies', async () => {
     const admin = await signedInStaff(app, 'admin');
     const applicant = await freshApplicant(app);
     const token = applicant.cookies.orvane_session;
-    for (const cookies of [{ orvane_session: token }, { 'orvane-staff': token }]) {
+    for (const cookies of [{ orvane_session: token }, { 'orvane-staff': token }] as Record<string, string>[]) {
       const res = await app.inject({ method: 'GET', url: '/console/api/session', cookies });
       expect(res.statusCode).toBe(401);
     }

@@ -23,7 +23,7 @@ export const consolePlugin: FastifyPluginAsync<{ settings: Settings }> = async (
   const db = app.db;
   const audit = new AuditLogRepository(db);
   const box = settings.staffSecretKey ? new SecretBox(settings.staffSecretKey) : undefined;
-  const accounts = new StaffAccounts({ db, audit, mailQueue: app.mailQueue, hashCost: settings.passwordHashCost, agencyName: settings.agencyName });
+  const accounts = new StaffAccounts({ db, audit, mailQueue: app.mailQueue, mailQueued: () => app.mailDelivery.kick(), hashCost: settings.passwordHashCost, agencyName: settings.agencyName });
   const signIn = new StaffSignIn({
     db, audit, failures: app.loginFailures, hashCost: settings.passwordHashCost, requireTotp: settings.staffRequireTotp, box, issuer: `${settings.agencyName} console`,
   });

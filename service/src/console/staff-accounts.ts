@@ -36,6 +36,8 @@ export interface StaffAccountsOptions {
   db: Db;
   audit: AuditLogRepository;
   mailQueue?: MailQueueRepository;
+  /** Starts sending what was queued, once the transaction that queued it is over. */
+  mailQueued?: () => void;
   hashCost: number;
   agencyName: string;
   now?: () => number;
@@ -63,25 +65,31 @@ export class StaffAccounts {
    * line prints it); without, it is mailed through the mail queue, its token made as the mail goes out.
    */
   async add(actor: Actor, values: { email: string; name: string; role: Role }, delivery: { print: string } | { mail: string }): Promise<{ staff: StaffView; link?: string }> {
-    return this.options.db.transaction().execute(async (trx) => {
+    return this.mailing(delivery, () => this.options.db.transaction().execute(async (trx) => {
       const made = await this.accounts.create(values, trx, new Date(this.now()));
       if (!made) throw new Refusal(409, 'email-taken', `${values.email.trim()} has a staff account already.`);
       await this.options.audit.add({ ...actor, action: 'staff.added', subject: { type: 'staff', id: made.id }, after: audited(made) }, trx, new Date(this.now()));
       const link = await this.deliverLink(trx, made, delivery);
       return { staff: viewOf(made), ...(link ? { link } : {}) };
-    });
+    }));
+  }
+
+  private async mailing<T>(delivery: { print: string } | { mail: string }, work: () => Promise<T>): Promise<T> {
+    const done = await work();
+    if ('mail' in delivery) this.options.mailQueued?.();
+    return done;
   }
 
   /** A new set-password link for an account whose password is not set yet. */
   async sendLink(actor: Actor, id: number, delivery: { print: string } | { mail: string }): Promise<{ staff: StaffView; link?: string }> {
-    return this.options.db.transaction().execute(async (trx) => {
+    return this.mailing(delivery, () => this.options.db.transaction().execute(async (trx) => {
       const account = await this.accounts.byId(id, trx);
       if (!account) throw new Refusal(404, 'not-found', 'There is no such staff account.');
       if (account.passwordHash !== null) throw new Refusal(409, 'already-set', `${account.name} has set a password already.`);
       await this.options.audit.add({ ...actor, action: 'staff.link-sent', subject: { type: 'staff', id } }, trx, new Date(this.now()));
       const link = await this.deliverLink(trx, account, delivery);
       return { staff: viewOf(account), ...(link ? { link } : {}) };
-    });
+    }));
   }
 
   private async deliverLink(trx: Db, account: StaffAccount, delivery: { print: string } | { mail: string }): Promise<string | undefined> {
