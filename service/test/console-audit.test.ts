@@ -90,3 +90,34 @@ describe('the audit log', async () => {
     expect((await app.inject({ method: 'GET', url: '/console/api/audit.csv', cookies: { 'orvane-staff': viewer.cookie } })).statusCode).toBe(403);
   });
 });
+
+describe("the command line's add-staff", async () => {
+  const app = await testApp();
+  const run = async (...args: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runStaff(args, app.store, { out: (l) => out.push(l), err: (l) => err.push(l) }, { linkBase: 'https://console.example.org', actor: { staffId: null, address: 'command line (ops)' } });
+    return { code, out, err };
+  };
+
+  it('makes an account, prints its link, and writes the audit row', async () => {
+    const { code, out } = await run('add-staff', 'ada@example.org', 'Ada', 'Reyes', 'admin');
+    expect(code).toBe(0);
+    expect(out[0]).toMatch(/^Staff account \d+ made for Ada Reyes <ada@example.org> as admin\.$/);
+    expect(out[2]).toMatch(/^https:\/\/console\.example\.org\/console\/#\/set-password\?token=[A-Za-z0-9_-]{43}$/);
+    const [row] = (await auditRows(app)).filter((r) => r.action === 'staff.added');
+    expect(row).toMatchObject({ staff_id: null, address: 'command line (ops)', after: '{"email":"ada@example.org","name":"Ada Reyes","role":"admin","active":true}' });
+    expect(row!.after).not.toContain(out[2]!.split('token=')[1]);
+  });
+
+  it.each([
+    [['add-staff', 'not-an-address', 'Ana', 'admin'], 2, 'not-an-address is no e-mail address.'],
+    [['add-staff', 'ana@example.org', 'admin'], 2, 'The name is missing.'],
+    [['add-staff', 'ana@example.org', 'Ana', 'owner'], 2, 'The role must be admin, recruiter, viewer, not owner.'],
+    [['add-staff', 'ADA@example.org', 'Ada', 'viewer'], 1, 'ADA@example.org has a staff account already.'],
+  ])('refuses %j with exit code %i', async (args, exit, message) => {
+    await run('add-staff', 'ada@example.org', 'Ada', 'admin');
+    const { code, err } = await run(...args);
+    expect({ code, first: err[0] }).toEqual({ code: exit, first: message });
+  });
+});
