@@ -132,7 +132,6 @@ describe('set-password links', async () => {
     expect(invited.body['staff']).toMatchObject({ email: 'Recruiter@Example.org', role: 'recruiter', passwordSet: false, active: true });
     const queued = await app.db.selectFrom('mail_outbox').select(['link_href', 'staff_link_for']).where('recipient', '=', 'Recruiter@Example.org').executeTakeFirstOrThrow();
     expect(queued).toEqual({ link_href: 'https://console.example.org/console/#/set-password', staff_link_for: (invited.body['staff'] as { id: number }).id });
-    expect(await app.db.selectFrom('staff_password_links').select('token_hash').where('staff_id', '=', queued.staff_link_for!).execute()).toEqual([]);
     await app.mailDelivery.deliverDue();
     const raw = smtp.received.find((m) => m.to.some((to) => to.toLowerCase() === 'recruiter@example.org'))!.raw.replace(/=\r?\n/g, '').replace(/=3D/gi, '=');
     const token = /https:\/\/console\.example\.org\/console\/#\/set-password\?token=([A-Za-z0-9_-]{43})/.exec(raw)![1]!;

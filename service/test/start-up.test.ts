@@ -51,7 +51,7 @@ describe('starting with a database that cannot be used', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
     try {
       const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../src/main.ts')], {
-        env: { ...process.env, ...env, DATA_DIR: dir, PORT: '0', LOG_LEVEL: 'warn', DEMO_USERNAME: '', DEMO_PASSWORD: '' },
+        env: { ...process.env, ...env, DATA_DIR: dir, PORT: '0', LOG_LEVEL: 'warn', DEMO_USERNAME: '', DEMO_PASSWORD: '', STAFF_REQUIRE_TOTP: 'false' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stderr = '';
