@@ -73,7 +73,8 @@ export default function Staff({ me }: ScreenProps) {
                     )}
                   </td>
                   <td>{!s.active ? 'Deactivated' : !s.passwordSet ? 'Invited' : s.totpEnrolled ? 'Active' : 'Active (no authenticator yet)'}</td>
-                  <td class="actions">
+                  <td>
+                    <div class="actions">
                     {s.id !== me?.id && (
                       <button type="button" disabled={busy} onClick={() => void change(s, { active: !s.active }, s.active ? `${s.name} is deactivated and signed out.` : `${s.name} is active again.`)}>
                         {s.active ? 'Deactivate' : 'Reactivate'}<span class="visually-hidden"> {s.name}</span>
@@ -84,6 +85,7 @@ export default function Staff({ me }: ScreenProps) {
                         Send link again<span class="visually-hidden"> to {s.name}</span>
                       </button>
                     )}
+                    </div>
                   </td>
                 </tr>
               ))}
