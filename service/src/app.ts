@@ -20,6 +20,7 @@ import { accountsPlugin } from './accounts/plugin.ts';
 import { vacanciesPlugin } from './vacancies/plugin.ts';
 import { dashboardPlugin } from './dashboard/plugin.ts';
 import { infoPlugin } from './info/plugin.ts';
+import { consolePlugin } from './console/plugin.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -119,6 +120,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(vacanciesPlugin, { settings, seed });
   await app.register(dashboardPlugin, { settings });
   await app.register(infoPlugin, { settings });
+  await app.register(consolePlugin, { settings });
   await app.register(clientPlugin, { settings });
 
   return app;

@@ -52,7 +52,7 @@ describe('starting with a database that cannot be used', () => {
   ])('the service process stops on %s with one line', async (_, env, line) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
     const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../src/main.ts')], {
-      env: { ...process.env, DATA_DIR: dir, ...env, PORT: '0', LOG_LEVEL: 'warn', DEMO_USERNAME: '', DEMO_PASSWORD: '' },
+      env: { ...process.env, DATA_DIR: dir, ...env, PORT: '0', LOG_LEVEL: 'warn', DEMO_USERNAME: '', DEMO_PASSWORD: '', STAFF_REQUIRE_TOTP: 'false' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
