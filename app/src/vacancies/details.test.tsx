@@ -53,7 +53,7 @@ describe('while the job order is on its way', () => {
     ['jobs_details', {}, 'Apply Online'],
     ['vacancy_details', { cn: 'C-9' }, 'Submit Application'],
   ])('%s shows its labels and buttons, with empty value places, under the busy dialog', async (name, keys, action) => {
-    let answer: (reply: unknown) => void = () => {};
+    let answer: ((reply: unknown) => void) | undefined;
     await open(name, { jobPublishedId: '12', by: '', ...keys }, () => new Promise((r) => (answer = r)));
     expect(await screen.findByRole('dialog', { name: 'Please wait' })).toBeTruthy();
     const article = document.querySelector<HTMLElement>('article.job')!;
@@ -66,7 +66,9 @@ describe('while the job order is on its way', () => {
     // Each value place is there, empty, to hold its line until the values come.
     const places = [...article.querySelectorAll('.value')];
     expect(places.map((p) => p.textContent)).toEqual(Array(3 + facts.length).fill(''));
-    answer(job);
+    // The busy dialog can open before the request has gone, while the code that sends it loads.
+    await waitFor(() => expect(answer).toBeDefined());
+    answer!(job);
     expect(await screen.findByRole('heading', { name: 'Nurse' })).toBeTruthy();
     expect(rows()[0]).toEqual(['Job Site:', 'Riyadh Saudi Arabia']);
   });
