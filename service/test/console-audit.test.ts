@@ -101,12 +101,13 @@ describe("the command line's add-staff", async () => {
   };
 
   it('makes an account, prints its link, and writes the audit row', async () => {
-    const { code, out } = await run('add-staff', 'ada@example.org', 'Ada', 'Reyes', 'admin');
+    // An address of its own: the refusals below make ada@ for themselves.
+    const { code, out } = await run('add-staff', 'lea@example.org', 'Lea', 'Reyes', 'admin');
     expect(code).toBe(0);
-    expect(out[0]).toMatch(/^Staff account \d+ made for Ada Reyes <ada@example.org> as admin\.$/);
+    expect(out[0]).toMatch(/^Staff account \d+ made for Lea Reyes <lea@example.org> as admin\.$/);
     expect(out[2]).toMatch(/^https:\/\/console\.example\.org\/console\/#\/set-password\?token=[A-Za-z0-9_-]{43}$/);
-    const [row] = (await auditRows(app)).filter((r) => r.action === 'staff.added');
-    expect(row).toMatchObject({ staff_id: null, address: 'command line (ops)', after: '{"email":"ada@example.org","name":"Ada Reyes","role":"admin","active":true}' });
+    const [row] = (await auditRows(app)).filter((r) => r.action === 'staff.added' && r.after?.includes('lea@'));
+    expect(row).toMatchObject({ staff_id: null, address: 'command line (ops)', after: '{"email":"lea@example.org","name":"Lea Reyes","role":"admin","active":true}' });
     expect(row!.after).not.toContain(out[2]!.split('token=')[1]);
   });
 
