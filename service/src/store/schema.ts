@@ -11,6 +11,7 @@ export interface Database {
   employers: EmployerTable;
   job_orders: JobOrderTable;
   applications: ApplicationTable;
+  job_order_applications: JobOrderApplicationsTable;
   catalogue_version: CatalogueVersionTable;
   catalogue_counts: CatalogueCountTable;
   search_index_log: SearchIndexLogTable;
@@ -130,6 +131,25 @@ export interface JobOrderTable {
   published: Generated<number>;
   /** ISO 8601 UTC; empty while never published. */
   published_at: Generated<string>;
+  /** The job site's city; empty: the employer's. */
+  city: Generated<string>;
+  /** 1 once closed (never while published): out of the catalogue for good; a draft is neither. */
+  closed: Generated<number>;
+  /** ISO 8601 UTC; empty while open. */
+  closed_at: Generated<string>;
+  /** Counted up by every change the staff make, so that a save from an outdated copy is refused. */
+  version: Generated<number>;
+  /** ISO 8601 UTC and staff ids; null for job orders made otherwise (the seed, SQL). */
+  created_at: string | null;
+  created_by: number | null;
+  updated_at: string | null;
+  updated_by: number | null;
+}
+
+/** Applications per job order, kept by triggers; no row while it has none. */
+export interface JobOrderApplicationsTable {
+  job_order_id: number;
+  applications: number;
 }
 
 export interface ApplicationTable {
