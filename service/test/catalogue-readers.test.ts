@@ -12,7 +12,7 @@ describe('catalogue readers warmed at a start', () => {
     const readers = new CatalogueReaders({ file: join(dir, 'missing.sqlite') }, 2, () => undefined);
     try {
       await readers.warm();
-      await expect(readers.answer({ kind: 'countries' })).rejects.toThrow();
+      await expect(readers.answer({ kind: 'country', code: 'SA' })).rejects.toThrow();
     } finally {
       await readers.close();
     }
