@@ -1,0 +1,310 @@
+import { sql, type SqlBool } from 'kysely';
+import type { Db, Dialect } from './db.ts';
+import type { JobOrderValues } from '../console/job-order-fields.ts';
+
+export type JobOrderStatus = 'draft' | 'published' | 'closed';
+export const JOB_ORDER_STATUSES: readonly JobOrderStatus[] = ['draft', 'published', 'closed'];
+
+/** A job order as the staff see it: every field, its status and history, and its applications. */
+export interface StaffJobOrder extends JobOrderValues {
+  id: number;
+  status: JobOrderStatus;
+  version: number;
+  employerName: string;
+  /** Shown as the job site when the job order names no city of its own, and beside the employer in the catalogue. */
+  employerCity: string;
+  employerAccreditationNumber: string;
+  countryName: string;
+  industryName: string;
+  /** ISO 8601 UTC; empty while never published. A job order taken back keeps the time it was last published. */
+  publishedAt: string;
+  closedAt: string;
+  createdAt: string | null;
+  createdBy: number | null;
+  updatedAt: string | null;
+  updatedBy: number | null;
+  applications: number;
+}
+
+/** A row of the staff's list. */
+export interface JobOrderRow {
+  id: number;
+  status: JobOrderStatus;
+  version: number;
+  position: string;
+  employerCode: string;
+  employerName: string;
+  countryCode: string;
+  city: string;
+  industryCode: string;
+  minimumSalary: string;
+  currency: string;
+  publishedAt: string;
+  createdAt: string | null;
+  applications: number;
+}
+
+export type JobOrderSort = 'newest' | 'position' | 'employer' | 'applications';
+export const JOB_ORDER_SORTS: readonly JobOrderSort[] = ['newest', 'position', 'employer', 'applications'];
+
+/** The list's filters, checked by the service layer; times are ISO 8601 UTC, `from` included, `to` not. */
+export interface JobOrderFilter {
+  /** Words each of which starts a word of the position, employer, city or texts. */
+  words?: string[];
+  countryCode?: string;
+  employerCode?: string;
+  industryCode?: string;
+  status?: JobOrderStatus;
+  createdFrom?: string;
+  createdTo?: string;
+  publishedFrom?: string;
+  publishedTo?: string;
+}
+
+/** Where a page ends, in the list's order: the sort keys of its last row. */
+export type ListPosition =
+  | { sort: 'newest'; id: number }
+  | { sort: 'position'; position: string; id: number }
+  | { sort: 'employer'; name: string; code: string; id: number }
+  | { sort: 'applications'; applications: number; id: number };
+
+/** How the status is kept: in the catalogue's flag and the closed one, never both set. */
+const STATUS_FLAGS: Readonly<Record<JobOrderStatus, { published: number; closed: number }>> = {
+  draft: { published: 0, closed: 0 },
+  published: { published: 1, closed: 0 },
+  closed: { published: 0, closed: 1 },
+};
+export const statusOf = (published: number, closed: number): JobOrderStatus => (published === 1 ? 'published' : closed === 1 ? 'closed' : 'draft');
+
+/** The stored columns of the values, as the table names them. */
+const columnsOf = (v: JobOrderValues) => ({
+  position: v.position,
+  employer_code: v.employerCode,
+  country_code: v.countryCode,
+  city: v.city,
+  industry_code: v.industryCode,
+  minimum_salary: v.minimumSalary,
+  currency: v.currency,
+  workers_needed: v.workersNeeded,
+  gender: v.gender,
+  minimum_age: v.minimumAge,
+  education: v.education,
+  qualifications: v.qualifications,
+  requirements: v.requirements,
+  benefits: v.benefits,
+});
+
+/** Texts of FTS5's query syntax made plain: each part of a word (as the index splits it) a quoted prefix. */
+const ftsPrefixes = (words: string[]) =>
+  words.flatMap((w) => w.match(/[\p{L}\p{N}\p{M}]+/gu) ?? []).map((part) => `"${part}"*`).join(' ');
+
+/**
+ * The job orders as the agency's staff keep them, whatever their status, on SQLite and PostgreSQL
+ * alike. Writes take the transaction they are part of, so that the audit row of a change is written
+ * with it; the catalogue's triggers carry each change to the catalogue in the same transaction.
+ */
+export class StaffJobOrderRepository {
+  constructor(private readonly db: Db, private readonly dialect: Dialect) {}
+
+  /** The employers and industries there are, for checking a form or a spreadsheet. */
+  async knownCodes(db: Db = this.db): Promise<{ employers: Set<string>; industries: Set<string> }> {
+    const [employers, industries] = await Promise.all([
+      db.selectFrom('employers').select('code').execute(),
+      db.selectFrom('industries').select('code').execute(),
+    ]);
+    return { employers: new Set(employers.map((r) => r.code)), industries: new Set(industries.map((r) => r.code)) };
+  }
+
+  /** Adds the ISO countries the catalogue has no row of yet (a job order's country must have one). */
+  async addCountries(trx: Db, countries: ReadonlyMap<string, string>): Promise<void> {
+    if (countries.size === 0) return;
+    await trx.insertInto('countries').values([...countries].map(([code, name]) => ({ code, name })))
+      .onConflict((oc) => oc.column('code').doNothing()).execute();
+  }
+
+  /** Inserts drafts; their ids in the order given. */
+  async insertDrafts(trx: Db, rows: readonly JobOrderValues[], staffId: number | null, now: string): Promise<number[]> {
+    const ids: number[] = [];
+    // Well below SQLite's 32,766 bound values, 20 columns a row.
+    for (let i = 0; i < rows.length; i += 500) {
+      const made = await trx.insertInto('job_orders')
+        .values(rows.slice(i, i + 500).map((v) => ({
+          ...columnsOf(v), published: 0, closed: 0, published_at: '', closed_at: '', version: 1,
+          created_at: now, created_by: staffId, updated_at: now, updated_by: staffId,
+        })))
+        .returning('id')
+        .execute();
+      ids.push(...made.map((r) => r.id));
+    }
+    return ids;
+  }
+
+  /** A job order in full; undefined when there is none. */
+  async get(id: number, db: Db = this.db): Promise<StaffJobOrder | undefined> {
+    if (!Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647) return undefined;
+    const r = await db
+      .selectFrom('job_orders as j')
+      .innerJoin('employers as e', 'e.code', 'j.employer_code')
+      .innerJoin('countries as c', 'c.code', 'j.country_code')
+      .innerJoin('industries as i', 'i.code', 'j.industry_code')
+      .leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id')
+      .where('j.id', '=', id)
+      .selectAll('j')
+      .select(['e.name as employerName', 'e.city as employerCity', 'e.accreditation_number as accreditationNumber', 'c.name as countryName',
+        'i.name as industryName', 'a.applications'])
+      .executeTakeFirst();
+    if (!r) return undefined;
+    return {
+      id: r.id, status: statusOf(r.published, r.closed), version: r.version,
+      position: r.position, employerCode: r.employer_code, countryCode: r.country_code, city: r.city, industryCode: r.industry_code,
+      minimumSalary: r.minimum_salary, currency: r.currency, workersNeeded: r.workers_needed, gender: r.gender, minimumAge: r.minimum_age,
+      education: r.education, qualifications: r.qualifications, requirements: r.requirements, benefits: r.benefits,
+      employerName: r.employerName, employerCity: r.employerCity, employerAccreditationNumber: r.accreditationNumber,
+      countryName: r.countryName, industryName: r.industryName,
+      publishedAt: r.published_at, closedAt: r.closed_at, createdAt: r.created_at, createdBy: r.created_by, updatedAt: r.updated_at,
+      updatedBy: r.updated_by, applications: Number(r.applications ?? 0),
+    };
+  }
+
+  /**
+   * Writes new values over those of `version`, counting the version up; false when the job order is
+   * at another version (changed meanwhile), closed (closed is final) or gone.
+   */
+  async update(trx: Db, id: number, version: number, values: JobOrderValues, staffId: number, now: string): Promise<boolean> {
+    const r = await trx.updateTable('job_orders')
+      .set({ ...columnsOf(values), version: version + 1, updated_at: now, updated_by: staffId })
+      .where('id', '=', id).where('version', '=', version).where('closed', '=', 0)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Moves a job order at `version` from the status `from` to `to`; false when it is at another version
+   * or status. Publishing stamps the time, which orders the catalogue's lists; closing its own.
+   */
+  async move(trx: Db, id: number, version: number, from: JobOrderStatus, to: JobOrderStatus, staffId: number, now: string): Promise<boolean> {
+    const r = await trx.updateTable('job_orders')
+      .set({
+        ...STATUS_FLAGS[to],
+        ...(to === 'published' ? { published_at: now } : {}),
+        ...(to === 'closed' ? { closed_at: now } : {}),
+        version: version + 1, updated_at: now, updated_by: staffId,
+      })
+      .where('id', '=', id).where('version', '=', version)
+      .where('published', '=', STATUS_FLAGS[from].published).where('closed', '=', STATUS_FLAGS[from].closed)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  /**
+   * One page of the list in the order asked, after `after` (a page's last row), `limit` rows at most,
+   * and whether more follow. Each order is read along an index, so that a page costs its rows and
+   * not the job orders before it.
+   */
+  async list(filter: JobOrderFilter, sort: JobOrderSort, limit: number, after?: ListPosition): Promise<{ rows: JobOrderRow[]; more: boolean }> {
+    const need = limit + 1;
+    let rows: JobOrderRow[];
+    if (sort === 'applications') {
+      // Those with applications first, most first, from their own index; then the others, newest first.
+      const counted = after === undefined || (after.sort === 'applications' && after.applications > 0)
+        ? await this.page(filter, 'applications', need, after)
+        : [];
+      rows = counted.length >= need ? counted
+        : [...counted, ...(await this.page(filter, 'uncounted', need - counted.length, after?.sort === 'applications' && after.applications === 0 ? after : undefined))];
+    } else {
+      rows = await this.page(filter, sort, need, after);
+    }
+    return { rows: rows.slice(0, limit), more: rows.length > limit };
+  }
+
+  private async page(filter: JobOrderFilter, order: JobOrderSort | 'uncounted', need: number, after?: ListPosition): Promise<JobOrderRow[]> {
+    const words = filter.words && filter.words.length > 0 ? filter.words : undefined;
+    const match = words ? await this.matchOf(words) : undefined;
+    if (match === null) return [];
+    const fromFts = this.dialect === 'sqlite' && match !== undefined && order === 'newest';
+
+    let q = (order === 'applications'
+      ? this.db.selectFrom('job_order_applications as a').innerJoin('job_orders as j', 'j.id', 'a.job_order_id')
+      : fromFts
+        // FTS5 walks its matches in id order and stops at the page's end: a common word costs one page.
+        ? this.db.selectFrom(sql<{ rowid: number }>`job_orders_console_fts`.as('f')).innerJoin('job_orders as j', (jn) => jn.on(sql<SqlBool>`j.id = f.rowid`))
+          .leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id')
+        : this.db.selectFrom('job_orders as j').leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id'))
+      .innerJoin('employers as e', 'e.code', 'j.employer_code')
+      .select([
+        'j.id', 'j.published', 'j.closed', 'j.version', 'j.position', 'j.employer_code as employerCode', 'e.name as employerName',
+        'j.country_code as countryCode', 'j.city', 'j.industry_code as industryCode', 'j.minimum_salary as minimumSalary', 'j.currency',
+        'j.published_at as publishedAt', 'j.created_at as createdAt', 'a.applications',
+      ]);
+
+    if (filter.countryCode !== undefined) q = q.where('j.country_code', '=', filter.countryCode);
+    if (filter.employerCode !== undefined) q = q.where('j.employer_code', '=', filter.employerCode);
+    if (filter.industryCode !== undefined) q = q.where('j.industry_code', '=', filter.industryCode);
+    if (filter.status !== undefined) {
+      q = q.where('j.published', '=', STATUS_FLAGS[filter.status].published).where('j.closed', '=', STATUS_FLAGS[filter.status].closed);
+    }
+    if (filter.createdFrom !== undefined) q = q.where('j.created_at', '>=', filter.createdFrom);
+    if (filter.createdTo !== undefined) q = q.where('j.created_at', '<', filter.createdTo);
+    // A job order never published has an empty time, which no range holds.
+    if (filter.publishedFrom !== undefined) q = q.where('j.published_at', '>=', filter.publishedFrom).where('j.published_at', '<>', '');
+    if (filter.publishedTo !== undefined) q = q.where('j.published_at', '<', filter.publishedTo).where('j.published_at', '<>', '');
+    if (match !== undefined) {
+      q = fromFts
+        ? q.where(sql<SqlBool>`job_orders_console_fts match ${match}`)
+        : q.where('j.id', 'in', this.dialect === 'sqlite'
+          ? sql<number>`(select rowid from job_orders_console_fts where job_orders_console_fts match ${match})`
+          : sql<number>`(select job_order_id from job_orders_console_search where words @@ ${match}::tsquery)`);
+    }
+
+    switch (order) {
+      case 'newest': {
+        if (after?.sort === 'newest') q = q.where(fromFts ? sql.ref('f.rowid') : 'j.id', '<', after.id);
+        q = fromFts ? q.orderBy(sql.ref('f.rowid'), 'desc') : q.orderBy('j.id', 'desc');
+        break;
+      }
+      case 'uncounted': {
+        q = q.where('a.job_order_id', 'is', null);
+        if (after?.sort === 'applications') q = q.where('j.id', '<', after.id);
+        q = q.orderBy('j.id', 'desc');
+        break;
+      }
+      case 'position': {
+        if (after?.sort === 'position') {
+          const { position, id } = after;
+          q = q.where((eb) => eb.or([eb('j.position', '>', position), eb.and([eb('j.position', '=', position), eb('j.id', '>', id)])]));
+        }
+        q = q.orderBy('j.position').orderBy('j.id');
+        break;
+      }
+      case 'employer': {
+        if (after?.sort === 'employer') {
+          const { name, code, id } = after;
+          q = q.where((eb) => eb.or([
+            eb('e.name', '>', name),
+            eb.and([eb('e.name', '=', name), eb('e.code', '>', code)]),
+            eb.and([eb('e.name', '=', name), eb('e.code', '=', code), eb('j.id', '<', id)]),
+          ]));
+        }
+        q = q.orderBy('e.name').orderBy('e.code').orderBy('j.id', 'desc');
+        break;
+      }
+      case 'applications': {
+        if (after?.sort === 'applications') {
+          const { applications, id } = after;
+          q = q.where((eb) => eb.or([eb('a.applications', '<', applications), eb.and([eb('a.applications', '=', applications), eb('a.job_order_id', '<', id)])]));
+        }
+        q = q.orderBy('a.applications', 'desc').orderBy('a.job_order_id', 'desc');
+        break;
+      }
+    }
+    const found = await q.limit(need).execute();
+    return found.map(({ published, closed, applications, ...r }) => ({ ...r, status: statusOf(published, closed), applications: Number(applications ?? 0) }));
+  }
+
+  /** The search's match for the store: FTS5's query on SQLite, a tsquery's text on PostgreSQL; null when nothing can match. */
+  private async matchOf(words: string[]): Promise<string | null> {
+    if (this.dialect === 'sqlite') return ftsPrefixes(words) || null;
+    const { rows } = await sql<{ q: string | null }>`select job_orders_search_query(${words}::text[], true)::text as q`.execute(this.db);
+    return rows[0]?.q || null;
+  }
+}
