@@ -156,13 +156,20 @@ export class JobOrderService {
 
   /** A new draft, out of the catalogue until it is published. */
   async create(input: JobOrderInput, actor: Actor, audit: Audit): Promise<StaffJobOrder> {
-    const values = await this.check(input);
+    const [id] = await this.createMany([await this.check(input)], actor, audit);
+    return this.get(id!);
+  }
+
+  /** Drafts of checked values (an import's rows), all in one transaction with an audit entry each, or none; their ids in order. */
+  async createMany(rows: readonly JobOrderValues[], actor: Actor, audit: Audit): Promise<number[]> {
     return this.db.transaction().execute(async (trx) => {
-      await this.addCountriesOf(trx, [values]);
-      const [id] = await this.repository.insertDrafts(trx, [values], actor.staffId, this.clock().toISOString());
-      const made = (await this.repository.get(id!, trx))!;
-      await audit.record({ action: 'job_order.create', subjectType: 'job_order', subjectId: made.id, before: null, after: snapshot(made) }, trx);
-      return made;
+      await this.addCountriesOf(trx, rows);
+      const ids = await this.repository.insertDrafts(trx, rows, actor.staffId, this.clock().toISOString());
+      for (const [i, id] of ids.entries()) {
+        const after: JobOrderSnapshot = { ...rows[i]!, status: 'draft', version: 1, publishedAt: '', closedAt: '' };
+        await audit.record({ action: 'job_order.create', subjectType: 'job_order', subjectId: id, before: null, after }, trx);
+      }
+      return ids;
     });
   }
 
