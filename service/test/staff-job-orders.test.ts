@@ -141,6 +141,11 @@ describe('the staff\'s job orders', async () => {
       expect([made.minimumSalary, made.currency]).toEqual([shown, currency.toUpperCase()]);
     });
 
+    it('keeps a one-line text on one line, and a detail text\'s line ends', async () => {
+      const made = await jobs.create({ ...WELDER, position: ' Pipe\r\nFitter  & Welder ', benefits: 'Housing\r\nFood' }, ACTOR, memoryAudit());
+      expect([made.position, made.benefits]).toEqual(['Pipe Fitter &amp; Welder', 'Housing\nFood']);
+    });
+
     it('adds an ISO country that the catalogue has no row of yet', async () => {
       const made = await jobs.create({ ...WELDER, countryCode: 'nz', currency: 'NZD' }, ACTOR, memoryAudit());
       expect(made).toMatchObject({ countryCode: 'NZ', countryName: 'New Zealand' });

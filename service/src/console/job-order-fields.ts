@@ -128,7 +128,9 @@ export function checkJobOrder(input: JobOrderInput, known: KnownCodes): Checked 
 
   const texts = {} as Record<TextField, string>;
   for (const field of Object.keys(TEXT_LIMITS) as TextField[]) {
-    const kept = sanitizeMarkup(text(input[field]), { blocks: !ONE_LINE.has(field) });
+    // A one-line text shows its line ends as blanks; it keeps them as blanks.
+    const raw = ONE_LINE.has(field) ? text(input[field]).replace(/\s+/g, ' ') : text(input[field]);
+    const kept = sanitizeMarkup(raw, { blocks: !ONE_LINE.has(field) });
     texts[field] = kept;
     if (length(kept) > TEXT_LIMITS[field]) {
       fail(field, `${FIELD_LABELS[field]} may be at most ${TEXT_LIMITS[field].toLocaleString('en-US')} characters long, formatting included.`);

@@ -12,6 +12,7 @@ export interface Database {
   job_orders: JobOrderTable;
   applications: ApplicationTable;
   job_order_applications: JobOrderApplicationsTable;
+  job_orders_console_search: JobOrderConsoleSearchTable;
   catalogue_version: CatalogueVersionTable;
   catalogue_counts: CatalogueCountTable;
   search_index_log: SearchIndexLogTable;
@@ -144,6 +145,13 @@ export interface JobOrderTable {
   created_by: number | null;
   updated_at: string | null;
   updated_by: number | null;
+}
+
+/** PostgreSQL's words of every job order for the staff's search, kept by triggers (SQLite has an FTS5 table). */
+export interface JobOrderConsoleSearchTable {
+  job_order_id: number;
+  /** tsvector of the position, employer, city and detail texts. */
+  words: unknown;
 }
 
 /** Applications per job order, kept by triggers; no row while it has none. */

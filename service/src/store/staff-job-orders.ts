@@ -221,15 +221,22 @@ export class StaffJobOrderRepository {
     const words = filter.words && filter.words.length > 0 ? filter.words : undefined;
     const match = words ? await this.matchOf(words) : undefined;
     if (match === null) return [];
-    const fromFts = this.dialect === 'sqlite' && match !== undefined && order === 'newest';
+    // Newest first, a search walks its matches in id order and stops at the page's end, so that a common
+    // word costs one page: FTS5 walks them so; PostgreSQL's planner reads the words table's key backwards
+    // for a common word and the word index for a rare one.
+    const fromMatches = match !== undefined && order === 'newest';
+    const fromFts = fromMatches && this.dialect === 'sqlite';
+    const matchId = fromMatches ? (fromFts ? sql.ref('f.rowid') : sql.ref('s.job_order_id')) : sql.ref('j.id');
 
     let q = (order === 'applications'
       ? this.db.selectFrom('job_order_applications as a').innerJoin('job_orders as j', 'j.id', 'a.job_order_id')
       : fromFts
-        // FTS5 walks its matches in id order and stops at the page's end: a common word costs one page.
         ? this.db.selectFrom(sql<{ rowid: number }>`job_orders_console_fts`.as('f')).innerJoin('job_orders as j', (jn) => jn.on(sql<SqlBool>`j.id = f.rowid`))
           .leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id')
-        : this.db.selectFrom('job_orders as j').leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id'))
+        : fromMatches
+          ? this.db.selectFrom('job_orders_console_search as s').innerJoin('job_orders as j', 'j.id', 's.job_order_id')
+            .leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id')
+          : this.db.selectFrom('job_orders as j').leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id'))
       .innerJoin('employers as e', 'e.code', 'j.employer_code')
       .select([
         'j.id', 'j.published', 'j.closed', 'j.version', 'j.position', 'j.employer_code as employerCode', 'e.name as employerName',
@@ -251,6 +258,7 @@ export class StaffJobOrderRepository {
     if (match !== undefined) {
       q = fromFts
         ? q.where(sql<SqlBool>`job_orders_console_fts match ${match}`)
+        : fromMatches ? q.where(sql<SqlBool>`s.words @@ ${match}::tsquery`)
         : q.where('j.id', 'in', this.dialect === 'sqlite'
           ? sql<number>`(select rowid from job_orders_console_fts where job_orders_console_fts match ${match})`
           : sql<number>`(select job_order_id from job_orders_console_search where words @@ ${match}::tsquery)`);
@@ -258,8 +266,8 @@ export class StaffJobOrderRepository {
 
     switch (order) {
       case 'newest': {
-        if (after?.sort === 'newest') q = q.where(fromFts ? sql.ref('f.rowid') : 'j.id', '<', after.id);
-        q = fromFts ? q.orderBy(sql.ref('f.rowid'), 'desc') : q.orderBy('j.id', 'desc');
+        if (after?.sort === 'newest') q = q.where(matchId, '<', after.id);
+        q = q.orderBy(matchId, 'desc');
         break;
       }
       case 'uncounted': {
