@@ -79,6 +79,8 @@ async function fill(app: FastifyInstance) {
       }
     }
   });
+  // The load went through the write-ahead log; copied back, reads find it in the database file again.
+  if (!postgres) await sql`pragma wal_checkpoint(truncate)`.execute(app.db);
   if (postgres) {
     await app.db.connection().execute(async (c) => {
       await sql`set statement_timeout = 0`.execute(c);
@@ -111,6 +113,7 @@ async function run(store: BenchStore) {
   const app = await buildApp(settings);
   try {
     const seeded = await fill(app);
+    console.error(`${store}: seeded in ${(seeded / 1000).toFixed(0)} s; measuring`);
     const jobs = new JobOrderService(app.db, app.store.dialect);
     const [countries, employers, industries] = await Promise.all([
       app.db.selectFrom('countries').select('code').execute(), app.db.selectFrom('employers').select('code').execute(),

@@ -205,20 +205,24 @@ describe('the staff\'s list', async () => {
     return rows;
   };
 
-  it.each([
-    ['newest', (a: JobOrderRow, b: JobOrderRow) => b.id - a.id],
-    ['position', (a: JobOrderRow, b: JobOrderRow) => (a.position < b.position ? -1 : a.position > b.position ? 1 : a.id - b.id)],
-    ['employer', (a: JobOrderRow, b: JobOrderRow) => (a.employerName < b.employerName ? -1 : a.employerName > b.employerName ? 1 : b.id - a.id)],
-    ['applications', (a: JobOrderRow, b: JobOrderRow) => b.applications - a.applications || b.id - a.id],
-  ] as const)('pages by %s with no row twice and none left out while job orders are added', async (sort, order) => {
-    const before = new Set((await app.db.selectFrom('job_orders').select('id').execute()).map((r) => r.id));
+  const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  it.each<[string, Parameters<typeof jobs.list>[0], (a: JobOrderRow, b: JobOrderRow) => number]>([
+    ['newest', { sort: 'newest' }, (a, b) => b.id - a.id],
+    ['position', { sort: 'position' }, (a, b) => byText(a.position, b.position) || a.id - b.id],
+    ['employer', { sort: 'employer' }, (a, b) => byText(a.employerName, b.employerName) || b.id - a.id],
+    ['applications', { sort: 'applications' }, (a, b) => b.applications - a.applications || b.id - a.id],
+    ['newest published, within a publishing range', { publishedFrom: '2025-03-01' }, (a, b) => byText(b.publishedAt, a.publishedAt) || b.id - a.id],
+  ])('pages by %s with no row twice and none left out while job orders are added', async (_, query, order) => {
+    const there = app.db.selectFrom('job_orders').select('id');
+    const before = new Set((await (query?.publishedFrom ? there.where('published_at', '>=', '2025-03-01') : there).execute()).map((r) => r.id));
     const seen: JobOrderRow[] = [];
     let after: string | undefined;
     for (let n = 0; n < 50; n++) {
-      const page = await jobs.list({ sort, limit: 4, after });
+      const page = await jobs.list({ ...query, limit: 4, after });
       seen.push(...page.rows);
-      // Between pages, another staff member adds job orders that sort anywhere.
-      await jobs.create({ ...WELDER, position: `${'ACEGMPW'[n % 7]} added ${sort} ${n}` }, ACTOR, memoryAudit());
+      // Between pages, another staff member adds job orders that sort anywhere, and publishes some.
+      const added = await jobs.create({ ...WELDER, position: `${'ACEGMPW'[n % 7]} added ${n}` }, ACTOR, memoryAudit());
+      if (n % 2) await jobs.publish(added.id, added.version, ACTOR, memoryAudit());
       if (!page.next) break;
       after = page.next;
     }

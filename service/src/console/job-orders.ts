@@ -7,7 +7,7 @@
 import { searchWords } from '../catalogue/queries.ts';
 import type { Db, Dialect } from '../store/db.ts';
 import {
-  JOB_ORDER_SORTS, JOB_ORDER_STATUSES, StaffJobOrderRepository,
+  JOB_ORDER_SORTS, JOB_ORDER_STATUSES, StaffJobOrderRepository, timeOrder,
   type JobOrderFilter, type JobOrderRow, type JobOrderSort, type JobOrderStatus, type ListPosition, type StaffJobOrder,
 } from '../store/staff-job-orders.ts';
 import { checkJobOrder, countryName, type FieldError, type JobOrderInput, type JobOrderValues } from './job-order-fields.ts';
@@ -113,7 +113,10 @@ export interface JobOrderQuery {
   createdTo?: string;
   publishedFrom?: string;
   publishedTo?: string;
-  /** `newest` (the default), `position`, `employer` or `applications`. */
+  /**
+   * `newest` (the default: the last made first; filtered by a time published or made, the latest of
+   * that time first), `position`, `employer` (by name, then newest) or `applications` (most first).
+   */
   sort?: string;
   /** The `next` of the page before. */
   after?: string;
@@ -256,7 +259,7 @@ export class JobOrderService {
     const { filter, sort, limit, after } = readQuery(query);
     const { rows, more } = await this.repository.list(filter, sort, limit, after);
     const last = rows.at(-1);
-    return more && last ? { rows, next: writeCursor(positionOf(sort, last)) } : { rows };
+    return more && last ? { rows, next: writeCursor(positionOf(sort, last, timeOrder(filter))) } : { rows };
   }
 }
 
@@ -307,9 +310,9 @@ function moment(value: string | undefined, field: string, end: 'from' | 'to'): s
   return new Date(end === 'to' ? (day ? ms + DAY_MS : ms + 1) : ms).toISOString();
 }
 
-function positionOf(sort: JobOrderSort, r: JobOrderRow): ListPosition {
+function positionOf(sort: JobOrderSort, r: JobOrderRow, time: 'published' | 'created' | undefined): ListPosition {
   switch (sort) {
-    case 'newest': return { sort, id: r.id };
+    case 'newest': return time === undefined ? { sort, id: r.id } : { sort, time: (time === 'published' ? r.publishedAt : r.createdAt) ?? '', id: r.id };
     case 'position': return { sort, position: r.position, id: r.id };
     case 'employer': return { sort, name: r.employerName, code: r.employerCode, id: r.id };
     case 'applications': return { sort, applications: r.applications, id: r.id };
@@ -318,7 +321,7 @@ function positionOf(sort: JobOrderSort, r: JobOrderRow): ListPosition {
 
 /** The sort keys of a page's last row, opaque to the caller. */
 function writeCursor(p: ListPosition): string {
-  const keys = p.sort === 'newest' ? [p.id] : p.sort === 'position' ? [p.position, p.id] : p.sort === 'employer' ? [p.name, p.code, p.id] : [p.applications, p.id];
+  const keys = p.sort === 'newest' ? (p.time === undefined ? [p.id] : [p.time, p.id]) : p.sort === 'position' ? [p.position, p.id] : p.sort === 'employer' ? [p.name, p.code, p.id] : [p.applications, p.id];
   return Buffer.from(JSON.stringify([p.sort, ...keys])).toString('base64url');
 }
 
@@ -335,6 +338,7 @@ function readCursor(cursor: string, sort: JobOrderSort): ListPosition {
   const str = (v: unknown) => typeof v === 'string';
   if (!Number.isSafeInteger(id)) throw refuse();
   if (sort === 'newest' && parsed.length === 2) return { sort, id };
+  if (sort === 'newest' && parsed.length === 3 && str(parsed[1])) return { sort, time: parsed[1], id };
   if (sort === 'position' && parsed.length === 3 && str(parsed[1])) return { sort, position: parsed[1], id };
   if (sort === 'employer' && parsed.length === 4 && str(parsed[1]) && str(parsed[2])) return { sort, name: parsed[1], code: parsed[2], id };
   if (sort === 'applications' && parsed.length === 3 && Number.isSafeInteger(parsed[1]) && parsed[1] >= 0) return { sort, applications: parsed[1], id };

@@ -63,10 +63,24 @@ export interface JobOrderFilter {
 
 /** Where a page ends, in the list's order: the sort keys of its last row. */
 export type ListPosition =
-  | { sort: 'newest'; id: number }
+  /** `time`: the time ordered by, when a filter of the time published or made sets the order (see `timeOrder`). */
+  | { sort: 'newest'; id: number; time?: string }
   | { sort: 'position'; position: string; id: number }
   | { sort: 'employer'; name: string; code: string; id: number }
   | { sort: 'applications'; applications: number; id: number };
+
+/**
+ * Newest first is by time when the list is filtered by a time: most recently published first within
+ * a publishing range, as made within a making range, read along that time's index (a month of a
+ * million job orders sorted by id is a sort of a hundred thousand rows). Otherwise by id, the order
+ * they were made in. A search keeps the id order, in which its matches are walked.
+ */
+export function timeOrder(filter: JobOrderFilter): 'published' | 'created' | undefined {
+  if (filter.words?.length) return undefined;
+  if (filter.publishedFrom !== undefined || filter.publishedTo !== undefined) return 'published';
+  if (filter.createdFrom !== undefined || filter.createdTo !== undefined) return 'created';
+  return undefined;
+}
 
 /** How the status is kept: in the catalogue's flag and the closed one, never both set. */
 const STATUS_FLAGS: Readonly<Record<JobOrderStatus, { published: number; closed: number }>> = {
@@ -228,16 +242,22 @@ export class StaffJobOrderRepository {
     const fromFts = fromMatches && this.dialect === 'sqlite';
     const matchId = fromMatches ? (fromFts ? sql.ref('f.rowid') : sql.ref('s.job_order_id')) : sql.ref('j.id');
 
+    // The table whose index gives the order is the outer one: a cross join keeps SQLite's planner to
+    // it (sorting all of a million rows instead of walking an index is what makes a page slow).
     let q = (order === 'applications'
-      ? this.db.selectFrom('job_order_applications as a').innerJoin('job_orders as j', 'j.id', 'a.job_order_id')
-      : fromFts
-        ? this.db.selectFrom(sql<{ rowid: number }>`job_orders_console_fts`.as('f')).innerJoin('job_orders as j', (jn) => jn.on(sql<SqlBool>`j.id = f.rowid`))
+      ? this.db.selectFrom('job_order_applications as a').crossJoin('job_orders as j').whereRef('j.id', '=', 'a.job_order_id')
+        .innerJoin('employers as e', 'e.code', 'j.employer_code')
+      : order === 'employer'
+        ? this.db.selectFrom('employers as e').crossJoin('job_orders as j').whereRef('j.employer_code', '=', 'e.code')
           .leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id')
-        : fromMatches
-          ? this.db.selectFrom('job_orders_console_search as s').innerJoin('job_orders as j', 'j.id', 's.job_order_id')
-            .leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id')
-          : this.db.selectFrom('job_orders as j').leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id'))
-      .innerJoin('employers as e', 'e.code', 'j.employer_code')
+        : fromFts
+          ? this.db.selectFrom(sql<{ rowid: number }>`job_orders_console_fts`.as('f')).innerJoin('job_orders as j', (jn) => jn.on(sql<SqlBool>`j.id = f.rowid`))
+            .leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id').innerJoin('employers as e', 'e.code', 'j.employer_code')
+          : fromMatches
+            ? this.db.selectFrom('job_orders_console_search as s').innerJoin('job_orders as j', 'j.id', 's.job_order_id')
+              .leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id').innerJoin('employers as e', 'e.code', 'j.employer_code')
+            : this.db.selectFrom('job_orders as j').leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id')
+              .innerJoin('employers as e', 'e.code', 'j.employer_code'))
       .select([
         'j.id', 'j.published', 'j.closed', 'j.version', 'j.position', 'j.employer_code as employerCode', 'e.name as employerName',
         'j.country_code as countryCode', 'j.city', 'j.industry_code as industryCode', 'j.minimum_salary as minimumSalary', 'j.currency',
@@ -266,8 +286,18 @@ export class StaffJobOrderRepository {
 
     switch (order) {
       case 'newest': {
-        if (after?.sort === 'newest') q = q.where(matchId, '<', after.id);
-        q = q.orderBy(matchId, 'desc');
+        const time = fromMatches ? undefined : timeOrder(filter);
+        if (time) {
+          const column = time === 'published' ? 'j.published_at' : 'j.created_at';
+          if (after?.sort === 'newest' && after.time !== undefined) {
+            const { time: t, id } = after;
+            q = q.where((eb) => eb.or([eb(column, '<', t), eb.and([eb(column, '=', t), eb('j.id', '<', id)])]));
+          }
+          q = q.orderBy(column, 'desc').orderBy('j.id', 'desc');
+        } else {
+          if (after?.sort === 'newest') q = q.where(matchId, '<', after.id);
+          q = q.orderBy(matchId, 'desc');
+        }
         break;
       }
       case 'uncounted': {
