@@ -1,11 +1,38 @@
 import { Readable } from 'node:stream';
+import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { csvCell, csvLine } from '../src/console/csv.ts';
-import { importJobOrders, JobOrderImportRefused, type ImportReport } from '../src/console/job-order-import.ts';
+import { IMPORT_BOUNDS, importJobOrders, JobOrderImportRefused, type ImportReport } from '../src/console/job-order-import.ts';
+import { readXlsx } from '../src/console/xlsx.ts';
 import { testApp } from './helper.ts';
 import { ACTOR, memoryAudit, seedReferences, serviceOf } from './job-order-fixtures.ts';
 
 const HEADER = 'Position,Employer,Country,City,Industry,Minimum salary,Currency,Requirements';
+
+type Cell = string | number | { formula: string; result: string } | { inline: string } | null;
+const xml = (t: string) => t.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+const column = (i: number) => (i >= 26 ? String.fromCharCode(64 + Math.floor(i / 26)) : '') + String.fromCharCode(65 + (i % 26));
+
+/** A workbook as a spreadsheet program saves one: shared strings after the sheet, empty cells left out. */
+function workbook(rows: Cell[][]): Buffer {
+  const shared: string[] = [];
+  const sheetRows = rows.map((cells, r) => `<row r="${r + 1}">${cells.map((c, i) => {
+    const ref = `${column(i)}${r + 1}`;
+    if (c === null) return '';
+    if (typeof c === 'number') return `<c r="${ref}"><v>${c}</v></c>`;
+    if (typeof c === 'string') return `<c r="${ref}" t="s"><v>${shared.push(c) - 1}</v></c>`;
+    if ('formula' in c) return `<c r="${ref}" t="str"><f>${xml(c.formula)}</f><v>${xml(c.result)}</v></c>`;
+    return `<c r="${ref}" t="inlineStr"><is><t>${xml(c.inline)}</t></is></c>`;
+  }).join('')}</row>`).join('');
+  return Buffer.from(zipSync({
+    '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>'),
+    'xl/workbook.xml': strToU8('<workbook xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="Jobs" sheetId="1" r:id="rId1"/></sheets></workbook>'),
+    'xl/_rels/workbook.xml.rels': strToU8('<Relationships><Relationship Id="rId1" Type="worksheet" Target="worksheets/sheet1.xml"/></Relationships>'),
+    'xl/worksheets/sheet1.xml': strToU8(`<worksheet><sheetData>${sheetRows}</sheetData></worksheet>`),
+    'xl/sharedStrings.xml': strToU8(`<sst count="${shared.length}">${shared.map((t) => `<si><t xml:space="preserve">${xml(t)}</t></si>`).join('')}</sst>`),
+  }));
+}
+const COLUMNS: Cell[] = HEADER.split(',');
 const row = (position: string, more = 'E1,SA,Jubail,CON,1500,SAR,Passport') => `${position},${more}`;
 
 describe('importing job orders from a spreadsheet', async () => {
@@ -81,6 +108,46 @@ describe('importing job orders from a spreadsheet', async () => {
     const before = await count();
     for (const dryRun of [true, false]) await expect(run(file, dryRun)).rejects.toThrow(message);
     expect(await count()).toBe(before);
+  });
+
+  it('reads the first sheet of a workbook: strings shared or inline, numbers, a formula as typed, empty cells left out', async () => {
+    const file = workbook([
+      COLUMNS,
+      ['Welder', 'E1', 'SA', null, 'CON', 1500, 'SAR', 'Passport'],
+      [{ formula: 'HYPERLINK("http://evil.example","Apply")', result: 'Apply' }, 'E2', 'JP', 'Osaka', 'HLT', 185000, 'JPY', { inline: 'NC II & TESDA' }],
+      [],
+      ['Cook', 'E1', 'SA', 'Jubail', 'CON', 1550.5, 'SAR'],
+    ]);
+    const report = await run(file, true);
+    expect(report.rows.map((r) => [r.row, r.values?.position, r.values?.city, r.values?.minimumSalary, r.values?.requirements])).toEqual([
+      [2, 'Welder', '', '1,500.00', 'Passport'],
+      [3, '=HYPERLINK("http://evil.example","Apply")', 'Osaka', '185,000', 'NC II &amp; TESDA'],
+      [5, 'Cook', 'Jubail', '1,550.50', ''],
+    ]);
+    const made = await run(file, false);
+    expect((await jobs.get(made.ids[1]!)).position).toBe('=HYPERLINK("http://evil.example","Apply")');
+  });
+
+  it.each([
+    ['a row with errors', () => workbook([COLUMNS, ['Welder', 'E1', 'SA', null, 'CON', 'abc', 'SAR']]), /^1 of 1 rows have errors; nothing was imported\.$/],
+    ['50,001 rows', () => workbook([COLUMNS, ...Array.from({ length: 50_001 }, (_, i): Cell[] => [`Welder ${i}`, 'E1', 'SA', null, 'CON', 1500, 'SAR'])]),
+      /^The file has more than 50,000 rows; import it in parts of 50,000 at most\.$/],
+    ['no workbook in a ZIP', () => Buffer.from(zipSync({ 'a.txt': strToU8('hello') })), /^The file is no XLSX workbook that can be read/],
+    ['a ZIP cut short', () => workbook([COLUMNS]).subarray(0, 200), /^The file is no XLSX workbook that can be read/],
+  ])('refuses a workbook with %s, making nothing', async (_, file, message) => {
+    const before = await count();
+    await expect(run(file(), false)).rejects.toThrow(message);
+    expect(await count()).toBe(before);
+  });
+
+  it('stops inflating a sheet at its bound', () => {
+    // A few kilobytes that inflate to 8 MB, read with a bound of 1 MB.
+    const bomb = Buffer.from(zipSync({
+      'xl/workbook.xml': strToU8('<workbook><sheets><sheet name="a" sheetId="1"/></sheets></workbook>'),
+      'xl/worksheets/sheet1.xml': new Uint8Array(8 * 1_048_576),
+    }));
+    expect(bomb.length).toBeLessThan(100_000);
+    expect(() => [...readXlsx(bomb, { ...IMPORT_BOUNDS, unpacked: 1_048_576 })]).toThrow(/^The workbook is larger than 1 MB once unpacked; import it in parts\.$/);
   });
 
   it('stops reading a file once it has more rows than it may', async () => {

@@ -6,9 +6,9 @@
 import { Readable } from 'node:stream';
 import { CsvError, parse } from 'csv-parse';
 
-/** A file that cannot be read as a whole; the message says what to change. */
-export class CsvRefused extends Error {
-  override readonly name = 'CsvRefused';
+/** A spreadsheet that cannot be read as a whole; the message says what to change. */
+export class SheetRefused extends Error {
+  override readonly name = 'SheetRefused';
 }
 
 export interface CsvRecord {
@@ -24,6 +24,8 @@ export interface CsvBounds {
   bytes: number;
   /** Characters of one record at most. */
   recordLength: number;
+  /** A workbook's sheet: bytes of its XML once inflated at most (512 MB unless given). */
+  unpacked?: number;
 }
 
 const REASONS: Partial<Record<string, string>> = {
@@ -35,7 +37,7 @@ const REASONS: Partial<Record<string, string>> = {
 
 /**
  * The records of a CSV file, the first being the column names, read as they arrive: the file is
- * refused (CsvRefused) as soon as it has more records, bytes or characters in one record than the
+ * refused (SheetRefused) as soon as it has more records, bytes or characters in one record than the
  * bounds allow, so that no more of it is read or kept than a file within them.
  */
 export async function* readCsv(source: Readable | Buffer | string, bounds: CsvBounds): AsyncGenerator<CsvRecord> {
@@ -43,7 +45,7 @@ export async function* readCsv(source: Readable | Buffer | string, bounds: CsvBo
   let bytes = 0;
   const counted = input.on('data', (chunk: Buffer | string) => {
     bytes += typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk.length;
-    if (bytes > bounds.bytes) input.destroy(new CsvRefused(`The file is larger than ${Math.round(bounds.bytes / 1_048_576)} MB; import it in parts.`));
+    if (bytes > bounds.bytes) input.destroy(new SheetRefused(`The file is larger than ${Math.round(bounds.bytes / 1_048_576)} MB; import it in parts.`));
   });
   const parser = counted.pipe(parse({
     bom: true,
@@ -59,17 +61,17 @@ export async function* readCsv(source: Readable | Buffer | string, bounds: CsvBo
       // Rows with nothing in them are left out, as a spreadsheet's blank rows are.
       if (cells.every((c) => c.trim() === '')) continue;
       if (++records > bounds.rows + 1) {
-        throw new CsvRefused(`The file has more than ${bounds.rows.toLocaleString('en-US')} rows; import it in parts of ${bounds.rows.toLocaleString('en-US')} at most.`);
+        throw new SheetRefused(`The file has more than ${bounds.rows.toLocaleString('en-US')} rows; import it in parts of ${bounds.rows.toLocaleString('en-US')} at most.`);
       }
       yield { row, cells };
     }
   } catch (e) {
-    if (e instanceof CsvRefused) throw e;
+    if (e instanceof SheetRefused) throw e;
     if (e instanceof CsvError) {
       // Its lines, as the parser counts them: near enough to find the place.
       const at = typeof e['lines'] === 'number' ? ` near line ${e['lines']}` : '';
-      if (e.code === 'CSV_MAX_RECORD_SIZE') throw new CsvRefused(`A row of the file${at} is longer than ${bounds.recordLength.toLocaleString('en-US')} characters.`);
-      throw new CsvRefused(`The file cannot be read as CSV${at}: ${REASONS[e.code] ?? 'it is not laid out as CSV'}.`);
+      if (e.code === 'CSV_MAX_RECORD_SIZE') throw new SheetRefused(`A row of the file${at} is longer than ${bounds.recordLength.toLocaleString('en-US')} characters.`);
+      throw new SheetRefused(`The file cannot be read as CSV${at}: ${REASONS[e.code] ?? 'it is not laid out as CSV'}.`);
     }
     throw e;
   } finally {

@@ -1,9 +1,10 @@
 /**
- * Job orders from a spreadsheet saved as CSV: a dry run that says, row by row, what would be made and
+ * Job orders from a spreadsheet, XLSX or CSV: a dry run that says, row by row, what would be made and
  * what is wrong, and an import that makes them all, as drafts, in one transaction, or none.
  */
 import type { Readable } from 'node:stream';
-import { CsvRefused, readCsv } from './csv.ts';
+import { SheetRefused, readCsv } from './csv.ts';
+import { readXlsx } from './xlsx.ts';
 import { checkJobOrder, FIELD_LABELS, type FieldError, type JobOrderField, type JobOrderInput, type JobOrderValues } from './job-order-fields.ts';
 import { JobOrderRefused, type Actor, type Audit, type JobOrderService } from './job-orders.ts';
 
@@ -62,18 +63,18 @@ export class JobOrderImportRefused extends JobOrderRefused {
  * its audit entry; when one is wrong, none is (JobOrderImportRefused, with the report).
  */
 export async function importJobOrders(
-  jobs: JobOrderService, file: Readable | Buffer | string, { dryRun }: { dryRun: boolean }, actor: Actor, audit: Audit,
+  jobs: JobOrderService, file: Readable | Buffer | string, { dryRun, format }: { dryRun: boolean; format?: 'csv' | 'xlsx' }, actor: Actor, audit: Audit,
 ): Promise<ImportReport> {
   // The whole file is read (within its bounds) before any row is checked: one too many is refused at once.
   const records: { row: number; cells: string[] }[] = [];
   let fields: JobOrderField[] | undefined;
   try {
-    for await (const record of readCsv(file, IMPORT_BOUNDS)) {
+    for await (const record of await rowsOf(file, format)) {
       if (fields) records.push(record);
       else fields = columnsOf(record.cells);
     }
   } catch (e) {
-    if (e instanceof CsvRefused) throw new JobOrderImportRefused(e.message);
+    if (e instanceof SheetRefused) throw new JobOrderImportRefused(e.message);
     throw e;
   }
   if (!fields) throw new JobOrderImportRefused('The file is empty; its first row names the columns, the rows after it are job orders.');
@@ -101,20 +102,38 @@ export async function importJobOrders(
   return report;
 }
 
+/** A workbook is a ZIP archive, whose first bytes say so; anything else is read as CSV. */
+const isZip = (b: Buffer) => b.length >= 4 && b.readUInt32LE(0) === 0x04034b50;
+
+async function rowsOf(file: Readable | Buffer | string, format: 'csv' | 'xlsx' | undefined) {
+  if (typeof file === 'string' || (Buffer.isBuffer(file) && format !== 'xlsx' && !isZip(file))) return readCsv(file, IMPORT_BOUNDS);
+  if (Buffer.isBuffer(file)) return readXlsx(file, IMPORT_BOUNDS);
+  if (format !== 'xlsx') return readCsv(file, IMPORT_BOUNDS);
+  // A workbook's directory is at its end: it is read whole, within the bound.
+  const parts: Buffer[] = [];
+  let bytes = 0;
+  for await (const chunk of file) {
+    bytes += (chunk as Buffer).length;
+    if (bytes > IMPORT_BOUNDS.bytes) throw new SheetRefused(`The file is larger than ${Math.round(IMPORT_BOUNDS.bytes / 1_048_576)} MB; import it in parts.`);
+    parts.push(chunk as Buffer);
+  }
+  return readXlsx(Buffer.concat(parts), IMPORT_BOUNDS);
+}
+
 /** The field of each column, from the first row; refused when a column is unknown, doubled or missing. */
 function columnsOf(names: string[]): JobOrderField[] {
   const fields: JobOrderField[] = [];
   for (const name of names) {
     const field = fieldOfColumn.get(columnKey(name));
     if (!field) {
-      throw new CsvRefused(`The column "${name.trim()}" is none of ${Object.values(FIELD_LABELS).join(', ')}.`);
+      throw new SheetRefused(`The column "${name.trim()}" is none of ${Object.values(FIELD_LABELS).join(', ')}.`);
     }
-    if (fields.includes(field)) throw new CsvRefused(`Two columns are ${FIELD_LABELS[field]}.`);
+    if (fields.includes(field)) throw new SheetRefused(`Two columns are ${FIELD_LABELS[field]}.`);
     fields.push(field);
   }
   const missing = REQUIRED.filter((f) => !fields.includes(f));
   if (missing.length > 0) {
-    throw new CsvRefused(`The file has no column ${missing.map((f) => `"${FIELD_LABELS[f]}"`).join(', ')}; its first row names the columns.`);
+    throw new SheetRefused(`The file has no column ${missing.map((f) => `"${FIELD_LABELS[f]}"`).join(', ')}; its first row names the columns.`);
   }
   return fields;
 }
