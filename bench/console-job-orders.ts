@@ -158,7 +158,8 @@ async function run(store: BenchStore) {
     for (const v of byKind.values()) v.length = 0;
 
     const alone: number[] = [];
-    for (let i = 0; i < requests / 4; i++) alone.push(await call());
+    for (let i = 0; i < requests / 2; i++) alone.push(await call());
+    const aloneByKind = new Map([...byKind].map(([k, v]) => [k, [...v]]));
     for (const v of byKind.values()) v.length = 0;
     const together: number[] = [];
     let left = requests;
@@ -173,9 +174,11 @@ async function run(store: BenchStore) {
     const t = timing(together);
     console.log(`  list and search, one caller:  median ${f(a.median)}, p99 ${f(a.p99)}, longest ${f(a.max)} (${alone.length} calls)`);
     console.log(`  list and search, ${CALLERS} callers: median ${f(t.median)}, p99 ${f(t.p99)}, longest ${f(t.max)} (${together.length} calls)`);
-    for (const [name, ms] of byKind) {
+    console.log('  each kind, one caller and 20 callers:');
+    for (const [name, ms] of aloneByKind) {
       const k = timing(ms);
-      console.log(`    ${name.padEnd(36)} median ${f(k.median).padStart(9)}, p99 ${f(k.p99).padStart(9)} (${ms.length})`);
+      const t20 = timing(byKind.get(name)!);
+      console.log(`    ${name.padEnd(36)} median ${f(k.median).padStart(9)}, p99 ${f(k.p99).padStart(9)} | median ${f(t20.median).padStart(9)}, p99 ${f(t20.p99).padStart(9)}`);
     }
     console.log(`  publish to first appearance (median / longest of ${publish.runs}):`);
     for (const [where, ms] of Object.entries(publish.seen)) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jobsByCountry, quicksearch } from '@orvane/protocol';
 import {
-  JobOrderChanged, JobOrderInvalid, JobOrderQueryInvalid, JobOrderStatusRefused, type JobOrderStep,
+  JobOrderChanged, JobOrderInvalid, JobOrderQueryInvalid, JobOrderService, JobOrderStatusRefused, type JobOrderStep,
 } from '../src/console/job-orders.ts';
 import { TEXT_LIMITS, type JobOrderInput } from '../src/console/job-order-fields.ts';
 import type { JobOrderRow, JobOrderStatus } from '../src/store/staff-job-orders.ts';
@@ -254,6 +254,19 @@ describe('the staff\'s list', async () => {
   ])('filters by %s', async (_, query, expected) => {
     const found = new Set((await all({ ...query, limit: 7 })).map((r) => r.id));
     expect(made.filter((id) => found.has(id))).toEqual(made.filter((_, i) => expected(i)));
+  });
+
+  // PostgreSQL reads a common word's matches along the list's order and a rare one's first: both the same.
+  const everyWordCommon = new JobOrderService(app.db, app.store.dialect, undefined, { commonRows: 0 });
+  it.each([
+    ['newest', { search: 'passport', status: 'published' }],
+    ['position', { search: 'sakura', sort: 'position' }],
+    ['employer', { search: 'passport', sort: 'employer', country: 'SA' }],
+    ['applications', { search: 'forklift', sort: 'applications' }],
+  ])('finds the same by %s whether a word is taken as common or rare', async (_, query) => {
+    const rare = (await jobs.list({ ...query, limit: 200 })).rows.map((r) => r.id);
+    expect(rare.length).toBeGreaterThan(0);
+    expect((await everyWordCommon.list({ ...query, limit: 200 })).rows.map((r) => r.id)).toEqual(rare);
   });
 
   it.each([

@@ -146,8 +146,13 @@ const snapshot = (j: StaffJobOrder): JobOrderSnapshot => ({
 export class JobOrderService {
   readonly repository: StaffJobOrderRepository;
 
-  constructor(private readonly db: Db, dialect: Dialect, private readonly clock: () => Date = () => new Date()) {
-    this.repository = new StaffJobOrderRepository(db, dialect);
+  constructor(
+    private readonly db: Db,
+    dialect: Dialect,
+    private readonly clock: () => Date = () => new Date(),
+    { commonRows }: { commonRows?: number } = {},
+  ) {
+    this.repository = new StaffJobOrderRepository(db, dialect, commonRows);
   }
 
   /** Checks fields against the employers and industries there are; the values to keep, or every wrong field. */

@@ -108,6 +108,14 @@ const columnsOf = (v: JobOrderValues) => ({
   benefits: v.benefits,
 });
 
+/** A search as the store runs it. */
+interface Search {
+  match: string;
+  common: boolean;
+}
+/** Matches from which PostgreSQL checks a search row by row along the list's order, rather than reading them all first. */
+const COMMON_ROWS = 5_000;
+
 /** Texts of FTS5's query syntax made plain: each part of a word (as the index splits it) a quoted prefix. */
 const ftsPrefixes = (words: string[]) =>
   words.flatMap((w) => w.match(/[\p{L}\p{N}\p{M}]+/gu) ?? []).map((part) => `"${part}"*`).join(' ');
@@ -118,7 +126,12 @@ const ftsPrefixes = (words: string[]) =>
  * with it; the catalogue's triggers carry each change to the catalogue in the same transaction.
  */
 export class StaffJobOrderRepository {
-  constructor(private readonly db: Db, private readonly dialect: Dialect) {}
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+    /** PostgreSQL: the matches the planner must expect for a search to be taken as common (see `searchOf`). */
+    private readonly commonRows = COMMON_ROWS,
+  ) {}
 
   /** The employers and industries there are, for checking a form or a spreadsheet. */
   async knownCodes(db: Db = this.db): Promise<{ employers: Set<string>; industries: Set<string> }> {
@@ -217,28 +230,30 @@ export class StaffJobOrderRepository {
    */
   async list(filter: JobOrderFilter, sort: JobOrderSort, limit: number, after?: ListPosition): Promise<{ rows: JobOrderRow[]; more: boolean }> {
     const need = limit + 1;
+    const search = filter.words && filter.words.length > 0 ? await this.searchOf(filter.words) : undefined;
+    if (search === null) return { rows: [], more: false };
     let rows: JobOrderRow[];
     if (sort === 'applications') {
       // Those with applications first, most first, from their own index; then the others, newest first.
       const counted = after === undefined || (after.sort === 'applications' && after.applications > 0)
-        ? await this.page(filter, 'applications', need, after)
+        ? await this.page(filter, search, 'applications', need, after)
         : [];
       rows = counted.length >= need ? counted
-        : [...counted, ...(await this.page(filter, 'uncounted', need - counted.length, after?.sort === 'applications' && after.applications === 0 ? after : undefined))];
+        : [...counted, ...(await this.page(filter, search, 'uncounted', need - counted.length, after?.sort === 'applications' && after.applications === 0 ? after : undefined))];
     } else {
-      rows = await this.page(filter, sort, need, after);
+      rows = await this.page(filter, search, sort, need, after);
     }
     return { rows: rows.slice(0, limit), more: rows.length > limit };
   }
 
-  private async page(filter: JobOrderFilter, order: JobOrderSort | 'uncounted', need: number, after?: ListPosition): Promise<JobOrderRow[]> {
-    const words = filter.words && filter.words.length > 0 ? filter.words : undefined;
-    const match = words ? await this.matchOf(words) : undefined;
-    if (match === null) return [];
+  private async page(
+    filter: JobOrderFilter, search: Search | undefined, order: JobOrderSort | 'uncounted', need: number, after?: ListPosition,
+  ): Promise<JobOrderRow[]> {
+    const match = search?.match;
     // Newest first, a search walks its matches in id order and stops at the page's end, so that a common
-    // word costs one page: FTS5 walks them so; PostgreSQL's planner reads the words table's key backwards
-    // for a common word and the word index for a rare one.
-    const fromMatches = match !== undefined && order === 'newest';
+    // word costs one page: FTS5 walks any word's matches so; on PostgreSQL the words table's key is read
+    // backwards for a common word, and a rare one's few matches are read from the word index first.
+    const fromMatches = match !== undefined && order === 'newest' && (this.dialect === 'sqlite' || search!.common);
     const fromFts = fromMatches && this.dialect === 'sqlite';
     const matchId = fromMatches ? (fromFts ? sql.ref('f.rowid') : sql.ref('s.job_order_id')) : sql.ref('j.id');
 
@@ -258,11 +273,7 @@ export class StaffJobOrderRepository {
               .leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id').innerJoin('employers as e', 'e.code', 'j.employer_code')
             : this.db.selectFrom('job_orders as j').leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id')
               .innerJoin('employers as e', 'e.code', 'j.employer_code'))
-      .select([
-        'j.id', 'j.published', 'j.closed', 'j.version', 'j.position', 'j.employer_code as employerCode', 'e.name as employerName',
-        'j.country_code as countryCode', 'j.city', 'j.industry_code as industryCode', 'j.minimum_salary as minimumSalary', 'j.currency',
-        'j.published_at as publishedAt', 'j.created_at as createdAt', 'a.applications',
-      ]);
+      .select('j.id');
 
     if (filter.countryCode !== undefined) q = q.where('j.country_code', '=', filter.countryCode);
     if (filter.employerCode !== undefined) q = q.where('j.employer_code', '=', filter.employerCode);
@@ -276,12 +287,16 @@ export class StaffJobOrderRepository {
     if (filter.publishedFrom !== undefined) q = q.where('j.published_at', '>=', filter.publishedFrom).where('j.published_at', '<>', '');
     if (filter.publishedTo !== undefined) q = q.where('j.published_at', '<', filter.publishedTo).where('j.published_at', '<>', '');
     if (match !== undefined) {
-      q = fromFts
-        ? q.where(sql<SqlBool>`job_orders_console_fts match ${match}`)
-        : fromMatches ? q.where(sql<SqlBool>`s.words @@ ${match}::tsquery`)
-        : q.where('j.id', 'in', this.dialect === 'sqlite'
-          ? sql<number>`(select rowid from job_orders_console_fts where job_orders_console_fts match ${match})`
-          : sql<number>`(select job_order_id from job_orders_console_search where words @@ ${match}::tsquery)`);
+      if (fromFts) q = q.where(sql<SqlBool>`job_orders_console_fts match ${match}`);
+      else if (fromMatches) q = q.where(sql<SqlBool>`s.words @@ ${match}::tsquery`);
+      else if (this.dialect === 'sqlite') q = q.where('j.id', 'in', sql<number>`(select rowid from job_orders_console_fts where job_orders_console_fts match ${match})`);
+      // A common word is checked row by row along the order's index (a key look-up each); a rare one's
+      // matches are read once, as a list the rows are then looked up by.
+      else if (search!.common) {
+        q = q.where(sql<SqlBool>`exists (select 1 from job_orders_console_search w where w.job_order_id = j.id and w.words @@ ${match}::tsquery)`);
+      } else {
+        q = q.where(sql<SqlBool>`j.id = any(array(select job_order_id from job_orders_console_search where words @@ ${match}::tsquery))`);
+      }
     }
 
     switch (order) {
@@ -335,14 +350,48 @@ export class StaffJobOrderRepository {
         break;
       }
     }
-    const found = await q.limit(need).execute();
-    return found.map(({ published, closed, applications, ...r }) => ({ ...r, status: statusOf(published, closed), applications: Number(applications ?? 0) }));
+    // The page's ids first, from the indexes alone where they hold what the order and filters read
+    // (a sort within a large employer then reads no rows but the page's), then the page's rows.
+    const ids = (await q.limit(need).execute()).map((r) => r.id);
+    return this.rowsOf(ids);
+  }
+
+  /** The list's rows of the job orders named, in the order named. */
+  private async rowsOf(ids: number[]): Promise<JobOrderRow[]> {
+    if (ids.length === 0) return [];
+    const found = await this.db
+      .selectFrom('job_orders as j')
+      .innerJoin('employers as e', 'e.code', 'j.employer_code')
+      .leftJoin('job_order_applications as a', 'a.job_order_id', 'j.id')
+      .where('j.id', 'in', ids)
+      .select([
+        'j.id', 'j.published', 'j.closed', 'j.version', 'j.position', 'j.employer_code as employerCode', 'e.name as employerName',
+        'j.country_code as countryCode', 'j.city', 'j.industry_code as industryCode', 'j.minimum_salary as minimumSalary', 'j.currency',
+        'j.published_at as publishedAt', 'j.created_at as createdAt', 'a.applications',
+      ])
+      .execute();
+    const byId = new Map(found.map(({ published, closed, applications, ...r }) =>
+      [r.id, { ...r, status: statusOf(published, closed), applications: Number(applications ?? 0) }]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   /** The search's match for the store: FTS5's query on SQLite, a tsquery's text on PostgreSQL; null when nothing can match. */
-  private async matchOf(words: string[]): Promise<string | null> {
-    if (this.dialect === 'sqlite') return ftsPrefixes(words) || null;
+  /**
+   * The search's match for the store (FTS5's query on SQLite, a tsquery's text on PostgreSQL), and on
+   * PostgreSQL whether the planner expects it to be common, from the statistics of the words (a
+   * plan, not a count: a common word would be counted for as long as its matches are many); null when
+   * nothing can match.
+   */
+  private async searchOf(words: string[]): Promise<Search | null> {
+    if (this.dialect === 'sqlite') {
+      const match = ftsPrefixes(words);
+      return match ? { match, common: false } : null;
+    }
     const { rows } = await sql<{ q: string | null }>`select job_orders_search_query(${words}::text[], true)::text as q`.execute(this.db);
-    return rows[0]?.q || null;
+    const match = rows[0]?.q;
+    if (!match) return null;
+    const { rows: plan } = await sql<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>`
+      explain (format json) select 1 from job_orders_console_search where words @@ ${match}::tsquery`.execute(this.db);
+    return { match, common: (plan[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? 0) >= this.commonRows };
   }
 }

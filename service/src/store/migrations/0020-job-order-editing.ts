@@ -37,8 +37,8 @@ export const jobOrderEditing = (dialect: Dialect): Migration => ({
     for (const column of ['country_code', 'employer_code', 'industry_code', 'position', 'published_at', 'created_at'] as const) {
       await db.schema.createIndex(`job_orders_console_${column.replace('_code', '')}`).on('job_orders').columns([column, 'id']).execute();
     }
-    // A large country's or industry's job orders by position, read in order rather than sorted.
-    for (const column of ['country_code', 'industry_code'] as const) {
+    // A large country's, employer's or industry's job orders by position, read in order rather than sorted.
+    for (const column of ['country_code', 'employer_code', 'industry_code'] as const) {
       await db.schema.createIndex(`job_orders_console_${column.replace('_code', '')}_position`).on('job_orders').columns([column, 'position', 'id']).execute();
     }
     await db.schema.createIndex('employers_name').on('employers').columns(['name', 'code']).execute();
@@ -78,7 +78,7 @@ export const jobOrderEditing = (dialect: Dialect): Migration => ({
     }
     await db.schema.dropTable('job_order_applications').execute();
     await db.schema.dropIndex('employers_name').execute();
-    for (const name of ['status', 'country', 'employer', 'industry', 'position', 'published_at', 'created_at', 'country_position', 'industry_position']) {
+    for (const name of ['status', 'country', 'employer', 'industry', 'position', 'published_at', 'created_at', 'country_position', 'employer_position', 'industry_position']) {
       await db.schema.dropIndex(`job_orders_console_${name}`).execute();
     }
     for (const column of ['updated_by', 'created_by', 'updated_at', 'created_at', 'version', 'closed_at', 'closed', 'city']) {
