@@ -5,7 +5,8 @@
 // published it and on a second one on the same database. SQLite and a throwaway PostgreSQL one after
 // the other (`--store sqlite` or `--store postgres` for one); `--job-orders 1000000` (the default) sets
 // the catalogue's size (seeded as the catalogue benchmark seeds it, with 100,000 applicants applying
-// twice each and one job order in twenty closed), `--requests 4000` the calls per run.
+// twice each and one job order in twenty closed), `--requests 4000` the calls per run. Last, the
+// dry run and the import of a spreadsheet of 50,000 rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { loadSettings } from '../service/src/settings.ts';
 import { seedCatalogue, unnestInsert } from '../service/src/store/demo-catalogue.ts';
 import { withoutTimeouts } from '../service/src/store/postgres.ts';
 import { JobOrderService, type Audit, type JobOrderQuery } from '../service/src/console/job-orders.ts';
+import { importJobOrders } from '../service/src/console/job-order-import.ts';
 import { benchStores, startThrowawayPostgres, type BenchStore } from '../scripts/postgres-server.ts';
 
 const arg = (name: string) => {
@@ -167,6 +169,7 @@ async function run(store: BenchStore) {
       while (left-- > 0) together.push(await call());
     }));
 
+    const imported = await importing(jobs, employers[0]!.code, industries[0]!.code);
     const publish = await publishing(app, settings, jobs, employers[0]!.code, industries[0]!.code);
     const count = Number((await app.db.selectFrom('job_orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     console.log(`\n${store}: ${count.toLocaleString('en-US')} job orders, ${applicants.toLocaleString('en-US')} applicants applying twice, seeded in ${(seeded / 1000).toFixed(0)} s`);
@@ -180,6 +183,7 @@ async function run(store: BenchStore) {
       const t20 = timing(byKind.get(name)!);
       console.log(`    ${name.padEnd(36)} median ${f(k.median).padStart(9)}, p99 ${f(k.p99).padStart(9)} | median ${f(t20.median).padStart(9)}, p99 ${f(t20.p99).padStart(9)}`);
     }
+    console.log(`  a spreadsheet of ${IMPORT_ROWS.toLocaleString('en-US')} rows (${(imported.bytes / 1_048_576).toFixed(1)} MB of CSV): dry run ${f(imported.dryRun)}, import ${f(imported.made)}`);
     console.log(`  publish to first appearance (median / longest of ${publish.runs}):`);
     for (const [where, ms] of Object.entries(publish.seen)) {
       const k = timing(ms);
@@ -190,6 +194,24 @@ async function run(store: BenchStore) {
     await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+const IMPORT_ROWS = 50_000;
+
+/** The largest spreadsheet an import takes, checked in a dry run and then made, as drafts in one transaction. */
+async function importing(jobs: JobOrderService, employer: string, industry: string) {
+  const rows = ['Position,Employer,Country,City,Industry,Minimum salary,Currency,Workers needed,Requirements,Benefits'];
+  for (let i = 0; i < IMPORT_ROWS; i++) {
+    rows.push(`Imported Welder ${i},${employer},SA,Jubail,${industry},"1,${String(i % 1000).padStart(3, '0')}.00",SAR,${1 + (i % 20)},`
+      + `"<ul><li>Passport valid for two years</li><li>NC II certificate</li></ul>","Free housing<br>Medical insurance<br>Return ticket"`);
+  }
+  const file = Buffer.from(rows.join('\r\n'));
+  let started = performance.now();
+  await importJobOrders(jobs, file, { dryRun: true }, actor, audit);
+  const dryRun = performance.now() - started;
+  started = performance.now();
+  await importJobOrders(jobs, file, { dryRun: false }, actor, audit);
+  return { bytes: file.length, dryRun, made: performance.now() - started };
 }
 
 /**

@@ -161,7 +161,8 @@ export class StaffJobOrderRepository {
         })))
         .returning('id')
         .execute();
-      ids.push(...made.map((r) => r.id));
+      // One statement's ids follow the order of its rows.
+      ids.push(...made.map((r) => r.id).sort((a, b) => a - b));
     }
     return ids;
   }
