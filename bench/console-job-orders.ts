@@ -142,6 +142,7 @@ async function run(store: BenchStore) {
     };
     const names = Object.keys(kinds);
     const byKind = new Map<string, number[]>(names.map((n) => [n, []]));
+    const failed = new Map<string, string[]>();
     /** One call, sometimes a later page (the cursor of the page before). */
     const call = async () => {
       const kind = pick(names);
@@ -151,7 +152,12 @@ async function run(store: BenchStore) {
         if (first.next) query = { ...query, after: first.next };
       }
       const started = performance.now();
-      await jobs.list(query);
+      try {
+        await jobs.list(query);
+      } catch (e) {
+        // A statement past the database's time limit, say: counted, and the run goes on.
+        failed.set(kind, [...(failed.get(kind) ?? []), `${JSON.stringify(query)}: ${(e as Error).message.split('\n')[0]}`]);
+      }
       const ms = performance.now() - started;
       byKind.get(kind)!.push(ms);
       return ms;
@@ -183,6 +189,7 @@ async function run(store: BenchStore) {
       const t20 = timing(byKind.get(name)!);
       console.log(`    ${name.padEnd(36)} median ${f(k.median).padStart(9)}, p99 ${f(k.p99).padStart(9)} | median ${f(t20.median).padStart(9)}, p99 ${f(t20.p99).padStart(9)}`);
     }
+    for (const [kind, errors] of failed) console.log(`    failed, ${kind}: ${errors.length}, such as ${errors[0]}`);
     console.log(`  a spreadsheet of ${IMPORT_ROWS.toLocaleString('en-US')} rows (${(imported.bytes / 1_048_576).toFixed(1)} MB of CSV): dry run ${f(imported.dryRun)}, import ${f(imported.made)}`);
     console.log(`  publish to first appearance (median / longest of ${publish.runs}):`);
     for (const [where, ms] of Object.entries(publish.seen)) {

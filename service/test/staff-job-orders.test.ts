@@ -4,7 +4,8 @@ import {
   JobOrderChanged, JobOrderInvalid, JobOrderQueryInvalid, JobOrderService, JobOrderStatusRefused, type JobOrderStep,
 } from '../src/console/job-orders.ts';
 import { TEXT_LIMITS, type JobOrderInput } from '../src/console/job-order-fields.ts';
-import type { JobOrderRow, JobOrderStatus } from '../src/store/staff-job-orders.ts';
+import type { JobOrderRow } from '../src/store/staff-job-order-list.ts';
+import type { JobOrderStatus } from '../src/store/staff-job-orders.ts';
 import { anotherInstance, freshApplicant, post, testApp } from './helper.ts';
 import { ACTOR, memoryAudit, seedReferences, serviceOf, WELDER } from './job-order-fixtures.ts';
 

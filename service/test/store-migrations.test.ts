@@ -7,7 +7,7 @@ import { openSqlite } from '../src/store/db.ts';
 import { catalogueLists } from '../src/store/migrations/0013-catalogue-lists.ts';
 import { registrationLimits } from '../src/store/migrations/0016-registration-limits.ts';
 import { jobOrderEditing } from '../src/store/migrations/0020-job-order-editing.ts';
-import { StaffJobOrderRepository } from '../src/store/staff-job-orders.ts';
+import { StaffJobOrderList } from '../src/store/staff-job-order-list.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -63,7 +63,7 @@ describe('bringing a store up to date', () => {
     await first.db.destroy();
 
     const again = await openSqlite(file);
-    const staff = new StaffJobOrderRepository(again.db, 'sqlite');
+    const staff = new StaffJobOrderList(again.db, 'sqlite');
     expect((await staff.list({}, 'newest', 10)).rows.map((r) => [r.position, r.status, r.applications])).toEqual([['Mason', 'draft', 0], ['Welder', 'published', 1]]);
     expect((await staff.list({ words: ['passport', 'riyadh'] }, 'newest', 10)).rows.map((r) => r.position)).toEqual(['Welder']);
     await again.db.destroy();

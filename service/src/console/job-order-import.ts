@@ -6,7 +6,8 @@ import type { Readable } from 'node:stream';
 import { SheetRefused, readCsv } from './csv.ts';
 import { readXlsx } from './xlsx.ts';
 import { checkJobOrder, FIELD_LABELS, type FieldError, type JobOrderField, type JobOrderInput, type JobOrderValues } from './job-order-fields.ts';
-import { JobOrderRefused, type Actor, type Audit, type JobOrderService } from './job-orders.ts';
+import { JobOrderRefused } from './job-order-errors.ts';
+import type { Actor, Audit, JobOrderService } from './job-orders.ts';
 
 export const IMPORT_BOUNDS = { rows: 50_000, bytes: 64 * 1_048_576, recordLength: 65_536 } as const;
 

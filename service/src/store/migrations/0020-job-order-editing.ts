@@ -1,9 +1,12 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../db.ts';
+import { FILTER_MARK } from '../staff-job-order-list.ts';
 import { DETAIL_MARKUP_TAGS } from '@orvane/protocol/sanitize-markup';
 
 /** The job-order columns whose words the staff's search reads, beside the employer's name and city. */
 const WORD_COLUMNS = ['position', 'city', 'education', 'qualifications', 'requirements', 'benefits'] as const;
+/** The columns that the list filters by, whose values each job order's words hold as marks (see FILTER_MARK). */
+const FILTER_COLUMNS = ['published', 'closed', 'country_code', 'employer_code', 'industry_code'] as const;
 
 /**
  * Job orders kept by the agency's staff, from draft to closed:
@@ -16,7 +19,9 @@ const WORD_COLUMNS = ['position', 'city', 'education', 'qualifications', 'requir
  * - the job site's city: the catalogue showed the employer's seat, which is no job site when the job
  *   order is for another country; empty, the employer's city is shown as before;
  * - the staff's keyword search over every job order whatever its status (the catalogue's covers the
- *   published ones only, and not their texts), kept by triggers like the catalogue's;
+ *   published ones only, and not their texts), kept by triggers like the catalogue's; each job
+ *   order's words also hold marks of its status, country, employer and industry, so that a search
+ *   with filters is one intersection of the word index's lists, not a walk through every match;
  * - the applications per job order, kept by triggers, so that the staff's list can be sorted by them;
  * - the indexes of the staff's list: each filter and each order read in id order, with no OFFSET.
  */
@@ -74,7 +79,7 @@ export const jobOrderEditing = (dialect: Dialect): Migration => ({
         await sql.raw(`drop function if exists ${f}() cascade`).execute(db);
       }
       await sql`drop table if exists job_orders_console_search`.execute(db);
-      await sql`drop function if exists job_order_console_words(text, text, text, text, text, text, text, text)`.execute(db);
+      await sql`drop function if exists job_order_console_words(text, text, text, text, text, text, text, text, smallint, smallint, text, text, text)`.execute(db);
     }
     await db.schema.dropTable('job_order_applications').execute();
     await db.schema.dropIndex('employers_name').execute();
@@ -102,7 +107,10 @@ async function sqliteSearch(db: Kysely<unknown>): Promise<void> {
     DETAIL_MARKUP_TAGS.flatMap((t) => [`<${t}>`, `</${t}>`]).reduce((e, tag) => `replace(${e}, '${tag}', ' ')`, expression);
   const words = (j: string) => `
     ${j}.position || ' ' || coalesce(e.name, '') || ' ' || case when ${j}.city <> '' then ${j}.city else coalesce(e.city, '') end || ' '
-    || ${unmarked(`${j}.education || ' ' || ${j}.qualifications || ' ' || ${j}.requirements || ' ' || ${j}.benefits`)}`;
+    || ${unmarked(`${j}.education || ' ' || ${j}.qualifications || ' ' || ${j}.requirements || ' ' || ${j}.benefits`)}
+    || ' ${FILTER_MARK}s' || case when ${j}.published = 1 then 'p' when ${j}.closed = 1 then 'c' else 'd' end
+    || ' ${FILTER_MARK}c' || lower(hex(${j}.country_code)) || ' ${FILTER_MARK}e' || lower(hex(${j}.employer_code))
+    || ' ${FILTER_MARK}i' || lower(hex(${j}.industry_code))`;
   const rowsOf = (j: string, from: string) => `select ${j}.id, ${words(j)} from ${from} left join employers e on e.code = ${j}.employer_code`;
 
   await sql.raw(`insert into job_orders_console_fts (rowid, words) ${rowsOf('j', 'job_orders j')}`).execute(db);
@@ -111,7 +119,7 @@ async function sqliteSearch(db: Kysely<unknown>): Promise<void> {
       insert into job_orders_console_fts (rowid, words) ${rowsOf('j', 'job_orders j')} where j.id = new.id;
     end`).execute(db);
   await sql.raw(`
-    create trigger job_orders_console_fts_update after update of id, employer_code, ${WORD_COLUMNS.join(', ')} on job_orders begin
+    create trigger job_orders_console_fts_update after update of id, ${[...WORD_COLUMNS, ...FILTER_COLUMNS].join(', ')} on job_orders begin
       delete from job_orders_console_fts where rowid = old.id;
       insert into job_orders_console_fts (rowid, words) ${rowsOf('j', 'job_orders j')} where j.id = new.id;
     end`).execute(db);
@@ -135,10 +143,15 @@ async function postgresSearch(db: Kysely<unknown>): Promise<void> {
   await sql`
     create function job_order_console_words(
       position_name text, employer_name text, city text, employer_city text, education text, qualifications text, requirements text,
-      benefits text
+      benefits text, published smallint, closed smallint, country_code text, employer_code text, industry_code text
     ) returns tsvector language sql stable parallel safe as $$
       select job_order_search_words(concat_ws(' ', position_name, employer_name, case when city <> '' then city else employer_city end,
         regexp_replace(concat_ws(' ', education, qualifications, requirements, benefits), '<[^>]*>', ' ', 'g')))
+        || to_tsvector('simple', concat_ws(' ',
+          '${sql.raw(FILTER_MARK)}s' || case when published = 1 then 'p' when closed = 1 then 'c' else 'd' end,
+          '${sql.raw(FILTER_MARK)}c' || encode(convert_to(country_code, 'UTF8'), 'hex'),
+          '${sql.raw(FILTER_MARK)}e' || encode(convert_to(employer_code, 'UTF8'), 'hex'),
+          '${sql.raw(FILTER_MARK)}i' || encode(convert_to(industry_code, 'UTF8'), 'hex')))
     $$`.execute(db);
   await sql`
     create table job_orders_console_search (
@@ -147,7 +160,7 @@ async function postgresSearch(db: Kysely<unknown>): Promise<void> {
     )`.execute(db);
   const rowsOf = (j: string, from: string) => `
     select ${j}.id, job_order_console_words(${j}.position, e.name, ${j}.city, e.city, ${j}.education, ${j}.qualifications,
-      ${j}.requirements, ${j}.benefits)
+      ${j}.requirements, ${j}.benefits, ${j}.published, ${j}.closed, ${j}.country_code, ${j}.employer_code, ${j}.industry_code)
     from ${from} left join employers e on e.code = ${j}.employer_code`;
   const upsert = 'on conflict (job_order_id) do update set words = excluded.words';
   await sql.raw(`insert into job_orders_console_search (job_order_id, words) ${rowsOf('j', 'job_orders j')}`).execute(db);
@@ -159,7 +172,7 @@ async function postgresSearch(db: Kysely<unknown>): Promise<void> {
       insert into job_orders_console_search (job_order_id, words) ${rowsOf('n', 'new_rows n')} ${upsert};
       return null;
     end $$`).execute(db);
-  const same = ['employer_code', ...WORD_COLUMNS].map((c) => `o.${c} = n.${c}`).join(' and ');
+  const same = [...WORD_COLUMNS, ...FILTER_COLUMNS].map((c) => `o.${c} = n.${c}`).join(' and ');
   await sql.raw(`
     create function job_orders_console_updated() returns trigger language plpgsql as $$
     begin
