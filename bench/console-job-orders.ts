@@ -143,21 +143,17 @@ async function run(store: BenchStore) {
     const names = Object.keys(kinds);
     const byKind = new Map<string, number[]>(names.map((n) => [n, []]));
     const failed = new Map<string, string[]>();
-    /** One call, sometimes a later page (the cursor of the page before). */
+    /** One call, sometimes a later page (the cursor of the page before); a refused one is counted, and the run goes on. */
     const call = async () => {
       const kind = pick(names);
       let query = kinds[kind]!();
+      const fail = (e: unknown) => failed.set(kind, [...(failed.get(kind) ?? []), `${JSON.stringify(query)}: ${(e as Error).message.split('\n')[0]}`]);
       if (next() < 0.25) {
-        const first = await jobs.list(query);
-        if (first.next) query = { ...query, after: first.next };
+        const first = await jobs.list(query).catch(fail);
+        if (first && 'next' in first && first.next) query = { ...query, after: first.next };
       }
       const started = performance.now();
-      try {
-        await jobs.list(query);
-      } catch (e) {
-        // A statement past the database's time limit, say: counted, and the run goes on.
-        failed.set(kind, [...(failed.get(kind) ?? []), `${JSON.stringify(query)}: ${(e as Error).message.split('\n')[0]}`]);
-      }
+      await jobs.list(query).catch(fail);
       const ms = performance.now() - started;
       byKind.get(kind)!.push(ms);
       return ms;
@@ -175,9 +171,9 @@ async function run(store: BenchStore) {
       while (left-- > 0) together.push(await call());
     }));
 
+    const count = Number((await app.db.selectFrom('job_orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     const imported = await importing(jobs, employers[0]!.code, industries[0]!.code);
     const publish = await publishing(app, settings, jobs, employers[0]!.code, industries[0]!.code);
-    const count = Number((await app.db.selectFrom('job_orders').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
     console.log(`\n${store}: ${count.toLocaleString('en-US')} job orders, ${applicants.toLocaleString('en-US')} applicants applying twice, seeded in ${(seeded / 1000).toFixed(0)} s`);
     const a = timing(alone);
     const t = timing(together);

@@ -257,14 +257,14 @@ describe('the staff\'s list', async () => {
     expect(made.filter((id) => found.has(id))).toEqual(made.filter((_, i) => expected(i)));
   });
 
-  // PostgreSQL reads a common word's matches along the list's order and a rare one's first: both the same.
-  const everyWordCommon = new JobOrderService(app.db, app.store.dialect, undefined, { commonRows: 0 });
+  // PostgreSQL checks many matches along the list's order and reads few first: both give the same.
+  const everyWordCommon = new JobOrderService(app.db, app.store.dialect, undefined, { fewMatches: 0 });
   it.each([
     ['newest', { search: 'passport', status: 'published' }],
     ['position', { search: 'sakura', sort: 'position' }],
     ['employer', { search: 'passport', sort: 'employer', country: 'SA' }],
     ['applications', { search: 'forklift', sort: 'applications' }],
-  ])('finds the same by %s whether a word is taken as common or rare', async (_, query) => {
+  ])('finds the same by %s whether its matches are taken as many or few', async (_, query) => {
     const rare = (await jobs.list({ ...query, limit: 200 })).rows.map((r) => r.id);
     expect(rare.length).toBeGreaterThan(0);
     expect((await everyWordCommon.list({ ...query, limit: 200 })).rows.map((r) => r.id)).toEqual(rare);

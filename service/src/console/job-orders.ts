@@ -77,10 +77,10 @@ export class JobOrderService {
     private readonly db: Db,
     dialect: Dialect,
     private readonly clock: () => Date = () => new Date(),
-    { commonRows }: { commonRows?: number } = {},
+    { fewMatches }: { fewMatches?: number } = {},
   ) {
     this.repository = new StaffJobOrderRepository(db);
-    this.lists = new StaffJobOrderList(db, dialect, commonRows);
+    this.lists = new StaffJobOrderList(db, dialect, fewMatches);
   }
 
   /** Checks fields against the employers and industries there are; the values to keep, or every wrong field. */

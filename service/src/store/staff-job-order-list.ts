@@ -79,10 +79,16 @@ function filterMarks(filter: JobOrderFilter): string[] {
 /** A search as the store runs it. */
 interface Search {
   match: string;
-  common: boolean;
+  /** PostgreSQL: all the matches, when they are few (see `searchOf`); absent when they are many. */
+  few?: number[];
 }
-/** Matches from which PostgreSQL checks a search row by row along the list's order, rather than reading them all first. */
-const COMMON_ROWS = 5_000;
+/**
+ * Matches up to which PostgreSQL reads a search's matches first, newest first (twenty times as many in
+ * another order, which no index gives a search's matches in); beyond, they are checked along the order.
+ */
+const FEW_MATCHES = 5_000;
+/** Matches the planner must expect (one job order in twenty of a million) for its own plan to look for them. */
+const COMMON_GUESS = 50_000;
 
 /** Texts of FTS5's query syntax made plain: each part of a word (as the index splits it) a quoted prefix. */
 const ftsPrefixes = (words: string[]) =>
@@ -96,8 +102,8 @@ export class StaffJobOrderList {
   constructor(
     private readonly db: Db,
     private readonly dialect: Dialect,
-    /** PostgreSQL: the matches the planner must expect for a search to be taken as common (see `searchOf`). */
-    private readonly commonRows = COMMON_ROWS,
+    /** PostgreSQL: the most matches a search may have to be read first (see `searchOf`). */
+    private readonly fewMatches = FEW_MATCHES,
   ) {}
 
   /**
@@ -108,7 +114,9 @@ export class StaffJobOrderList {
   async list(filter: JobOrderFilter, sort: JobOrderSort, limit: number, after?: ListPosition): Promise<{ rows: JobOrderRow[]; more: boolean }> {
     const need = limit + 1;
     const words = filter.words?.filter((w) => !w.toLowerCase().startsWith(FILTER_MARK));
-    const search = words && words.length > 0 ? await this.searchOf(words, filterMarks(filter)) : undefined;
+    // Newest first, many matches are walked in id order; in another order they are read first unless they are very many.
+    const few = sort === 'newest' ? this.fewMatches : this.fewMatches * 20;
+    const search = words && words.length > 0 ? await this.searchOf(words, filterMarks(filter), few) : undefined;
     if (search === null) return { rows: [], more: false };
     let rows: JobOrderRow[];
     if (sort === 'applications') {
@@ -130,8 +138,8 @@ export class StaffJobOrderList {
     const match = search?.match;
     // Newest first, a search walks its matches in id order and stops at the page's end, so that a common
     // word costs one page: FTS5 walks any word's matches so; on PostgreSQL the words table's key is read
-    // backwards for a common word, and a rare one's few matches are read from the word index first.
-    const fromMatches = match !== undefined && order === 'newest' && (this.dialect === 'sqlite' || search!.common);
+    // backwards when the matches are many, and the few are looked up by id.
+    const fromMatches = match !== undefined && order === 'newest' && (this.dialect === 'sqlite' || search!.few === undefined);
     const fromFts = fromMatches && this.dialect === 'sqlite';
     const matchId = fromMatches ? (fromFts ? sql.ref('f.rowid') : sql.ref('s.job_order_id')) : sql.ref('j.id');
 
@@ -168,12 +176,14 @@ export class StaffJobOrderList {
       if (fromFts) q = q.where(sql<SqlBool>`job_orders_console_fts match ${match}`);
       else if (fromMatches) q = q.where(sql<SqlBool>`s.words @@ ${match}::tsquery`);
       else if (this.dialect === 'sqlite') q = q.where('j.id', 'in', sql<number>`(select rowid from job_orders_console_fts where job_orders_console_fts match ${match})`);
-      // A common word is checked row by row along the order's index (a key look-up each); a rare one's
-      // matches are read once, as a list the rows are then looked up by.
-      else if (search!.common) {
-        q = q.where(sql<SqlBool>`exists (select 1 from job_orders_console_search w where w.job_order_id = j.id and w.words @@ ${match}::tsquery)`);
+      // Many matches are checked row by row along the order's index (a key look-up each), and soon give
+      // a page; few are looked up by id.
+      else if (search!.few === undefined) {
+        // A value looked up per row, which the planner cannot turn into a join that reads every match first.
+        q = q.where(sql<SqlBool>`(select w.words from job_orders_console_search w where w.job_order_id = j.id) @@ ${match}::tsquery`);
       } else {
-        q = q.where(sql<SqlBool>`j.id = any(array(select job_order_id from job_orders_console_search where words @@ ${match}::tsquery))`);
+        // A set to join, not a list each row is compared with.
+        q = q.where('j.id', 'in', sql<number>`(select unnest(${search!.few}::integer[]))`);
       }
     }
 
@@ -255,23 +265,33 @@ export class StaffJobOrderList {
 
   /**
    * The search's match for the store (FTS5's query on SQLite, a tsquery's text on PostgreSQL), the
-   * typed words' and the marks of the filters asked for, and on
-   * PostgreSQL whether the planner expects it to be common, from the statistics of the words (a
-   * plan, not a count: a common word would be counted for as long as its matches are many); null when
-   * nothing can match.
+   * typed words' and the marks of the filters asked for; null when nothing can match. On PostgreSQL
+   * also its matches when they are few, read before the page: the planner's guess of how many there
+   * are (a product of the words' frequencies) can be far off, and a walk along the list's order that
+   * it chose for a common-looking search which matches nothing reads every row.
    */
-  private async searchOf(words: string[], marks: string[]): Promise<Search | null> {
+  private async searchOf(words: string[], marks: string[], most: number): Promise<Search | null> {
     if (this.dialect === 'sqlite') {
       const match = ftsPrefixes(words);
       // A mark is a whole word, never a prefix.
-      return match ? { match: [match, ...marks.map((m) => `"${m}"`)].join(' '), common: false } : null;
+      return match ? { match: [match, ...marks.map((m) => `"${m}"`)].join(' ') } : null;
     }
     const { rows } = await sql<{ q: string | null }>`select job_orders_search_query(${words}::text[], true)::text as q`.execute(this.db);
     const typed = rows[0]?.q;
     if (!typed) return null;
     const match = [typed, ...marks.map((m) => `'${m}'`)].join(' & ');
+    const few = sql<{ id: number }>`select job_order_id as id from job_orders_console_search where words @@ ${match}::tsquery limit ${most + 1}`;
     const { rows: plan } = await sql<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>`
       explain (format json) select 1 from job_orders_console_search where words @@ ${match}::tsquery`.execute(this.db);
-    return { match, common: (plan[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? 0) >= this.commonRows };
+    // Words the statistics know as common are read as the planner likes (a scan that stops once it has
+    // more than the few); the others from the word index alone, whose cost is the matches read.
+    const found = (plan[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? 0) >= COMMON_GUESS
+      ? (await few.execute(this.db)).rows.map((r) => r.id)
+      : await this.db.transaction().execute(async (trx) => {
+        await sql`set local enable_seqscan = off`.execute(trx);
+        await sql`set local enable_indexscan = off`.execute(trx);
+        return (await few.execute(trx)).rows.map((r) => r.id);
+      });
+    return found.length > most ? { match } : { match, few: found };
   }
 }
