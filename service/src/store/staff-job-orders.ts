@@ -78,7 +78,7 @@ export class StaffJobOrderRepository {
   /** Inserts drafts; their ids in the order given. */
   async insertDrafts(trx: Db, rows: readonly JobOrderValues[], staffId: number | null, now: string): Promise<number[]> {
     const ids: number[] = [];
-    // Well below SQLite's 32,766 bound values, 20 columns a row.
+    // Well below SQLite's 32,766 bound values a statement, 23 columns a row.
     for (let i = 0; i < rows.length; i += 500) {
       const made = await trx.insertInto('job_orders')
         .values(rows.slice(i, i + 500).map((v) => ({
