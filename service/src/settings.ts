@@ -362,7 +362,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: resolve(text(env, 'CLIENT_DIR', resolve(import.meta.dirname, '../../app/dist'))),
     demoUsername: text(env, 'DEMO_USERNAME') || undefined,
     demoPassword: env['DEMO_PASSWORD'] || undefined,
-    seedDemoCatalogue: bool(env, 'SEED_DEMO_CATALOGUE', true),
+    seedDemoCatalogue: bool(env, 'SEED_DEMO_CATALOGUE', false),
     apiBase: stripSlash(text(env, 'API_BASE')),
     publicUrl: publicUrl(env),
     applicantPictureBase: stripSlash(text(env, 'APPLICANT_PICTURE_BASE')),

@@ -23,6 +23,13 @@ describe('demo catalogue', async () => {
     expect(unpublished.length).toBeGreaterThan(0);
   });
 
+  // A deployment starts empty: only `npm start` (scripts/start.mjs) or the setting asks for the demo.
+  it('is not seeded when the setting is left unset', async () => {
+    const bare = await testApp({ SEED_DEMO_CATALOGUE: undefined as unknown as string });
+    expect((await post(bare, jobsByCountry, 'getInfo', {})).body['jobCount']).toBe(0);
+    expect(await bare.db.selectFrom('job_orders').select('id').limit(1).execute()).toEqual([]);
+  });
+
   it('is not seeded again into a catalogue that has one', async () => {
     await seedDemoCatalogue(app, loadSettings({ SEED_DEMO_CATALOGUE: 'true' }));
     const { count } = await app.db.selectFrom('job_orders').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();

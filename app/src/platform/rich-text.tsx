@@ -5,17 +5,15 @@
  * shown by PlainText, exactly as typed.
  */
 import { useEffect, useState } from 'preact/hooks';
+import { RICH_TEXT_RULES } from '@orvane/protocol/markup';
 
 type Purify = typeof import('dompurify').default;
 
 let purify: Purify | undefined;
 let loading: Promise<Purify> | undefined;
 
-// Reply texts format their own words; they never restyle the app or bring controls of their own.
-const config = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
-  FORBID_ATTR: ['style'],
-};
+// The same rules as the service's, which keeps the staff's texts to markup these pass unchanged.
+const config = RICH_TEXT_RULES;
 
 export function loadSanitizer(): Promise<Purify> {
   loading ??= import('dompurify').then((m) => (purify = m.default));

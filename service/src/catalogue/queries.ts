@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { ftsTerm, rankedSearch } from './ranked-search.ts';
 import type { Db, Dialect } from '../store/db.ts';
 import { ApplicantRepository } from '../store/applicants.ts';
@@ -263,7 +263,8 @@ export class CatalogueRepository {
         'e.name as employerName',
         'e.description as employerDescription',
         'e.accreditation_number as accreditationNumber',
-        'e.city',
+        // The job site's city where the job order names one, else the employer's seat as before.
+        sql<string>`case when j.city <> '' then j.city else e.city end`.as('city'),
         'c.name as country',
         'j.workers_needed as workersNeeded',
         'j.gender',

@@ -11,6 +11,8 @@ export interface Database {
   employers: EmployerTable;
   job_orders: JobOrderTable;
   applications: ApplicationTable;
+  job_order_applications: JobOrderApplicationsTable;
+  job_orders_console_search: JobOrderConsoleSearchTable;
   catalogue_version: CatalogueVersionTable;
   catalogue_counts: CatalogueCountTable;
   search_index_log: SearchIndexLogTable;
@@ -135,6 +137,32 @@ export interface JobOrderTable {
   published: Generated<number>;
   /** ISO 8601 UTC; empty while never published. */
   published_at: Generated<string>;
+  /** The job site's city; empty: the employer's. */
+  city: Generated<string>;
+  /** 1 once closed (never while published): out of the catalogue for good; a draft is neither. */
+  closed: Generated<number>;
+  /** ISO 8601 UTC; empty while open. */
+  closed_at: Generated<string>;
+  /** Counted up by every change the staff make, so that a save from an outdated copy is refused. */
+  version: Generated<number>;
+  /** ISO 8601 UTC and staff ids; null for job orders made otherwise (the seed, SQL). */
+  created_at: string | null;
+  created_by: number | null;
+  updated_at: string | null;
+  updated_by: number | null;
+}
+
+/** PostgreSQL's words of every job order for the staff's search, kept by triggers (SQLite has an FTS5 table). */
+export interface JobOrderConsoleSearchTable {
+  job_order_id: number;
+  /** tsvector of the position, employer, city and detail texts. */
+  words: unknown;
+}
+
+/** Applications per job order, kept by triggers; no row while it has none. */
+export interface JobOrderApplicationsTable {
+  job_order_id: number;
+  applications: number;
 }
 
 export interface ApplicationTable {

@@ -19,6 +19,7 @@ import { registrationLimits } from './0016-registration-limits.ts';
 import { uploadHashes } from './0017-upload-hashes.ts';
 import { mailQueue } from './0018-mail-queue.ts';
 import { staffConsole } from './0019-staff-console.ts';
+import { jobOrderEditing } from './0020-job-order-editing.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -42,5 +43,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0017-upload-hashes': uploadHashes(),
     '0018-mail-queue': mailQueue(),
     '0019-staff-console': staffConsole(dialect),
+    '0020-job-order-editing': jobOrderEditing(dialect),
   };
 }
