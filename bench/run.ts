@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const here = import.meta.dirname;
-const names = process.argv.slice(2).length ? process.argv.slice(2) : ['client-payload', 'login-hash', 'catalogue', 'uploads', 'cv', 'cv-lists', 'dashboard', 'account', 'job-table', 'lighthouse'];
+const names = process.argv.slice(2).length ? process.argv.slice(2) : ['client-payload', 'console-payload', 'login-hash', 'catalogue', 'uploads', 'cv', 'cv-lists', 'dashboard', 'account', 'job-table', 'lighthouse'];
 for (const name of names) {
   const file = resolve(here, `${name}.ts`);
   if (!existsSync(file)) continue;

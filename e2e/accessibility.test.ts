@@ -1,27 +1,12 @@
-import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
 import { logIn, openAt, openDialog, screen, settled, switchTo, waitForScreen } from './support/app.ts';
 import { PHONE, WIDE } from './support/browser.ts';
 import { firstJobOrder, memberScreens, publicScreens, storeKeys, visitEach, type FirstJobOrder } from './support/screens.ts';
+import { violations } from './support/axe.ts';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const app = journeySuite();
-
-interface Violation { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }
-
-/** Every finding of axe, whatever its impact, on the page as it stands. */
-async function violations(page: Page): Promise<string[]> {
-  // Evaluated by the test driver: the page's own policy rightly refuses inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: Violation[] }> } }).axe;
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
-  });
-  return found.map((v) => `${v.id} (${v.impact}): ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-}
 
 let keys: FirstJobOrder['keys'];
 beforeAll(() => {
@@ -88,7 +73,8 @@ describe.concurrent('accessibility', () => {
     await screen(page, 'vacancy_details').getByRole('button', { name: 'Submit Application' }).first().click();
     await seen('thank-you', page.locator('dialog[open]').filter({ hasText: 'Thank you for your interest' }));
     await openDialog(page).getByRole('button', { name: 'OK' }).click();
-    await settled(page, 'vacancy_list');
+    // Back to the list the job order was opened from (by company).
+    await settled(page, 'vacancy_companylist');
     await storeKeys(page, keys);
     await switchTo(page, 'vacancy_details');
     await settled(page, 'vacancy_details');

@@ -88,6 +88,141 @@ describe('the road from a country to an application', () => {
   });
 });
 
+describe('back where the job order was found', () => {
+  const applied = () => {
+    const db = new Database(join(app.service.dataDir, 'orvane.sqlite'), { readonly: true });
+    const ids = (db.prepare('select job_order_id as id from applications').all() as Array<{ id: number }>).map((r) => String(r.id));
+    db.close();
+    return new Set(ids);
+  };
+
+  it('after applying from a search, the thank-you leads back to the search results', async () => {
+    const { page, context } = await newPage();
+    await logIn(page, app.url);
+    await settled(page, 'home');
+    await screen(page, 'home').getByPlaceholder('Search Jobs...').fill('nurse');
+    await screen(page, 'home').getByPlaceholder('Search Jobs...').press('Enter');
+    await waitForScreen(page, 'searchvacancy_list');
+    await expect.poll(() => viewButtons(page, 'searchvacancy_list').count()).toBeGreaterThan(1);
+    // One the demo applicant has not applied for yet, whatever ran before.
+    const taken = applied();
+    const ids = await viewButtons(page, 'searchvacancy_list').evaluateAll((bs) => bs.map((b) => (b as HTMLButtonElement).value));
+    const id = ids.find((v) => !taken.has(v))!;
+    await screen(page, 'searchvacancy_list').locator(`button[value="${id}"]`).click();
+    await waitForScreen(page, 'vacancy_details');
+    await expect.poll(() => positionHeading(page, 'vacancy_details').innerText()).not.toBe('');
+    await screen(page, 'vacancy_details').getByRole('button', { name: 'Submit Application' }).last().click();
+    await dismissAlert(page, /^Thank you for your interest in the /);
+    await waitForScreen(page, 'searchvacancy_list');
+    await expect.poll(() => viewButtons(page, 'searchvacancy_list').count()).toBeGreaterThan(1);
+    expect(await screen(page, 'searchvacancy_list').locator('tbody').first().innerText()).not.toMatch(/n\/a/);
+    await context.close();
+  });
+});
+
+describe('signing up from a job order', () => {
+  // A one-page PDF, as small as a reader still opens.
+  const pdf = Buffer.from(
+    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj ' +
+      '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+  );
+
+  it('brings the new applicant back to the job order at the first login, and only then', async () => {
+    const { page, context } = await newPage();
+    await openAt(page, app.url, 'jobs');
+    await settled(page, 'jobs');
+    await screen(page, 'jobs').getByPlaceholder('Search Jobs...').fill('cook');
+    await screen(page, 'jobs').getByRole('button', { name: 'Search' }).click();
+    await waitForScreen(page, 'jobs_searchvacancy_list');
+    await expect.poll(() => viewButtons(page, 'jobs_searchvacancy_list').count()).toBeGreaterThan(0);
+    await viewButtons(page, 'jobs_searchvacancy_list').first().click();
+    await waitForScreen(page, 'jobs_details');
+    await expect.poll(() => positionHeading(page, 'jobs_details').innerText()).not.toBe('');
+    const position = await positionHeading(page, 'jobs_details').innerText();
+
+    await screen(page, 'jobs_details').getByRole('button', { name: 'Apply Online' }).first().click();
+    await openDialog(page).getByRole('button', { name: 'Sign up' }).click();
+    await waitForScreen(page, 'registration');
+    const form = screen(page, 'registration');
+    await form.getByLabel(/^Upload Resume/).setInputFiles({ name: 'resume.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await form.getByLabel(/^First Name/).fill('Lea');
+    await form.getByLabel(/^Middle Name/).fill('Cruz');
+    await form.getByLabel(/^Last Name/).fill('Reyes');
+    await form.getByLabel(/^Date of Birth/).fill('02/14/1994');
+    await form.getByLabel(/^Mobile Number/).fill('09171234567');
+    await form.getByLabel(/^Email Address/).fill('lea.reyes@example.org');
+    await form.getByLabel(/^Password/).fill('Tala-Lakad-83');
+    await form.getByLabel(/^Confirm Password/).fill('Tala-Lakad-83');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await page.locator('dialog[open]').filter({ hasText: 'Click Ok to register' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('heading', { name: 'Registration complete' }).waitFor();
+    await page.getByRole('link', { name: 'Go to Login' }).click();
+    await waitForScreen(page, 'login');
+    await screen(page, 'login').getByRole('textbox', { name: /user ?name/i }).fill('lea.reyes@example.org');
+    await screen(page, 'login').getByLabel(/password/i).fill('Tala-Lakad-83');
+    await screen(page, 'login').getByRole('button', { name: 'Login', exact: true }).click();
+
+    await waitForScreen(page, 'vacancy_details');
+    await expect.poll(() => positionHeading(page, 'vacancy_details').innerText()).toBe(position);
+    expect(await screen(page, 'vacancy_details').getByRole('link', { name: 'By Searched Vacancies' }).count()).toBe(1);
+    expect(await screen(page, 'vacancy_details').getByRole('button', { name: 'Submit Application' }).count()).toBe(2);
+
+    // The next login is a plain one again.
+    await openAt(page, app.url, 'logout');
+    await waitForScreen(page, 'login');
+    await logIn(page, app.url, 'lea.reyes@example.org', 'Tala-Lakad-83');
+    await context.close();
+  });
+});
+
+describe('the details while the job order is on its way', () => {
+  // Values of one line each: every place holds exactly its line while it waits.
+  const reply = {
+    error: 'false', jobPositionName: 'Cook', employerName: 'Harbour Hotel', employerAccredittedNum: 'POEA-2211',
+    employerDescription: 'A hotel by the sea.', employerCity: 'Doha', employerCountry: 'Qatar', workersNeeded: '3',
+    workersGender: 'Male', workersAgeAtLeast: '23', workersEducationRequirements: 'High school',
+    workersQualification: 'Two years in a kitchen', workersRequirements: 'Passport', workersBenefitPackage: 'Free housing',
+  };
+
+  it('shows the labels and buttons at once, and nothing moves when the values come', async () => {
+    const { page, context } = await newPage();
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    let asked = false;
+    await page.route('**/android/jobsByCountry.php', async (route) => {
+      if (!route.request().postData()?.includes('function=showJobOrder')) return route.continue();
+      asked = true;
+      await held;
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
+    });
+    await openAt(page, app.url, 'jobs');
+    await storeKeys(page, { jobPublishedId: '1', by: '' });
+    await openAt(page, app.url, 'jobs_details');
+    await waitForScreen(page, 'jobs_details');
+    await expect.poll(() => asked).toBe(true);
+    const details = screen(page, 'jobs_details');
+    const labels = [
+      details.getByRole('heading', { name: 'Job', exact: true }),
+      details.getByText('POEA Reg./Accre. No.:'),
+      ...['Job Site:', 'Workers Needed:', 'Gender:', 'Age:', 'Education Requirements:', 'Qualification:', 'Requirements:', 'Benefit Package:']
+        .map((label) => details.getByRole('rowheader', { name: label, exact: true })),
+      details.getByRole('button', { name: 'Apply Online' }).first(),
+      details.getByRole('button', { name: 'Apply Online' }).last(),
+      details.getByRole('button', { name: 'Back' }),
+    ];
+    const boxes = () => Promise.all(labels.map((l) => l.boundingBox()));
+    const before = await boxes();
+    expect(before.every((b) => b !== null && b.height > 0)).toBe(true);
+    expect(await page.locator('dialog.dialog-busy[open]').count()).toBe(1);
+    answer();
+    await expect.poll(() => positionHeading(page, 'jobs_details').innerText()).toBe('Cook');
+    await settled(page, 'jobs_details');
+    expect(await details.getByRole('row', { name: /^Benefit Package:/ }).getByRole('cell').innerText()).toBe('Free housing');
+    expect(await boxes()).toEqual(before);
+    await context.close();
+  });
+});
+
 describe('company and industry roads', () => {
   it.each([
     ['By Company', 'jobs_company', 'jobs_companylist', 'Jobs by Company'],

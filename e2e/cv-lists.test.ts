@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
-import { acceptConfirm, dismissAlert, logInTo, screen, settled } from './support/app.ts';
+import { acceptConfirm, dismissAlert, logInTo, rowTexts, screen, settled } from './support/app.ts';
 
 const app = journeySuite();
-
-const rowsOf = (table: Locator) => table.locator('tbody tr').allInnerTexts();
 
 describe('the CV lists', () => {
   it('adds, edits and removes an education record, then adds a skill and a language on their two tabs', async () => {
@@ -13,7 +10,7 @@ describe('the CV lists', () => {
     await logInTo(page, app.url, 'mycv_education');
     const education = screen(page, 'mycv_education');
     const records = education.getByRole('table', { name: 'Education' });
-    await expect.poll(() => rowsOf(records)).toEqual(['n/a\tn/a\tn/a']);
+    await expect.poll(() => rowTexts(records)).toEqual(['n/a\tn/a\tn/a']);
 
     await education.getByLabel('Level:').selectOption({ label: 'Post Graduate' });
     await education.getByLabel('Course Title:').fill('Master of Science');
@@ -23,7 +20,7 @@ describe('the CV lists', () => {
     await acceptConfirm(page, 'Do you want to add/update these Education');
     await dismissAlert(page, 'Education has been added/updated');
     await settled(page, 'mycv_education');
-    await expect.poll(() => rowsOf(records)).toEqual(['Post Graduate at University of the Philippines\tMaster of Science\t']);
+    await expect.poll(() => rowTexts(records)).toEqual(['Post Graduate at University of the Philippines\tMaster of Science\t']);
 
     await records.getByRole('button', { name: 'Edit' }).click();
     await expect.poll(() => education.getByLabel('Year Started:').inputValue()).toBe('2008');
@@ -32,13 +29,13 @@ describe('the CV lists', () => {
     await acceptConfirm(page, 'Do you want to add/update these Education');
     await dismissAlert(page, 'Education has been added/updated');
     await settled(page, 'mycv_education');
-    await expect.poll(() => rowsOf(records)).toEqual(['Post Graduate at UP Diliman\tMaster of Science\t']);
+    await expect.poll(() => rowTexts(records)).toEqual(['Post Graduate at UP Diliman\tMaster of Science\t']);
 
     await records.getByRole('button', { name: 'Remove' }).click();
     await acceptConfirm(page, 'Are you sure you want to remove your education?');
     await dismissAlert(page, 'Education Has been Deleted!');
     await settled(page, 'mycv_education');
-    await expect.poll(() => rowsOf(records)).toEqual(['n/a\tn/a\tn/a']);
+    await expect.poll(() => rowTexts(records)).toEqual(['n/a\tn/a\tn/a']);
 
     // On to the skills by the CV menu.
     await education.getByRole('link', { name: 'Skill and Languages' }).click();
@@ -50,7 +47,7 @@ describe('the CV lists', () => {
     await acceptConfirm(page, 'Do you want to add/update these Skill');
     await dismissAlert(page, 'Skill has been added/updated');
     await settled(page, 'mycv_skills');
-    await expect.poll(() => rowsOf(skills.getByRole('table', { name: 'Skills' }))).toEqual(['Pipe welding\tSpecialized Skills\t']);
+    await expect.poll(() => rowTexts(skills.getByRole('table', { name: 'Skills' }))).toEqual(['Pipe welding\tSpecialized Skills\t']);
 
     await skills.getByRole('tab', { name: 'Language' }).click();
     await skills.getByLabel(/^Language:/).selectOption({ label: 'Filipino' });
@@ -62,7 +59,7 @@ describe('the CV lists', () => {
     // The screen reopens on its first tab; the language waits on the second.
     expect(await skills.getByRole('tab', { name: 'Skills' }).getAttribute('aria-selected')).toBe('true');
     await skills.getByRole('tab', { name: 'Language' }).click();
-    await expect.poll(() => rowsOf(skills.getByRole('table', { name: 'Language' }))).toEqual(['Filipino\t10\t']);
+    await expect.poll(() => rowTexts(skills.getByRole('table', { name: 'Language' }))).toEqual(['Filipino\t10\t']);
     await context.close();
   });
 });

@@ -123,3 +123,32 @@ describe('my CV', () => {
     await context.close();
   });
 });
+
+describe('a CV form left unsaved', () => {
+  it('keeps what was typed: left by the CV menu and come back to, the text is there, with a way to discard it', async () => {
+    const { page, context } = await app.newPage();
+    await logInTo(page, app.url, 'mycv_summary');
+    const menu = (name: string) => page.getByRole('navigation', { name: 'My CV' }).getByRole('link', { name });
+    const summary = screen(page, 'mycv_summary').getByRole('textbox', { name: 'Career Summary' });
+    const stored = await summary.inputValue();
+    await summary.fill('Midwife, 3 years.\nDelivery room.');
+    await menu('Work Experience').click();
+    await settled(page, 'mycv_workexp');
+    await menu('Career Summary').click();
+    await settled(page, 'mycv_summary');
+    await expect.poll(() => summary.inputValue()).toBe('Midwife, 3 years.\nDelivery room.');
+    const restored = screen(page, 'mycv_summary').getByRole('status').filter({ hasText: 'Restored your unsaved changes.' });
+    expect(await restored.count()).toBe(1);
+
+    // The back button leads away and back the same way.
+    await page.goBack();
+    await settled(page, 'mycv_workexp');
+    await page.goForward();
+    await settled(page, 'mycv_summary');
+    await expect.poll(() => summary.inputValue()).toBe('Midwife, 3 years.\nDelivery room.');
+    await screen(page, 'mycv_summary').getByRole('button', { name: 'Discard' }).click();
+    expect(await summary.inputValue()).toBe(stored);
+    expect(await restored.count()).toBe(0);
+    await context.close();
+  });
+});

@@ -66,6 +66,25 @@ describe('the dashboard', () => {
     await context.close();
   });
 
+  it('refuses a message of blanks alone beside its box, sending nothing', async () => {
+    const { page, context } = await app.newPage();
+    await logIn(page, app.url);
+    await switchTo(page, 'messages');
+    await settled(page, 'messages');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/android/conversations.php')) sent.push(r.postData() ?? '');
+    });
+    const box = page.getByRole('textbox', { name: 'Your Message' });
+    await box.fill('   \n  ');
+    await page.getByRole('button', { name: 'Send Message' }).click();
+    await screen(page, 'messages').getByText('Please write your message.').waitFor();
+    expect(await box.getAttribute('aria-invalid')).toBe('true');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Your Message');
+    expect([sent, await page.locator('dialog[open]').count()]).toEqual([[], 0]);
+    await context.close();
+  });
+
   it('the staff tool answers bad arguments with its usage and a non-zero exit', () => {
     const run = staff('reply');
     expect(run.code).not.toBe(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { journeySuite } from './support/suite.ts';
-import { dismissAlert, logInTo, openDialog, screen, settled } from './support/app.ts';
+import { logInTo, openDialog, screen, settled, switchTo } from './support/app.ts';
 
 const app = journeySuite();
 
@@ -12,14 +12,19 @@ const pdf = Buffer.from(
 const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
 describe('my documents', () => {
-  it('uploads a résumé, comes back by the answer page, sees it held, and removes it', async () => {
+  it('uploads a résumé and sees it held; a tapped cross can be undone, and the removal goes when the screen is left', async () => {
     const { page, context } = await app.newPage();
     await logInTo(page, app.url, 'my_documents');
     const resume = screen(page, 'my_documents').getByRole('button', { name: /^My Resume/ });
     await expect.poll(() => resume.innerText()).not.toMatch(/held/i);
 
+    // The dialog's Close gives the focus back to the row that opened it.
     await resume.click();
     const dialog = page.getByRole('dialog', { name: 'Resume' });
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => resume.evaluate((row) => row === document.activeElement)).toBe(true);
+
+    await resume.click();
     await expect.poll(() => dialog.innerText()).toContain('No Uploaded File.');
     await dialog.getByLabel(/Choose a PDF file/).setInputFiles({ name: 'my resume.pdf', mimeType: 'application/pdf', buffer: pdf });
     await dialog.getByRole('button', { name: 'Upload!' }).click();
@@ -30,11 +35,29 @@ describe('my documents', () => {
     await settled(page, 'my_documents');
     await expect.poll(() => resume.innerText()).toMatch(/held/i);
 
+    // Undone within the hold, the removal never goes: the file is there after a reload.
     await resume.click();
-    await page.getByRole('dialog', { name: 'Resume' }).getByRole('button', { name: 'Remove my resume.pdf' }).click();
-    await dismissAlert(page, 'Document file has been removed');
+    await dialog.getByRole('button', { name: 'Remove my resume.pdf' }).click();
+    const line = dialog.locator('.uploaded-files li');
+    await expect.poll(async () => (await line.innerText()).replace(/\s+/g, ' ')).toBe('Removed. Undo');
+    await dialog.getByRole('button', { name: 'Undo' }).click();
+    await page.reload();
+    await settled(page, 'my_documents');
+    await expect.poll(() => resume.innerText()).toMatch(/held/i);
+    await resume.click();
+    await dialog.getByRole('button', { name: 'Remove my resume.pdf' }).click();
+
+    // Left before the hold is over, the screen sends the removal as it goes.
+    const removal = page.waitForResponse((r) => r.url().endsWith('/android/mydocuments.php') && /removeDocu/.test(r.request().postData() ?? ''));
+    await switchTo(page, 'home');
+    await settled(page, 'home');
+    expect(await (await removal).json()).toMatchObject({ error: 'false' });
+    await page.reload();
+    await switchTo(page, 'my_documents');
     await settled(page, 'my_documents');
     await expect.poll(() => resume.innerText()).not.toMatch(/held/i);
+    await resume.click();
+    await expect.poll(() => dialog.innerText()).toContain('No Uploaded File.');
     await context.close();
   });
 

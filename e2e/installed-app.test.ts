@@ -4,7 +4,7 @@ import { journeySuite } from './support/suite.ts';
 import { startService, type RunningService } from './support/server.ts';
 import { copyOfBuild, deployNextBuild } from './support/deploy.ts';
 import { collectPlainAlerts, phoneContext } from './support/browser.ts';
-import { dismissAlert, logIn, openAt, screen, waitForScreen } from './support/app.ts';
+import { dismissAlert, logIn, openAt, screen, switchTo, waitForScreen } from './support/app.ts';
 
 const app = journeySuite();
 
@@ -92,6 +92,37 @@ describe('without a connection', () => {
     await openAt(page, app.url, 'home');
     await dismissAlert(page, 'You have been logout. Please login first.');
     await waitForScreen(page, 'login');
+    expect(await sawNotLoaded()).toBe(false);
+    await context.close();
+  });
+
+  // The worker keeps the shell file by file, at its pace: the connection can go before it has finished.
+  it.each([
+    ['before the service worker has kept the shell', 'cut'],
+    ['once the service worker has kept the shell', 'kept'],
+  ] as const)('on a first visit, going offline %s: login opens, and a login says there is no connection and keeps what was typed', async (_, worker) => {
+    const { page, context, plainAlerts } = await app.newPage();
+    const sawNotLoaded = await watchForNotLoaded(page);
+    // Cut: every file the worker asks for is lost on the way, so it never finishes installing.
+    if (worker === 'cut') await context.route('**/*', (route) => (route.request().serviceWorker() ? route.abort('internetdisconnected') : route.fallback()));
+    await openAt(page, app.url);
+    await waitForScreen(page, 'index');
+    if (worker === 'kept') await shellKept(page);
+    else await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    // Without a worker the page cannot be opened again: the applicant goes on in it, as after a logout.
+    if (worker === 'cut') await switchTo(page, 'login');
+    else await openAt(page, app.url, 'login');
+    await waitForScreen(page, 'login');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(worker === 'kept');
+    const user = page.getByRole('textbox', { name: 'Username' });
+    await user.fill('maria@example.org');
+    await page.getByLabel('Password').fill('Tala-Lakad-83');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect.poll(() => plainAlerts).toEqual([expect.stringMatching(/^Error: No Connection - The server could not be reached/)]);
+    await expect.poll(() => page.locator('dialog[open]').count()).toBe(0);
+    expect(await user.inputValue()).toBe('maria@example.org');
     expect(await sawNotLoaded()).toBe(false);
     await context.close();
   });

@@ -112,6 +112,24 @@ describe('the browser\'s navigation', () => {
     await context.close();
   });
 
+  it('by keyboard alone, the narrow menu\'s arrow keys move through its entries and Enter opens the one chosen', async () => {
+    const { page, context } = await app.newPage();
+    await logIn(page, app.url);
+    await switchTo(page, 'my_jobs');
+    await settled(page, 'my_jobs');
+    const menu = screen(page, 'my_jobs').getByRole('combobox', { name: 'Navigation' });
+    // The screen's heading holds the focus; the menu stands before it.
+    for (let i = 0; i < 10 && !(await menu.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    // A screen would have been asked for by now: the change of an arrow key comes in the key's own task.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    expect([await hash(page), await menu.inputValue()]).toEqual(['#my_jobs', 'messages']);
+    await page.keyboard.press('Enter');
+    expect(await at(page, 'messages')).toEqual(['messages', '#messages', 'My messages · Orvane Applicant']);
+    await context.close();
+  });
+
   it('a reload keeps a member screen, with its login', async () => {
     const { page, context } = await app.newPage();
     await logIn(page, app.url);

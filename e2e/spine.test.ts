@@ -100,7 +100,7 @@ describe('login and logout', () => {
     await context.close();
   });
 
-  it('tells of a service that cannot be reached and starts login afresh', async () => {
+  it('tells of a service that cannot be reached and keeps what was typed', async () => {
     const down = await startService();
     const { page, context, plainAlerts } = await newPage();
     await openAt(page, down.url, 'login');
@@ -112,7 +112,7 @@ describe('login and logout', () => {
     await expect.poll(() => plainAlerts.length).toBe(1);
     expect(plainAlerts[0]).toMatch(/^Error: No Connection - \S/);
     await waitForScreen(page, 'login');
-    await expect.poll(() => page.getByRole('textbox', { name: /user ?name/i }).inputValue()).toBe('');
+    await expect.poll(() => page.getByRole('textbox', { name: /user ?name/i }).inputValue()).toBe('demo');
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { journeySuite } from './support/suite.ts';
-import { acceptConfirm, dismissAlert, logInTo, screen, settled, switchTo } from './support/app.ts';
+import { acceptConfirm, dismissAlert, logInTo, rowTexts, screen, settled, switchTo } from './support/app.ts';
 import { staffCommand } from './support/server.ts';
 
 const app = journeySuite();
@@ -30,7 +30,7 @@ describe('typed texts', () => {
     await dismissAlert(page, 'Education has been added/updated');
     await settled(page, 'mycv_education');
     const records = education.getByRole('table', { name: 'Education' });
-    await expect.poll(() => records.locator('tbody tr').allInnerTexts()).toEqual([`Post Graduate at ${school}\t${course}\t`]);
+    await expect.poll(() => rowTexts(records)).toEqual([`Post Graduate at ${school}\t${course}\t`]);
     expect(await madeOf(records)).toBe(0);
 
     const cn = await page.evaluate(() => localStorage.getItem('orvane:cn')!);

@@ -2,6 +2,8 @@
 import { spawn } from 'node:child_process';
 
 const env = { ...process.env };
+// The local demo signs staff in with a password alone; a deployment asks for an authenticator code too.
+env.STAFF_REQUIRE_TOTP ??= 'false';
 // The demo job orders are for trying the service out; a deployment starts with an empty catalogue.
 env.SEED_DEMO_CATALOGUE ??= 'true';
 const chosenHere = !env.DEMO_USERNAME && !env.DEMO_PASSWORD;

@@ -6,12 +6,11 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { precompress } from './precompress.ts';
 
 const worker = resolve(import.meta.dirname, '../src/worker/service-worker.ts');
 const workerFile = 'sw.js';
-const compressible = /\.(js|css|html|json|webmanifest|svg|txt)$/;
 
 function filesUnder(dir: string): string[] {
   let names: string[];
@@ -70,12 +69,7 @@ export function appShell({ leaveOut = [] }: { leaveOut?: readonly string[] } = {
       },
     },
     writeBundle() {
-      for (const path of filesUnder(outDir)) {
-        if (!compressible.test(path) || path.includes('/.vite/')) continue;
-        const data = readFileSync(path);
-        writeFileSync(path + '.br', brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
-        writeFileSync(path + '.gz', gzipSync(data, { level: 9 }));
-      }
+      precompress(filesUnder(outDir));
     },
   };
 }

@@ -21,6 +21,13 @@ export async function settled(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('dialog.dialog-busy[open], .nav-loading, .info[aria-busy="true"]'));
 }
 
+/**
+ * The texts of a table's body rows, their cells apart by tabs. Cell by cell: on a phone the cells
+ * of a row may stand one over the other, which the row's inner text would follow.
+ */
+export const rowTexts = (table: Locator): Promise<string[]> =>
+  table.locator('tbody tr').evaluateAll((rows) => rows.map((r) => Array.from((r as HTMLTableRowElement).cells, (c) => c.innerText).join('\t')));
+
 /** The dialog facility's open alert (a <dialog>), its text and its dismissal. */
 export const openDialog = (page: Page): Locator => page.locator('dialog[open]').last();
 

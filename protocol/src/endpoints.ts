@@ -5,6 +5,7 @@ import { jobsByCountry } from './endpoints/jobs-by-country.ts';
 import { quicksearch } from './endpoints/quicksearch.ts';
 import { myDocuments } from './endpoints/my-documents.ts';
 import { docUpload, imgUpload, pdfUpload, pictureUpload } from './endpoints/uploads.ts';
+export { acceptOf, fileKinds, uploadTakes, type FileKind, type FileKindName, type Upload } from './endpoints/uploads.ts';
 import { cvEducation } from './endpoints/cv-education.ts';
 import { cvSkills } from './endpoints/cv-skills.ts';
 import { cvSkillsAchievement } from './endpoints/cv-skills-achievement.ts';

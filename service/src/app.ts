@@ -6,77 +6,26 @@ import type { Settings } from './settings.ts';
 import { createLogger, OneEntryPerRequest } from './logging.ts';
 import type { Db } from './store/db.ts';
 import { openStore, type Store } from './store/store.ts';
-import { ApplicantRepository } from './store/applicants.ts';
-import { LoginFailureRepository } from './store/login-failures.ts';
-import { sessionsPlugin } from './plugins/sessions.ts';
-import { devicesPlugin } from './plugins/devices.ts';
-import { requestLimitsPlugin } from './plugins/request-limits.ts';
-import { securityHeadersPlugin } from './plugins/security-headers.ts';
-import { clientPlugin } from './plugins/client.ts';
-import { crossOriginPlugin } from './plugins/cross-origin.ts';
 import { turnsPlugin } from './plugins/turns.ts';
-import { loginEndpoint } from './endpoints/login.ts';
-import { passwordCheckPlugin } from './plugins/password-check.ts';
-import { logoutEndpoint } from './endpoints/logout.ts';
-import { jobsByCountryEndpoint } from './endpoints/jobs-by-country.ts';
+import { securityHeadersPlugin } from './plugins/security-headers.ts';
+import { crossOriginPlugin } from './plugins/cross-origin.ts';
+import { sessionsPlugin } from './plugins/sessions.ts';
+import { requestLimitsPlugin } from './plugins/request-limits.ts';
+import { clientPlugin } from './plugins/client.ts';
 import { cataloguePlugin, COMPRESS_THRESHOLD } from './catalogue/plugin.ts';
-import { quicksearchEndpoint } from './endpoints/quicksearch.ts';
-import { flagsRoute } from './endpoints/flags.ts';
-import { formsRoute } from './endpoints/forms.ts';
-import { seedDemoApplicant } from './store/seed.ts';
-import { seedDemoCatalogue } from './store/demo-catalogue.ts';
-import { DocumentRepository } from './store/documents.ts';
-import { CvRepository } from './store/cv.ts';
-import { CvListRepository } from './store/cv-lists.ts';
-import { FileStore } from './uploads/file-store.ts';
-import { myDocumentsEndpoint } from './endpoints/my-documents.ts';
-import { cvEndpoint } from './endpoints/cv.ts';
-import { cvEducationEndpoint } from './endpoints/cv-education.ts';
-import { cvSkillsEndpoint } from './endpoints/cv-skills.ts';
-import { cvSkillsAchievementEndpoint } from './endpoints/cv-skills-achievement.ts';
-import { cvTrainingsEndpoint } from './endpoints/cv-trainings.ts';
-import { cvWorkrefEndpoint } from './endpoints/cv-workref.ts';
-import { uploadEndpoints } from './uploads/endpoints.ts';
-import { Pictures } from './uploads/pictures.ts';
-import { leftoversPlugin } from './uploads/leftovers.ts';
-import { PictureRepository } from './store/pictures.ts';
-import { crashHook } from './crash-points.ts';
-import { applicantPicturesRoute } from './endpoints/applicant-pictures.ts';
-import { createMailer, type Mailer } from './mail/mailer.ts';
-import { DashboardRepository } from './store/dashboard.ts';
-import { MessageRepository } from './store/messages.ts';
-import { homeEndpoint } from './endpoints/home.ts';
-import { conversationsEndpoint } from './endpoints/conversations.ts';
-import { myJobsEndpoint } from './endpoints/myjobs.ts';
-import { MailDelivery } from './mail/delivery.ts';
-import { ContactRepository } from './store/contact.ts';
-import { MailQueueRepository, newMessageId } from './store/mail-queue.ts';
-import { PasswordResetRepository } from './store/password-resets.ts';
-import { contactUsEndpoint } from './endpoints/contactus.ts';
-import { siteRoute } from './endpoints/site.ts';
-import { registrationEndpoint } from './endpoints/registration.ts';
-import { passwordResetEndpoint } from './endpoints/password-reset.ts';
-import { changePassEndpoint } from './endpoints/changepass.ts';
+import { mailPlugin } from './mail/plugin.ts';
+import { cvPlugin } from './cv/plugin.ts';
+import { documentsPlugin } from './documents/plugin.ts';
+import { accountsPlugin } from './accounts/plugin.ts';
+import { vacanciesPlugin } from './vacancies/plugin.ts';
+import { dashboardPlugin } from './dashboard/plugin.ts';
+import { infoPlugin } from './info/plugin.ts';
+import { consolePlugin } from './console/plugin.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     db: Db;
-    applicants: ApplicantRepository;
-    loginFailures: LoginFailureRepository;
-    documents: DocumentRepository;
-    cv: CvRepository;
-    cvLists: CvListRepository;
-    files: FileStore;
-    pictures: Pictures;
-    pictureRecords: PictureRepository;
-    mailer: Mailer;
-    dashboard: DashboardRepository;
-    messages: MessageRepository;
-    contact: ContactRepository;
-    mailQueue: MailQueueRepository;
-    /** The one way the service mails anyone: queue a mail here, and the answer never waits for the mail server. */
-    mailDelivery: MailDelivery;
   }
 }
 
@@ -88,7 +37,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-/** The agency's service: external plugins, then the store, then the endpoints. */
+/** The agency's service: external plugins, then the store, then one plugin per domain. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: createLogger(settings.logLevel, options.logStream),
@@ -119,42 +68,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: 256 * 1024 });
 
-  // The store.
+  // The store, and the catalogue engine over it (the vacancies and the dashboard's recommendations read it).
   const store = await openStore(settings, (message) => app.log.warn(message), options.databaseFile, { migrate: !options.prepared });
   const db = store.db;
   app.decorate('store', store);
   app.decorate('db', db);
-  app.decorate('applicants', new ApplicantRepository(db));
-  app.decorate('loginFailures', new LoginFailureRepository(db));
   app.addHook('onClose', () => store.close());
   await app.register(cataloguePlugin, { store, settings });
-  app.decorate('documents', new DocumentRepository(db, store.dialect));
-  app.decorate('cv', new CvRepository(db));
-  app.decorate('cvLists', new CvListRepository(db, store.dialect));
-  app.decorate('files', new FileStore(settings.dataDir));
-  app.decorate('dashboard', new DashboardRepository(db));
-  app.decorate('messages', new MessageRepository(db, store.dialect));
-  app.decorate('pictures', new Pictures(settings.dataDir));
-  app.decorate('pictureRecords', new PictureRepository(db, store.dialect));
-  const mailer = createMailer(settings);
-  app.decorate('mailer', mailer);
-  const mailQueue = new MailQueueRepository(db, () => newMessageId(settings.mailFrom));
-  app.decorate('mailQueue', mailQueue);
-  app.decorate('contact', new ContactRepository(db, store.dialect, mailQueue));
-  const mailDelivery = new MailDelivery(mailQueue, mailer, app.log, new PasswordResetRepository(db));
-  app.decorate('mailDelivery', mailDelivery);
-  // Before the store closes: a round under way finishes first.
-  app.addHook('preClose', () => mailDelivery.stop());
-  app.addHook('onClose', () => mailer.close());
+  // What the endpoints of every domain rely on: the member requests' sessions, the request limits.
   await app.register(sessionsPlugin, { db, idleDays: settings.sessionDays, maxDays: settings.sessionMaxDays });
-  await app.register(devicesPlugin, { db });
   await app.register(requestLimitsPlugin, { db });
-  if (!options.prepared) {
-    await seedDemoApplicant(app, settings);
-    await seedDemoCatalogue(app, settings);
-  }
-  // Every process: the sweep leaves alone what another process may still be writing.
-  await app.register(leftoversPlugin, { files: app.files, pictures: app.pictures, documents: app.documents, pictureRecords: app.pictureRecords });
 
   // Errors: bad input gets a clear JSON answer; server faults are logged, never shown.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -186,42 +109,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.status(404).send({ error: 'true', err: 'There is nothing at this address.' });
   });
 
-  // Endpoints.
-  await app.register(passwordCheckPlugin, { hashCost: settings.passwordHashCost });
-  await app.register(loginEndpoint, { perMinute: settings.loginRateLimit });
-  await app.register(logoutEndpoint);
-  await app.register(jobsByCountryEndpoint);
-  await app.register(quicksearchEndpoint);
-  await app.register(flagsRoute);
-  await app.register(formsRoute, { agencyName: settings.agencyName, names: settings.forms });
-  await app.register(myDocumentsEndpoint);
-  await app.register(cvEndpoint);
-  for (const cvList of [cvEducationEndpoint, cvSkillsEndpoint, cvSkillsAchievementEndpoint, cvTrainingsEndpoint, cvWorkrefEndpoint]) {
-    await app.register(cvList);
-  }
-  // For tests only: undefined unless CRASH_AT is set.
-  const crash = crashHook(settings.crashAt);
-  await app.register(uploadEndpoints, { maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20, crash });
-  await app.register(applicantPicturesRoute);
-  // The recommendations' searches take a share of the reply cache's memory.
-  await app.register(homeEndpoint, { searchCacheBytes: settings.replyCacheMb * 2 ** 18 });
-  await app.register(conversationsEndpoint);
-  await app.register(myJobsEndpoint);
-  await app.register(contactUsEndpoint, { mailbox: settings.agencyMailbox, perHour: settings.contactRateLimit });
-  if (!settings.websiteBase) await app.register(siteRoute, { root: settings.siteDir });
-  const account = { hashCost: settings.passwordHashCost, perMinute: settings.loginRateLimit };
-  await app.register(registrationEndpoint, {
-    ...account, maxBytes: settings.uploadMaxMb * 2 ** 20, quotaBytes: settings.uploadQuotaMb * 2 ** 20,
-    limits: { perHour: settings.registrationRateLimit, unconfirmedBytes: settings.unconfirmedResumesMb * 2 ** 20 }, crash,
-  });
-  await app.register(passwordResetEndpoint, { ...account, publicUrl: settings.publicUrl || settings.apiBase });
-  await app.register(changePassEndpoint, account);
+  // The domains, each with its repositories, hooks and endpoints, after those whose decorations it
+  // uses: a registration writes a CV and a file and mails its owner; home renews a login. The demo
+  // seeds run only where no primary has prepared the store.
+  const seed = !options.prepared;
+  await app.register(mailPlugin, { settings });
+  await app.register(cvPlugin);
+  await app.register(documentsPlugin, { settings });
+  await app.register(accountsPlugin, { settings, seed });
+  await app.register(vacanciesPlugin, { settings, seed });
+  await app.register(dashboardPlugin, { settings });
+  await app.register(infoPlugin, { settings });
+  await app.register(consolePlugin, { settings });
   await app.register(clientPlugin, { settings });
-  // Mail stored before a restart, or while the mail server was down, goes out from now on.
-  app.addHook('onReady', () => {
-    mailDelivery.start();
-    mailDelivery.kick();
-  });
 
   return app;
 }

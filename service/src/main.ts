@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import { loadSettings, type Settings } from './settings.ts';
+import { checkStaffSecret, loadSettings, type Settings } from './settings.ts';
 import { buildApp } from './app.ts';
 import { createLogger } from './logging.ts';
 import { portClosed, runPrimary, tellPrimary } from './cluster.ts';
@@ -22,7 +22,9 @@ async function cannotStart(line: string): Promise<never> {
 
 async function readSettings(): Promise<Settings> {
   try {
-    return loadSettings();
+    const settings = loadSettings();
+    checkStaffSecret(settings);
+    return settings;
   } catch (e) {
     return cannotStart(e instanceof Error ? e.message : String(e));
   }

@@ -87,6 +87,12 @@ export interface Settings {
   forms: FormNames;
   /** For tests only: the point of a write at which the process kills itself. */
   crashAt: CrashPoint | undefined;
+  /** The built console that the service serves under /console/. */
+  consoleDir: string;
+  /** Whether every staff sign-in needs an authenticator app's code. */
+  staffRequireTotp: boolean;
+  /** The key that seals the staff's authenticator secrets; unset, no account can set up an authenticator. */
+  staffSecretKey: Buffer | undefined;
 }
 
 /** Bounds on what one request may hold of PostgreSQL, in milliseconds; 0 sets none (a wait for a connection always has one). */
@@ -321,6 +327,25 @@ function checkLinkAddress(settings: Settings): Settings {
   return settings;
 }
 
+/** STAFF_SECRET_KEY: at least 32 random bytes, in base64 or hex. */
+function staffSecretKey(env: NodeJS.ProcessEnv): Buffer | undefined {
+  const raw = text(env, 'STAFF_SECRET_KEY');
+  if (raw === '') return undefined;
+  const bytes = /^[0-9a-f]+$/i.test(raw) && raw.length % 2 === 0 ? Buffer.from(raw, 'hex') : /^[A-Za-z0-9+/_-]+={0,2}$/.test(raw) ? Buffer.from(raw, 'base64') : undefined;
+  if (!bytes || bytes.length < 32) throw new SettingError('Setting STAFF_SECRET_KEY must be at least 32 random bytes in base64 or hex, such as the output of `openssl rand -base64 32`.');
+  return bytes;
+}
+
+/**
+ * A service that asks the staff for an authenticator code must be able to seal the secrets: checked
+ * as the service starts (the staff's command line needs no key).
+ */
+export function checkStaffSecret(settings: Pick<Settings, 'staffRequireTotp' | 'staffSecretKey'>): void {
+  if (settings.staffRequireTotp && !settings.staffSecretKey) {
+    throw new SettingError("Setting STAFF_SECRET_KEY must be set while STAFF_REQUIRE_TOTP is on (the default): it seals the staff's authenticator secrets. Make one with `openssl rand -base64 32`, and keep it out of the database's backups.");
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return checkLinkAddress({
     port: int(env, 'PORT', 8080),
@@ -367,5 +392,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadQuotaMb: int(env, 'UPLOAD_QUOTA_MB', 100, 1),
     unconfirmedResumesMb: int(env, 'UNCONFIRMED_RESUMES_MB', 1024, 1),
     crashAt: crashAt(env),
+    consoleDir: resolve(text(env, 'CONSOLE_DIR', resolve(import.meta.dirname, '../../console/dist'))),
+    staffRequireTotp: bool(env, 'STAFF_REQUIRE_TOTP', true),
+    staffSecretKey: staffSecretKey(env),
   });
 }

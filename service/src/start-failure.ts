@@ -1,5 +1,6 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makeDirSync } from './make-dir.ts';
 import type { Settings } from './settings.ts';
 
 /**
@@ -25,12 +26,14 @@ const reason = (e: unknown) => REASONS[code(e)] ?? (e instanceof Error ? e.messa
 /** Makes sure the service can create files in its data folder, before anything is opened there. */
 export function checkDataDir(dir: string): void {
   try {
-    mkdirSync(dir, { recursive: true });
+    makeDirSync(dir);
     const probe = join(dir, `.write-test-${process.pid}`);
     writeFileSync(probe, '');
     rmSync(probe);
   } catch (e) {
-    throw new StartFailure(`DATA_DIR "${dir}" cannot be written (${reason(e)}): set DATA_DIR to a folder the service may write to.`);
+    // A parent that is there but takes no folders (/proc) answers "no such file".
+    const why = code(e) === 'ENOENT' ? 'no folder can be made there' : reason(e);
+    throw new StartFailure(`DATA_DIR "${dir}" cannot be written (${why}): set DATA_DIR to a folder the service may write to.`);
   }
 }
 

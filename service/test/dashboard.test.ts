@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { conversations, home, homeDocumentIds, jobsByCountry, MESSAGE_MAX_LENGTH, myJobs, processingDocuments, readList } from '@orvane/protocol';
 import { hashPassword } from '../src/passwords.ts';
 import { SESSION_ENDED } from '../src/endpoints/define.ts';
-import { MESSAGES_PER_MINUTE } from '../src/endpoints/conversations.ts';
+import { BLANK_MESSAGE, MESSAGES_PER_MINUTE } from '../src/endpoints/conversations.ts';
 import { matchPhrases } from '../src/endpoints/recommended-jobs.ts';
 import { runStaff, USAGE } from '../src/staff/commands.ts';
 import { PAIR_POLICY } from '../src/store/login-failures.ts';
@@ -176,10 +176,11 @@ describe('conversations.php and the staff', async () => {
   const converse = (message_box: string, who: FreshApplicant) => post(app, conversations, 'converse', { acn: who.cn, message_box }, who.cookies);
   const list = conversations.operations.converse.lists[0];
 
-  it('starts empty; a blank message only reads', async () => {
+  it('starts empty; an empty box only reads, and one of blanks alone is refused with nothing kept', async () => {
     const me = await freshApplicant(app);
     expect((await converse('', me)).body).toEqual({ error: 'false', conversationNum: 0, agencyId: [], appConversations: [], agencyUserName: [], conversationDate: [] });
-    expect((await converse('  \n ', me)).body['conversationNum']).toBe(0);
+    for (const blank of [' ', '  \n ', '\r\n\t']) expect((await converse(blank, me)).body).toEqual({ error: 'true', err: BLANK_MESSAGE });
+    expect((await converse('', me)).body['conversationNum']).toBe(0);
   });
 
   it('keeps the messages of both sides oldest first, and opening it marks the staff\'s read', async () => {

@@ -13,6 +13,8 @@ import { form, type Part } from './document-fixtures.ts';
 import { dropDatabase, freshDatabase } from './postgres-databases.ts';
 
 export const DEMO = { username: 'demo', password: 'demo-pass-1' };
+/** The key that seals the test services' authenticator secrets. */
+export const TEST_STAFF_KEY = Buffer.alloc(32, 7).toString('base64');
 
 /** One kind of database the service runs on, as tests get it: fresh and empty for each test file. */
 export interface TestStore {
@@ -82,6 +84,8 @@ export async function testApp(
       DEMO_PASSWORD: DEMO.password,
       SEED_DEMO_CATALOGUE: 'false',
       CLIENT_DIR: join(place.dir, 'no-client'),
+      CONSOLE_DIR: join(place.dir, 'no-console'),
+      STAFF_SECRET_KEY: TEST_STAFF_KEY,
       ...place.env,
       ...env,
     }),

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { login } from '@orvane/protocol';
-import { loadSettings, SettingError } from '../src/settings.ts';
+import { checkStaffSecret, loadSettings, SettingError } from '../src/settings.ts';
 import { testApp } from './helper.ts';
 
 describe('TRUST_PROXY', () => {
@@ -87,5 +87,25 @@ describe('the information screens’ settings', () => {
   it('mails contact messages to the address of MAIL_FROM unless AGENCY_MAILBOX names another', () => {
     expect(loadSettings({ MAIL_FROM: 'Orvane <desk@agency.example>' }).agencyMailbox).toBe('desk@agency.example');
     expect(loadSettings({ MAIL_FROM: 'desk@agency.example', AGENCY_MAILBOX: 'hr@agency.example' }).agencyMailbox).toBe('hr@agency.example');
+  });
+});
+
+describe("the staff's authenticator settings", () => {
+  it.each([
+    ['no key while codes are asked for', { STAFF_REQUIRE_TOTP: 'true' }, /STAFF_SECRET_KEY must be set while STAFF_REQUIRE_TOTP is on/],
+    ['a key of 16 bytes', { STAFF_SECRET_KEY: Buffer.alloc(16, 1).toString('base64') }, /at least 32 random bytes/],
+    ['a key that is no base64 or hex', { STAFF_SECRET_KEY: 'not a key at all, but words' }, /at least 32 random bytes/],
+  ])('stops the start with %s', (_, env, message) => {
+    expect(() => checkStaffSecret(loadSettings(env))).toThrow(message);
+  });
+
+  it.each([
+    ['a base64 key', { STAFF_SECRET_KEY: Buffer.alloc(32, 1).toString('base64') }, 32],
+    ['a hex key', { STAFF_SECRET_KEY: 'ab'.repeat(40) }, 40],
+    ['no key, with codes off', { STAFF_REQUIRE_TOTP: 'false' }, undefined],
+  ])('starts with %s', (_, env, bytes) => {
+    const settings = loadSettings(env);
+    expect(() => checkStaffSecret(settings)).not.toThrow();
+    expect(settings.staffSecretKey?.length).toBe(bytes);
   });
 });

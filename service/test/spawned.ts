@@ -31,7 +31,7 @@ export function spawnService(env: Record<string, string>): Spawned {
   let err = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
-    env: { PATH: process.env['PATH'] ?? '', HOST: '127.0.0.1', LOG_LEVEL: 'warn', SEED_DEMO_CATALOGUE: 'false', PASSWORD_HASH_COST: '10', ...env },
+    env: { PATH: process.env['PATH'] ?? '', HOST: '127.0.0.1', LOG_LEVEL: 'warn', SEED_DEMO_CATALOGUE: 'false', PASSWORD_HASH_COST: '10', STAFF_SECRET_KEY: Buffer.alloc(32, 7).toString('base64'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d) => (out += d));

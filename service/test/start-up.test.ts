@@ -47,22 +47,29 @@ describe('starting with a database that cannot be used', () => {
   it.runIf(testDialect === 'sqlite').each([
     ['an unreachable database', { DATABASE_URL: `postgres://orvane:${SECRET}@127.0.0.1:1/orvane` }, /^Cannot connect to PostgreSQL at 127\.0\.0\.1:1\/orvane/],
     ['a bad pool size', { DATABASE_URL: `postgres://orvane:${SECRET}@127.0.0.1:1/orvane`, DATABASE_POOL_SIZE: '0' }, /^Setting DATABASE_POOL_SIZE must be a whole number/],
+    // A file system that takes no folders: node's own recursive mkdir spun there for ever.
+    ['a DATA_DIR where no folder can be made', { DATA_DIR: '/proc/nope' }, /^DATA_DIR "\/proc\/nope" cannot be written \(.+\): set DATA_DIR to a folder/],
   ])('the service process stops on %s with one line', async (_, env, line) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../src/main.ts')], {
+      env: { ...process.env, DATA_DIR: dir, ...env, PORT: '0', LOG_LEVEL: 'warn', DEMO_USERNAME: '', DEMO_PASSWORD: '', STAFF_REQUIRE_TOTP: 'false' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     try {
-      const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../src/main.ts')], {
-        env: { ...process.env, ...env, DATA_DIR: dir, PORT: '0', LOG_LEVEL: 'warn', DEMO_USERNAME: '', DEMO_PASSWORD: '' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
       let stderr = '';
       child.stderr.on('data', (d) => (stderr += d));
-      const status = await new Promise<number | null>((done) => child.on('exit', done));
+      // A start that hangs is ended here rather than left running after the test.
+      const status = await new Promise<number | string | null>((done) => {
+        child.on('exit', done);
+        setTimeout(() => done('still running'), 15_000).unref();
+      });
       expect(status).toBe(1);
       const lines = stderr.trim().split('\n');
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(line);
       expect(stderr).not.toContain(SECRET);
     } finally {
+      child.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
     }
   });

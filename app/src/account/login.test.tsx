@@ -62,13 +62,22 @@ describe('login', () => {
     await waitFor(() => expect(t.fetch.mock.calls[0]?.[1]?.body).toBe('username=&password='));
   });
 
-  it('a lost connection shows the plain alert and starts login afresh, fields empty', async () => {
+  it('a lost connection shows the plain alert, closes the busy dialog and keeps what was typed, storing nothing', async () => {
     const t = await atLogin({ respond: () => Promise.reject(new TypeError('Failed to fetch')) });
-    t.logIn('demo', 'pw');
+    t.logIn('maria@example.org', 'Tala-Lakad-83');
     await waitFor(() => expect(t.plainAlert).toHaveBeenCalledWith('Error: No Connection - The server could not be reached'));
-    await waitFor(() => expect((screen.getByRole('textbox', { name: 'Username' }) as HTMLInputElement).value).toBe(''));
-    expect(t.dialogs()).toEqual([]);
-    expect(t.store.has('cn')).toBe(false);
+    await waitFor(() => expect(t.dialogs()).toEqual([]));
+    // Long enough for a screen that started afresh to stand.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    const field = (name: string) => (screen.getByLabelText(name) as HTMLInputElement).value;
+    expect([t.shown(), field('Username'), field('Password')]).toEqual(['login', 'maria@example.org', 'Tala-Lakad-83']);
+    expect([t.store.has('cn'), t.store.has('uname'), await t.credentials.read()]).toEqual([false, false, undefined]);
+  });
+
+  it('says beside the form that the user name is the e-mail address', async () => {
+    const t = await atLogin({});
+    expect(t.user.getAttribute('placeholder')).toBe('Username');
+    expect(document.getElementById(t.user.getAttribute('aria-describedby')!)?.textContent).toBe('Your user name is the e-mail address you registered with.');
   });
 
   it('a success without a control number stores nothing and says why', async () => {

@@ -3,7 +3,7 @@ import './account.css';
 import { useEffect, useRef } from 'preact/hooks';
 import { PublicFrame } from '../core/chrome.tsx';
 import { KeyIcon, PersonIcon } from '../core/line-icons.tsx';
-import { loginExchange } from '../core/login-exchange.ts';
+import { afterLogin, loginExchange } from '../core/login-exchange.ts';
 import { useScreen } from '../core/screen.ts';
 import '../platform/fields.css';
 
@@ -28,25 +28,27 @@ export default function Login() {
     const field = password.current!;
     void loginExchange(ctx, user.current!.value, field.value, {
       variant: 'plainAlert',
-      // Login starts afresh, its fields empty.
-      onFailure: () => ctx.go('login', { replace: true }),
+      // The plain alert has said why; what was typed stays for the next try.
+      onFailure: () => ctx.dialogs.closeAll(),
       onRefusal: () =>
         void ctx.dialogs.plainAlert(refusedText).then(() => {
           field.value = '';
           field.focus();
         }),
     // Login has done its part: back from home leads to where the applicant was before it.
-    }).then(() => ctx.go('home', { replace: true }));
+    }).then(() => ctx.go(afterLogin(ctx.store), { replace: true }));
   };
 
   return (
     <PublicFrame logoTo="login">
       <section class="login">
         <h1>LOGIN</h1>
+        <p id="login-user-hint" class="login-hint">Your user name is the e-mail address you registered with.</p>
         <form class="login-form" onSubmit={submit}>
           <div class="icon-field">
             <PersonIcon />
             <input ref={user} type="text" name="username" aria-label="Username" placeholder="Username"
+              aria-describedby="login-user-hint"
               autocomplete="username" autocapitalize="none" spellcheck={false} />
           </div>
           <div class="icon-field">

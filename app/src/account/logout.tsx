@@ -1,10 +1,11 @@
 /**
- * `logout`: forgets the login (control number, user name, password) and opens `login`. The service
+ * `logout`: forgets the login (control number, user name, password) and the forms' drafts, and opens `login`. The service
  * is told to end the session as well, without waiting for it: logging out works offline too.
  */
 import { useEffect } from 'preact/hooks';
 import { logout } from '@orvane/protocol';
 import { useScreen } from '../core/screen.ts';
+import { forgetDrafts } from '../platform/drafts.ts';
 
 export default function Logout() {
   const ctx = useScreen();
@@ -12,6 +13,7 @@ export default function Logout() {
     ctx.notify(logout, 'logout', {});
     ctx.store.remove('cn');
     ctx.store.remove('uname');
+    forgetDrafts();
     // Hand-off and edit keys stay as they are.
     void ctx.credentials.remove().catch(() => {}).then(() => ctx.go('login', { replace: true }));
   }, []);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { registration } from '@orvane/protocol';
+import { acceptOf, registration } from '@orvane/protocol';
 import type { SessionValues } from '../core/screen.ts';
 import type { ScreenDef } from '../screens.ts';
 import type { ScreenTable } from '../core/navigator.tsx';
@@ -105,6 +105,7 @@ describe('registration', () => {
     const inputs = [...form.querySelectorAll('input')];
     expect(inputs.map((i) => i.name)).toEqual(registration.operations.register.fields);
     expect(inputs[0]).toBe(file);
+    expect(file.accept).toBe(acceptOf('resume'));
     expect(Object.fromEntries(inputs.slice(1).map((i) => [i.name, i.value]))).toEqual({
       applicantIndustry: '2', applicantFName: 'Ana', applicantMName: 'Maria', applicantLName: 'Santos', applicantGender: '0',
       applicantDOB: '04/21/1990', applicantPosition: '', applicantPassport: '', applicantMobileNum: '09123456789',
@@ -155,6 +156,41 @@ describe('registration', () => {
       /^Mobile Number/, /^Email Address/, /^Password/, /^Confirm Password/]) expect(field(label).value).toBe('');
     expect(field(/^Upload Resume/)).toBe(file);
     expect(file.files?.[0]?.name).toBe('cv.pdf');
+  });
+
+  it('keeps what was typed but the passwords when left, shows it reopened, and forgets it at Clear and at logout', async () => {
+    const app = await atRegistration();
+    fillIn();
+    const everythingKept = () => Object.keys(sessionStorage).map((k) => `${k}=${sessionStorage.getItem(k)}`).join('\n');
+    act(() => app.navigator.go('menu'));
+    await screen.findByText('menu');
+    expect(everythingKept()).toContain('ana@example.org');
+    expect(everythingKept()).not.toContain('Tala-Lakad-83');
+
+    act(() => app.navigator.go('registration'));
+    await screen.findByText('Restored your unsaved changes.');
+    expect([field(/^Industry/).value, field(/^First Name/).value, field(/^Date of Birth/).value, field(/^Email Address/).value])
+      .toEqual(['2', 'Ana', '04/21/1990', 'ana@example.org']);
+    expect([field(/^Password/).value, field(/^Confirm Password/).value]).toEqual(['', '']);
+    press('Clear');
+    expect(screen.queryByText('Restored your unsaved changes.')).toBeNull();
+    expect(everythingKept()).toBe('');
+
+    type(/^First Name/, 'Ana');
+    act(() => app.navigator.go('logout'));
+    await screen.findByText('login');
+    expect(everythingKept()).toBe('');
+  });
+
+  it('the résumé\'s message goes once a file is chosen', async () => {
+    await atRegistration();
+    press('Submit');
+    await waitFor(() => expect(field(/^Upload Resume/).getAttribute('aria-invalid')).toBe('true'));
+    const file = field(/^Upload Resume/);
+    Object.defineProperty(file, 'files', { value: [new File(['%PDF-1.4'], 'cv.pdf', { type: 'application/pdf' })], configurable: true });
+    fireEvent.change(file);
+    await waitFor(() => expect(file.hasAttribute('aria-invalid')).toBe(false));
+    expect(screen.getByText('Please Insert Mobile Number')).toBeTruthy();
   });
 
   it.each([

@@ -3,12 +3,13 @@
  * page post whose answer page replaces the app; the new applicant logs in afterwards.
  */
 import './account.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, registration } from '@orvane/protocol';
+import { acceptOf, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, registration } from '@orvane/protocol';
 import { PublicFrame } from '../core/chrome.tsx';
 import { pagePost } from '../core/page-post.ts';
 import { DateField } from '../platform/date-picker.tsx';
+import { DraftNotice, useDraft } from '../platform/form-draft.tsx';
 import { useScreen } from '../core/screen.ts';
 import { email, equalTo, FieldMessage, length, number, required, useValidation, type Rules, type Validation } from '../platform/validation.tsx';
 import { commonPasswords, newPasswordRules } from './new-password.ts';
@@ -54,36 +55,8 @@ const empty: Values = {
   applicantPosition: '', applicantPassport: '', applicantMobileNum: '', applicantEmail: '', applicantPass: '', applicantCPass: '',
 };
 
-const DRAFT = 'orvane:registration-draft';
-
-/**
- * What was typed, kept for the tab while the form is posted: coming back from the answer page by the
- * back button reloads the app where the browser keeps no page in memory, and the form is then filled
- * again. Passwords and the file are never kept; any other start finds the form empty.
- */
-function keepDraft(values: Values): void {
-  const { applicantPass: _p, applicantCPass: _c, ...kept } = values;
-  try {
-    sessionStorage.setItem(DRAFT, JSON.stringify(kept));
-  } catch {
-    // Without storage the way back finds an empty form, as a fresh start does.
-  }
-}
-
-function takeDraft(): Partial<Values> {
-  try {
-    const raw = sessionStorage.getItem(DRAFT);
-    sessionStorage.removeItem(DRAFT);
-    const load = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    if (raw === null || load?.type !== 'back_forward') return {};
-    const draft: unknown = JSON.parse(raw);
-    if (draft === null || typeof draft !== 'object') return {};
-    const entries = Object.entries(draft).filter(([k, v]) => k in empty && !/Pass$/.test(k) && typeof v === 'string');
-    return Object.fromEntries(entries) as Partial<Values>;
-  } catch {
-    return {};
-  }
-}
+/** Never kept in the draft. */
+const passwords = ['applicantPass', 'applicantCPass'];
 
 /** A field's label, with the red star of a required one. */
 function Row({ form, name, label, star, children }: { form: Validation; name: string; label: string; star?: boolean; children: ComponentChildren }) {
@@ -101,7 +74,10 @@ function Row({ form, name, label, star, children }: { form: Validation; name: st
 
 export default function Registration() {
   const ctx = useScreen();
-  const [values, setValues] = useState<Values>(() => ({ ...empty, ...takeDraft() }));
+  // What was typed, but the passwords and the file, is kept for the tab, and so for the way back
+  // from the answer page, which reloads the app where the browser keeps no page in memory.
+  const draft = useDraft<Values>('registration', () => empty, { leaveOut: passwords });
+  const values = draft.values;
   const file = useRef<HTMLInputElement>(null);
   const form = useValidation(registrationRules);
 
@@ -111,11 +87,11 @@ export default function Registration() {
     if (!ctx.store.has('cn')) return;
     void ctx.dialogs.confirm(logoutFirstText).then((ok) => ctx.go(ok ? 'logout' : 'menu', { replace: true }));
   }, []);
+  // Left for another screen, a sign-up from a job order is given up: the next login leads home.
+  // Posting the form leaves the app instead, and the first login after it returns to the job order.
+  useEffect(() => () => ctx.store.remove('signUpFor'), []);
 
-  const set = (name: keyof Values) => (e: Event) => {
-    const value = (e.currentTarget as HTMLInputElement | HTMLSelectElement).value;
-    setValues((v) => ({ ...v, [name]: value }));
-  };
+  const set = (name: keyof Values) => (e: Event) => draft.set(name, (e.currentTarget as HTMLInputElement | HTMLSelectElement).value);
   const text = (name: TextName, { type = 'text', hint, autocomplete }: { type?: string; hint?: string; autocomplete?: string } = {}) => (
     <input id={`reg-${name}`} type={type} value={values[name]} placeholder={hint} autocomplete={autocomplete}
       onInput={set(name)} {...form.field(name)} />
@@ -125,13 +101,13 @@ export default function Registration() {
     () => ({ ...values, FileInput: file.current?.files?.[0]?.name ?? '' }),
     () => void ctx.dialogs.confirm(confirmText).then((ok) => {
       if (!ok) return void ctx.dialogs.alert(cancelledText);
-      keepDraft(values);
+      draft.posted();
       pagePost(ctx, registration, 'register', { ...values, FileInput: file.current });
     }),
   );
   const clear = () => {
     // The chosen résumé stays chosen.
-    setValues(empty);
+    draft.reset(empty);
     form.clear();
   };
 
@@ -140,8 +116,9 @@ export default function Registration() {
       <section class="account-form">
         <h1>Registration Form</h1>
         <form onSubmit={submit} noValidate>
+          <DraftNotice draft={draft} />
           <Row form={form} name="FileInput" label="Upload Resume: " star>
-            <input id="reg-FileInput" type="file" ref={file} {...form.field('FileInput')} />
+            <input id="reg-FileInput" type="file" accept={acceptOf('resume')} ref={file} {...form.field('FileInput')} />
           </Row>
           <Row form={form} name="applicantIndustry" label="Industry">
             <select id="reg-applicantIndustry" name="applicantIndustry" value={values.applicantIndustry} onChange={set('applicantIndustry')}>
@@ -160,7 +137,7 @@ export default function Registration() {
           </Row>
           <Row form={form} name="applicantDOB" label="Date of Birth: " star>
             <DateField id="reg-applicantDOB" mode="date" value={values.applicantDOB} placeholder="mm/dd/YYYY"
-              onInput={(value) => setValues((v) => ({ ...v, applicantDOB: value }))} {...form.field('applicantDOB')} />
+              onInput={(value) => draft.set('applicantDOB', value)} {...form.field('applicantDOB')} />
           </Row>
           <Row form={form} name="applicantPosition" label="Applied Position">{text('applicantPosition', { hint: 'Nurse' })}</Row>
           <Row form={form} name="applicantPassport" label="Passport Number">{text('applicantPassport')}</Row>

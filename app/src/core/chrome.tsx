@@ -5,7 +5,7 @@
  */
 import './chrome.css';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenName } from '../screens.ts';
 import { Logo } from './icons.tsx';
 import { HouseIcon, MenuBarsIcon, SearchIcon } from './line-icons.tsx';
@@ -35,6 +35,24 @@ export const memberNav: readonly Tab[] = [
 /** A bar of links from 768 px up; below, a choice list whose first entry "Menu" leads nowhere. */
 export function NavBar({ entries, label, icons = {} }: { entries: readonly Tab[]; label: string; icons?: Partial<Record<ScreenName, ComponentChildren>> }) {
   const ctx = useScreen();
+  const stepping = useRef(false);
+  const choose = (list: HTMLSelectElement) => {
+    const to = list.value;
+    list.value = '';
+    if (to) ctx.go(to as ScreenName);
+  };
+  /*
+   * A choice goes to its screen: a tap in the phone's picker, a click, or Enter. The arrow keys (and
+   * typed letters) only move through the entries, although a closed list changes its choice, and
+   * tells of it, at each of them: such a change comes within the key's own task.
+   */
+  const onKeyDown = (e: KeyboardEvent) => {
+    const list = e.currentTarget as HTMLSelectElement;
+    // After the key's own work, by which an open list takes the entry it marks.
+    if (e.key === 'Enter') return ctx.setTimeout(() => choose(list), 0);
+    stepping.current = true;
+    ctx.setTimeout(() => (stepping.current = false), 0);
+  };
   return (
     <nav class="nav" aria-label={label}>
       <ul class="nav-links">
@@ -47,10 +65,8 @@ export function NavBar({ entries, label, icons = {} }: { entries: readonly Tab[]
           </li>
         ))}
       </ul>
-      <select class="nav-choice" aria-label={label} value="" onChange={(e) => {
-        const to = e.currentTarget.value;
-        e.currentTarget.value = '';
-        if (to) ctx.go(to as ScreenName);
+      <select class="nav-choice" aria-label={label} onKeyDown={onKeyDown} onChange={(e) => {
+        if (!stepping.current) choose(e.currentTarget);
       }}>
         <option value="">Menu</option>
         {entries.map((t) => <option value={t.to}>{t.label}</option>)}

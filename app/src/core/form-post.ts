@@ -27,7 +27,7 @@ export async function postForm(
   operation: string,
   values: Readonly<Record<string, string | null | undefined>>,
   signal?: AbortSignal,
-  { readLong }: PostOptions = {},
+  { readLong, keepalive }: PostOptions = {},
 ): Promise<Outcome> {
   const op: OperationSpec | undefined = endpoint.operations[operation];
   if (!op) throw new Error(`${endpoint.path} has no operation ${operation}`);
@@ -43,6 +43,7 @@ export async function postForm(
       // The service keeps the login session in a cookie.
       credentials: 'include',
       signal,
+      keepalive,
     });
     if (!response.ok) {
       const status = response.statusText ? `${response.status} ${response.statusText}` : String(response.status);

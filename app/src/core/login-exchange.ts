@@ -4,7 +4,8 @@
  * is session state that every side reads.
  */
 import { login, type ReplyOf } from '@orvane/protocol';
-import type { ScreenContext, SendOptions } from './screen.ts';
+import type { ScreenName } from '../screens.ts';
+import type { ScreenContext, SendOptions, SessionStore } from './screen.ts';
 
 export type LoginReply = ReplyOf<typeof login.operations.login>;
 
@@ -26,4 +27,17 @@ export async function loginExchange(ctx: ScreenContext, username: string, passwo
   ctx.store.set('cn', cn);
   ctx.store.set('uname', username);
   await ctx.credentials.write(password);
+}
+
+/**
+ * Where the login screen leads once a login has succeeded: home, or, for the first login of an
+ * applicant who signed up from a job order's "Apply Online", the member details of that job order,
+ * where the application is one tap away.
+ */
+export function afterLogin(store: SessionStore): ScreenName {
+  const job = store.get('signUpFor');
+  store.remove('signUpFor');
+  if (job === undefined || job === '') return 'home';
+  store.set('jobPublishedId', job);
+  return 'vacancy_details';
 }

@@ -36,6 +36,8 @@ export interface PostOptions {
    * lists), so that no other screen carries the code for long replies.
    */
   readonly readLong?: LongReplyReader;
+  /** The request goes on when the page is closed or left (a small body only: the browser allows 64 KB in all). */
+  readonly keepalive?: boolean;
 }
 
 export interface ServiceClient {

@@ -32,6 +32,11 @@ export type SessionKey =
   // Which list opened the details: "" (by country), "company", "industry", "search" or "My".
   // Writes: with `jobPublishedId`. Reads: jobs_details, vacancy_details (caption and Back).
   | 'by'
+  // The published-job id of the job order whose "Apply Online" led to signing up. Writes: the login
+  // dialog of jobs_details, by "Sign up". Reads: login, after a successful login, which then opens
+  // vacancy_details for that job order instead of home. Removes: login, then; registration when it
+  // is left for another screen of the app (the sign-up given up; posting the form leaves the app).
+  | 'signUpFor'
   // The published-job id of a recommended job. Writes: home ("View Details"). Reads: recommendedjob.
   // Removes: home at start.
   | 'rjobPublishedId'

@@ -19,7 +19,8 @@ export function listScreen(heading: string, endpoint: EndpointSpec, sections: re
   }
   return {
     default: ListScreen,
-    // The sections start adding, whatever was being edited when the screen was last left.
+    // The sections start adding, whatever was being edited when the screen was last left, but for an
+    // edit kept in a draft, whose section sets its key again.
     prepare: (store) => editKeys(sections).forEach((key) => store.remove(key)),
   };
 }

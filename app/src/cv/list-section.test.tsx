@@ -236,6 +236,38 @@ describe('the list section', () => {
     expect([app.store.get('setSkillId'), app.store.get('setLanguageId')]).toEqual([undefined, undefined]);
   });
 
+  it('an edit left unsaved comes back on its own tab, and its Save updates that record; Discard goes back to adding', async () => {
+    const app = await open([thing, part]);
+    fireEvent.click(screen.getAllByRole('tab')[1]!);
+    fireEvent.click(rowControl('Part', 0, 'Edit'));
+    fill(formNamed('submitPart'), { partName: 'Gear, spare' });
+    /** Away to home and back, the screen's getInfo number `n` answered. */
+    const leaveAndReturn = async (n: number) => {
+      app.navigator.go('home');
+      await waitFor(() => expect(app.shown()).toBe('home'));
+      app.navigator.go('mycv_education');
+      await app.loaded(n);
+    };
+    await leaveAndReturn(2);
+    expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+    expect(valuesOf(formNamed('submitPart'), ['partName'])).toEqual({ partName: 'Gear, spare' });
+    expect(await within(formNamed('submitPart')).findByText('Restored your unsaved changes.')).toBeTruthy();
+    expect(app.store.get('setLanguageId')).toBe('21');
+    save('submitPart');
+    await answer('Save this Part?');
+    await waitFor(() => expect(app.calls('updatePart')).toHaveLength(1));
+    expect(app.calls('updatePart')[0]!.fields).toEqual([['acn', 'C-9'], ['function', 'updatePart'], ['partId', '21'], ['partName', 'Gear, spare']]);
+    await answer('Part saved');
+    await app.loaded(3);
+    expect(Object.keys(sessionStorage)).toEqual([]);
+
+    fireEvent.click(rowControl('Thing', 0, 'Edit'));
+    fill(formNamed('submitThing'), { thingName: 'Anvil, big' });
+    await leaveAndReturn(4);
+    fireEvent.click(within(formNamed('submitThing')).getByRole('button', { name: 'Discard' }));
+    expect([valuesOf(formNamed('submitThing'), ['thingKind', 'thingName']), app.store.get('setSkillId')]).toEqual([{ thingKind: '1', thingName: '' }, undefined]);
+  });
+
   it('without a login sends nothing, and removes its edit keys all the same', async () => {
     const app = await openScreen('mycv_education', module([thing, part]), service(), { setSkillId: '4', setLanguageId: '5' });
     expect(await dialogSaying('You have been logout. Please login first.')).toBeTruthy();

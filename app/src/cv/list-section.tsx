@@ -9,6 +9,7 @@ import './cv-lists.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { readList, type EndpointSpec, type ListSpec, type ReplyOf, type RequestValues } from '@orvane/protocol';
 import { useScreen, type EditKey, type ScreenContext } from '../core/screen.ts';
+import { DraftNotice, hasDraft, useDraft } from '../platform/form-draft.tsx';
 import { FieldMessage, date, required, useValidation, type Rule, type Rules, type Validation, type Values } from '../platform/validation.tsx';
 import { PlainText } from '../platform/rich-text.tsx';
 import { ListFieldControl, type ListControl } from './list-fields.tsx';
@@ -94,6 +95,9 @@ function rulesOf(def: ListSectionDef): Rules {
   return rules;
 }
 
+/** A section's draft, by screen and form. */
+const draftName = (screen: string, def: ListSectionDef) => `${screen}:${def.form}`;
+
 const cellOf = (cell: Cell, row: Row) => (typeof cell === 'function' ? cell(row) : row[cell] ?? '');
 
 type Send = (op: string, values: Readonly<Record<string, string | undefined>>) => Promise<Readonly<Record<string, unknown>>>;
@@ -106,20 +110,23 @@ function sender(ctx: ScreenContext, endpoint: EndpointSpec): Send {
 
 function Section({ def, rows }: { def: ListSectionDef; rows: readonly Row[] | undefined }) {
   const ctx = useScreen();
-  const [values, setValues] = useState<Values>(() => initialValues(def));
-  const current = useRef(values);
-  current.current = values;
+  // The draft holds, under the id field, the record being edited, so that it is updated, not added anew.
+  const draft = useDraft(draftName(ctx.name, def), () => ({ ...initialValues(def), [def.idField]: '' }), { owner: ctx.store.get('cn') });
+  const values = draft.values;
   const form = useValidation(rulesOf(def));
   const formRef = useRef<HTMLFormElement>(null);
   const send = sender(ctx, def.endpoint);
   const reopen = () => ctx.go(ctx.name);
   const idOf = (row: Row) => row[def.idFrom ?? def.idField] ?? '';
 
-  const set = (name: string, value: string) => setValues((v) => ({ ...v, [name]: value }));
+  useEffect(() => {
+    const editing = draft.values[def.idField];
+    if (editing) ctx.store.set(def.editKey, editing);
+  }, []);
 
   const edit = (row: Row) => {
     ctx.store.set(def.editKey, idOf(row));
-    setValues(loadedValues(def, row));
+    draft.reset({ ...loadedValues(def, row), [def.idField]: idOf(row) });
     form.clear();
     const first = formRef.current?.elements.namedItem(def.fields[0]!.name) as HTMLElement | null;
     first?.scrollIntoView?.({ block: 'center' });
@@ -130,7 +137,9 @@ function Section({ def, rows }: { def: ListSectionDef; rows: readonly Row[] | un
     // Add or update is decided now, by the key as it is at this moment.
     const id = ctx.store.get(def.editKey) ?? '';
     const op = id !== '' ? def.ops.update : def.ops.add;
-    const reply = await send(op, { ...current.current, [def.idField]: id });
+    const sent = draft.values;
+    const reply = await send(op, { ...sent, [def.idField]: id });
+    draft.saved(sent);
     const { saved } = def.texts;
     await ctx.dialogs.alert(typeof saved === 'function' ? saved(reply) : saved);
     reopen();
@@ -144,18 +153,19 @@ function Section({ def, rows }: { def: ListSectionDef; rows: readonly Row[] | un
   };
 
   const cancel = () => {
-    setValues(cancelValues(def));
+    draft.reset({ ...cancelValues(def), [def.idField]: '' });
     form.clear();
     ctx.store.remove(def.editKey);
   };
 
   return (
     <div class="list-section">
-      <form ref={formRef} name={def.form} class="cv-form" noValidate onSubmit={form.submit(() => current.current, () => void save())}>
+      <form ref={formRef} name={def.form} class="cv-form" noValidate onSubmit={form.submit(() => draft.values, () => void save())}>
         <fieldset>
           <legend>{def.legend}</legend>
+          <DraftNotice draft={draft} onDiscard={() => ctx.store.remove(def.editKey)} />
           {def.fields.map((f) => (
-            <FieldRow field={f} value={values[f.name] ?? ''} form={form} onInput={(v) => set(f.name, v)} />
+            <FieldRow field={f} value={values[f.name] ?? ''} form={form} onInput={(v) => draft.set(f.name, v)} />
           ))}
           <div class="cv-actions">
             <button type="submit" disabled={!ctx.active}>Save</button>
@@ -186,18 +196,19 @@ function RecordList({ def, rows, onEdit, onRemove }: {
   def: ListSectionDef; rows: readonly Row[]; onEdit: (row: Row) => void; onRemove: (row: Row) => void;
 }) {
   return (
-    <table class="cv-records" aria-label={def.legend}>
-      <thead>
-        <tr>{def.header.map((h) => <th scope="col">{h}</th>)}</tr>
+    // On a phone the rows stack their texts (cv.css); the roles keep them a table.
+    <table class="cv-records" role="table" aria-label={def.legend}>
+      <thead role="rowgroup">
+        <tr role="row">{def.header.map((h) => <th scope="col" role="columnheader">{breakingAfterSlashes(h)}</th>)}</tr>
       </thead>
-      <tbody>
+      <tbody role="rowgroup">
         {rows.length === 0 ? (
-          <tr>{def.header.map(() => <td>n/a</td>)}</tr>
+          <tr role="row">{def.header.map(() => <td role="cell">n/a</td>)}</tr>
         ) : (
           rows.map((row) => (
-            <tr>
-              {def.cells.map((cell) => <td><PlainText text={cellOf(cell, row)} /></td>)}
-              <td class="cv-row-actions">
+            <tr role="row">
+              {def.cells.map((cell) => <td role="cell"><PlainText text={cellOf(cell, row)} /></td>)}
+              <td role="cell">
                 <button type="button" class="icon-button" aria-label="Edit" onClick={() => onEdit(row)}><Pencil /></button>
                 <button type="button" class="icon-button" aria-label="Remove" onClick={() => onRemove(row)}><Cross /></button>
               </td>
@@ -209,6 +220,9 @@ function RecordList({ def, rows, onEdit, onRemove }: {
   );
 }
 
+/** "Membership/Affiliation" wraps after its slash before it breaks inside a word on a phone. */
+const breakingAfterSlashes = (text: string) => text.split('/').flatMap((part, i) => (i === 0 ? [part] : ['/', <wbr />, part]));
+
 const Pencil = () => (
   <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M4 20l1-5L16 4l4 4L9 19zM14 6l4 4" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" /></svg>
 );
@@ -218,12 +232,14 @@ const Cross = () => (
 
 /**
  * The sections of one screen over their endpoint: one getInfo at start fills every list; a failed
- * one leaves them all without even their header rows. Two sections stand on tabs, the first shown.
+ * one leaves them all without even their header rows. Two sections stand on tabs, the first shown
+ * unless the other holds a draft.
  */
 export function ListSections({ endpoint, sections }: { endpoint: EndpointSpec; sections: readonly ListSectionDef[] }) {
   const ctx = useScreen();
   const [lists, setLists] = useState<ReadonlyArray<readonly Row[]> | undefined>(undefined);
-  const [tab, setTab] = useState(0);
+  // The first tab, unless another holds changes left unsaved.
+  const [tab, setTab] = useState(() => Math.max(0, sections.findIndex((s) => hasDraft(draftName(ctx.name, s), ctx.store.get('cn')))));
 
   useEffect(() => {
     if (!ctx.active) return;
@@ -241,7 +257,7 @@ export function ListSections({ endpoint, sections }: { endpoint: EndpointSpec; s
     document.getElementById(`${sections[next]!.form}-tab`)?.focus();
   };
   return (
-    <div class="cv-tabs">
+    <div class="cv-sections">
       <div role="tablist" aria-label="Sections" onKeyDown={onKey}>
         {sections.map((s, i) => (
           <button type="button" role="tab" id={`${s.form}-tab`} aria-controls={`${s.form}-panel`} aria-selected={i === tab}

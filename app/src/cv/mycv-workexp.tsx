@@ -6,5 +6,6 @@ export const REOPEN_MS = 10_000;
 
 export default function MyCvWorkExp() {
   return <CvTextScreen screen="mycv_workexp" endpoint={cvWorkExp} send="workExp" reply="veltoWebWorkExp"
-    legend="Work Experience" box="workExperience" success="Work Experience Updated! Refreshing in 10 seconds" reopenAfter={REOPEN_MS} />;
+    legend="Work Experience" box="workExperience" success="Work Experience Updated! Refreshing in 10 seconds"
+    empty="Please write your work experience." reopenAfter={REOPEN_MS} />;
 }

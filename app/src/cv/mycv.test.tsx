@@ -199,6 +199,36 @@ describe('mycv: contact persons', () => {
     expect(add).toContainEqual(['contactCountry', 'PH']);
   });
 
+  it('keeps what was typed in each form when left: reopened on that tab, over the stored values, an edited person still that person', async () => {
+    const app = await open('mycv', (s) => (fn(s) === 'getInfo' ? infoOf(persons('Rosa', 'Lito')) : {}));
+    const leaveAndReturn = async (n: number) => {
+      act(() => app.navigator.go('home'));
+      await waitFor(() => expect(app.shown()).toBe('home'));
+      act(() => app.navigator.go('mycv'));
+      await waitFor(() => expect(app.calls('getInfo')).toHaveLength(n));
+      await app.settled();
+    };
+    tab('Family');
+    fireEvent.input(box('Spouse Name:'), { target: { value: 'Jose Cruz' } });
+    await leaveAndReturn(2);
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Family');
+    expect([box('Spouse Name:').value, box('Father Name:').value]).toEqual(['Jose Cruz', 'applicantFather!']);
+    expect(screen.getByText('Restored your unsaved changes.')).toBeTruthy();
+
+    tab('Contact Persons');
+    press('Edit Lito contactName');
+    fireEvent.input(box('Name:'), { target: { value: 'Lito R.' } });
+    await leaveAndReturn(3);
+    tab('Contact Persons');
+    expect([box('Name:').value, app.store.get('setContactPersonId')]).toEqual(['Lito R.', '71']);
+    press('Save');
+    await answerDialog('Click OK to update your Contact Person Information', 'OK');
+    await answerDialog('Contact Person Information has been added/updated', 'OK');
+    expect(app.calls('updateContactPersonInfo')[0]!.fields.slice(2, 4)).toEqual([['contactId', '71'], ['contactName', 'Lito R.']]);
+    await waitFor(() => expect(app.calls('getInfo')).toHaveLength(4));
+    expect(Object.keys(sessionStorage)).toEqual(['orvane:draft:mycv:submitFamily']);
+  });
+
   it('removes a person after OK and reopens on its tab; Cancel says so', async () => {
     const app = await open('mycv', (s) => (fn(s) === 'getInfo' ? infoOf(persons('Rosa')) : {}), { cvtab: 'contactp' });
     press('Remove Rosa contactName');
@@ -253,6 +283,56 @@ describe('mycv: converters', () => {
 });
 
 describe('the free-text CV screens', () => {
+  it.each([
+    ['mycv_summary', 'Career Summary', 'careerSummary', 'Please write your career summary.', ''],
+    ['mycv_workexp', 'Work Experience', 'veltoWebWorkExp', 'Please write your work experience.', ' \n\t'],
+  ])('%s refuses an emptied text beside it, before any request', async (name, label, reply, message, typed) => {
+    const app = await open(name, () => ({ [reply]: 'stored' }));
+    const area = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: label });
+    await waitFor(() => expect(area().value).toBe('stored'));
+    fireEvent.input(area(), { target: { value: typed } });
+    press('Submit');
+    await waitFor(() => expect(area().getAttribute('aria-invalid')).toBe('true'));
+    expect(document.getElementById(area().getAttribute('aria-describedby')!)?.textContent).toBe(message);
+    expect(document.activeElement).toBe(area());
+    expect([app.sent.length, app.dialogs()]).toEqual([1, []]);
+  });
+
+  it('mycv_summary keeps what was typed when left, shows it reopened instead of the stored text, and forgets it once saved', async () => {
+    let held = 'stored';
+    const app = await open('mycv_summary', (s) => {
+      const typed = s.fields.find(([k]) => k === 'careerSummary')![1];
+      if (typed !== '') held = typed;
+      return { careerSummary: held };
+    });
+    const area = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Career Summary' });
+    const reopen = async () => {
+      act(() => app.navigator.go('home'));
+      await waitFor(() => expect(app.shown()).toBe('home'));
+      act(() => app.navigator.go('mycv_summary'));
+      await app.settled();
+      await waitFor(() => expect(app.shown()).toBe('mycv_summary'));
+    };
+    await waitFor(() => expect(area().value).toBe('stored'));
+    fireEvent.input(area(), { target: { value: 'Nurse, 5 years' } });
+    await reopen();
+    await waitFor(() => expect(app.sent).toHaveLength(2));
+    expect(area().value).toBe('Nurse, 5 years');
+    expect((await screen.findByText('Restored your unsaved changes.')).getAttribute('role')).toBe('status');
+
+    press('Discard');
+    expect(area().value).toBe('stored');
+    fireEvent.input(area(), { target: { value: 'Nurse, 6 years' } });
+    await reopen();
+    await waitFor(() => expect(area().value).toBe('Nurse, 6 years'));
+    press('Submit');
+    await answerDialog('Career Summary Updated!', 'OK');
+    await waitFor(() => expect(app.sent).toHaveLength(5));
+    await waitFor(() => expect(area().value).toBe('Nurse, 6 years'));
+    expect(screen.queryByRole('button', { name: 'Discard' })).toBeNull();
+    expect(Object.keys(sessionStorage)).toEqual([]);
+  });
+
   it('mycv_workexp reopens 10 s after the reply, the alert left open; leaving earlier cancels it', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const app = await open('mycv_workexp', (s) => ({ veltoWebWorkExp: s.fields.find(([k]) => k === 'workExp')![1] || 'stored\nlines' }));

@@ -11,6 +11,7 @@ import {
 } from '@orvane/protocol';
 import { MemberFrame } from '../core/chrome.tsx';
 import { useScreen, type ScreenContext } from '../core/screen.ts';
+import { DraftNotice, hasDraft, useDraft, type FormDraft } from '../platform/form-draft.tsx';
 import { useValidation, type Validation } from '../platform/validation.tsx';
 import { PlainText } from '../platform/rich-text.tsx';
 import {
@@ -103,13 +104,20 @@ function reopen(ctx: ScreenContext, tab: TabKey): void {
 
 export default function MyCv() {
   const ctx = useScreen();
+  const owner = ctx.store.get('cn');
   const stored = ctx.active ? ctx.store.get('cvtab') : undefined;
-  const [tab, setTab] = useState<TabKey>(isTab(stored) ? stored : 'personali');
-  const [values, setValues] = useState<Readonly<Record<CvGroupOperation, FormValues>>>({
-    updatePersonalInfo: {}, updateContactInfo: {}, updateFamilyInfo: {}, updateGovernmentInfo: {},
-  });
+  // The tab asked for; else the first one whose form holds changes left unsaved.
+  const [tab, setTab] = useState<TabKey>(() => (isTab(stored) ? stored : tabs.find((t) => hasDraft(`mycv:${t.form}`, owner))?.tab ?? 'personali'));
+  const useGroupDraft = (form: FormName) => useDraft<FormValues>(`mycv:${form}`, () => ({}), { owner });
+  const groups: Readonly<Record<CvGroupOperation, FormDraft<FormValues>>> = {
+    updatePersonalInfo: useGroupDraft('submitPersonal'),
+    updateContactInfo: useGroupDraft('submitContactInfo'),
+    updateFamilyInfo: useGroupDraft('submitFamily'),
+    updateGovernmentInfo: useGroupDraft('submitGovernment'),
+  };
   const [persons, setPersons] = useState<readonly KeptPerson[]>([]);
-  const [person, setPerson] = useState<FormValues>(emptyPerson);
+  // Under `contactId`, the person being edited, so that a restored draft updates that person.
+  const person = useDraft<FormValues>('mycv:submitContactPerson', () => emptyPerson, { owner });
   const forms: Record<FormName, Validation> = {
     submitPersonal: useValidation(cvRules.submitPersonal),
     submitContactInfo: useValidation(cvRules.submitContactInfo),
@@ -121,37 +129,37 @@ export default function MyCv() {
 
   useEffect(() => {
     if (!ctx.active) return;
-    ctx.store.remove('setContactPersonId');
+    const editing = person.values['contactId'];
+    if (editing) ctx.store.set('setContactPersonId', editing);
+    else ctx.store.remove('setContactPersonId');
     void ctx.send(cv, 'getInfo', { acn: acn() }, { variant: 'alertCheckConnection' }).then((info) => {
-      setValues({
-        updatePersonalInfo: groupValues('updatePersonalInfo', info),
-        updateContactInfo: groupValues('updateContactInfo', info),
-        updateFamilyInfo: groupValues('updateFamilyInfo', info),
-        updateGovernmentInfo: groupValues('updateGovernmentInfo', info),
-      });
+      for (const operation of singleForms.map((f) => f.operation)) groups[operation].loaded(groupValues(operation, info));
       setPersons(readList(info as Readonly<Record<string, unknown>>, contactPersonList));
       ctx.store.remove('cvtab');
     });
   }, []);
 
-  const setField = (operation: CvGroupOperation) => (name: string, value: string) =>
-    setValues((all) => ({ ...all, [operation]: { ...all[operation], [name]: value } }));
+  const setField = (operation: CvGroupOperation) => (name: string, value: string) => groups[operation].set(name, value);
 
   const saveGroup = (operation: CvGroupOperation, group: Group) =>
-    forms[group.form].submit(() => values[operation], (vals) => {
+    forms[group.form].submit(() => groups[operation].values, (vals) => {
       const request: Record<string, string> = {};
       for (const { field } of cvGroups[operation]) request[field] = vals[field] ?? '';
-      void confirmAndSend(ctx, group, () => ctx.send(cv, operation, { acn: acn(), ...request }, { variant: 'alertWithText' }));
+      void confirmAndSend(ctx, group, async () => {
+        await ctx.send(cv, operation, { acn: acn(), ...request }, { variant: 'alertWithText' });
+        groups[operation].saved(vals);
+      });
     });
 
-  const savePerson = forms.submitContactPerson.submit(() => person, (vals) => {
-    void confirmAndSend(ctx, groupOf('contactp'), () => {
+  const savePerson = forms.submitContactPerson.submit(() => person.values, (vals) => {
+    void confirmAndSend(ctx, groupOf('contactp'), async () => {
       // The edit key alone decides between adding and updating.
       const editing = ctx.store.get('setContactPersonId');
       const request = personRequest(vals, editing ?? '');
-      return editing
+      await (editing
         ? ctx.send(cv, 'updateContactPersonInfo', { acn: acn(), ...request }, { variant: 'alertWithText' })
-        : ctx.send(cv, 'addContactPersonInfo', { acn: acn(), ...request }, { variant: 'alertWithText' });
+        : ctx.send(cv, 'addContactPersonInfo', { acn: acn(), ...request }, { variant: 'alertWithText' }));
+      person.saved(vals);
     });
   });
 
@@ -159,7 +167,7 @@ export default function MyCv() {
     const kept = persons[index];
     if (!kept) return;
     ctx.store.set('setContactPersonId', kept.contactID);
-    setPerson(personForm(kept));
+    person.reset({ ...personForm(kept), contactId: kept.contactID });
     forms.submitContactPerson.clear();
     const box = document.getElementById('submitContactPerson-contactRelationship');
     box?.scrollIntoView?.({ block: 'center' });
@@ -167,7 +175,7 @@ export default function MyCv() {
   };
 
   const clear = () => {
-    setPerson(emptyPerson);
+    person.reset(emptyPerson);
     forms.submitContactPerson.clear();
     ctx.store.remove('setContactPersonId');
   };
@@ -200,7 +208,8 @@ export default function MyCv() {
             <form class="cv-form" noValidate aria-label={current.legend} onSubmit={saveGroup(single.operation, current)}>
               <fieldset>
                 <legend>{current.legend}</legend>
-                <Fields defs={single.defs} values={values[single.operation]} onValue={setField(single.operation)}
+                <DraftNotice draft={groups[single.operation]} />
+                <Fields defs={single.defs} values={groups[single.operation].values} onValue={setField(single.operation)}
                   form={forms[current.form]} prefix={current.form} rules={cvRules[current.form]} disabled={disabled} />
                 {tab === 'personali' && (
                   <Converters disabled={disabled} onHeight={(v) => setField('updatePersonalInfo')('applicantHeight', v)}
@@ -216,7 +225,8 @@ export default function MyCv() {
               <form class="cv-form" noValidate aria-label="Contact Person" onSubmit={savePerson}>
                 <fieldset>
                   <legend>Contact Person</legend>
-                  <Fields defs={contactPersonDefs} values={person} onValue={(name, value) => setPerson((p) => ({ ...p, [name]: value }))}
+                  <DraftNotice draft={person} onDiscard={() => ctx.store.remove('setContactPersonId')} />
+                  <Fields defs={contactPersonDefs} values={person.values} onValue={person.set}
                     form={forms.submitContactPerson} prefix="submitContactPerson" rules={cvRules.submitContactPerson} disabled={disabled} />
                   <div class="cv-buttons">
                     <button type="submit" disabled={disabled}>Save</button>
@@ -264,23 +274,24 @@ function PersonList({ persons, onEdit, onRemove, disabled }: {
   persons: readonly KeptPerson[]; onEdit: (index: number) => void; onRemove: (p: KeptPerson) => void; disabled: boolean;
 }) {
   return (
-    <table class="cv-persons">
+    // On a phone the rows stack their texts (cv.css); the roles keep them a table.
+    <table class="cv-records" role="table">
       <caption class="visually-hidden">Contact persons</caption>
-      <thead>
-        <tr><th scope="col">Relationship</th><th scope="col">Name</th><th scope="col">Action</th></tr>
+      <thead role="rowgroup">
+        <tr role="row"><th scope="col" role="columnheader">Relationship</th><th scope="col" role="columnheader">Name</th><th scope="col" role="columnheader">Action</th></tr>
       </thead>
-      <tbody>
+      <tbody role="rowgroup">
         {persons.length === 0 ? (
-          <tr><td>n/a</td><td>n/a</td><td>n/a</td></tr>
+          <tr role="row"><td role="cell">n/a</td><td role="cell">n/a</td><td role="cell">n/a</td></tr>
         ) : persons.map((p, i) => (
-          <tr>
-            <td><PlainText text={p.contactRelationship} /></td>
-            <td><PlainText text={p.contactName} /></td>
-            <td class="cv-actions">
-              <button type="button" class="cv-edit secondary" disabled={disabled} aria-label={`Edit ${p.contactName || 'contact person'}`} onClick={() => onEdit(i)}>
+          <tr role="row">
+            <td role="cell"><PlainText text={p.contactRelationship} /></td>
+            <td role="cell"><PlainText text={p.contactName} /></td>
+            <td role="cell">
+              <button type="button" class="icon-button secondary" disabled={disabled} aria-label={`Edit ${p.contactName || 'contact person'}`} onClick={() => onEdit(i)}>
                 <span aria-hidden="true">✎</span>
               </button>
-              <button type="button" class="cv-remove secondary" disabled={disabled} aria-label={`Remove ${p.contactName || 'contact person'}`} onClick={() => onRemove(p)}>
+              <button type="button" class="icon-button cv-remove secondary" disabled={disabled} aria-label={`Remove ${p.contactName || 'contact person'}`} onClick={() => onRemove(p)}>
                 <span aria-hidden="true">✕</span>
               </button>
             </td>

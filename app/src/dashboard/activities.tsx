@@ -7,6 +7,7 @@ import { home, readList } from '@orvane/protocol';
 import { MemberFrame } from '../core/chrome.tsx';
 import { useScreen } from '../core/screen.ts';
 import { RichText } from '../platform/rich-text.tsx';
+import { localTimes } from '../platform/times.ts';
 
 const logs = home.operations.home.lists[0];
 
@@ -27,16 +28,17 @@ export function activityOf(reply: Readonly<Record<string, unknown>>) {
 
 export type ActivityEntries = ReturnType<typeof activityOf>;
 
-/** The account activity: each entry's text as a heading line, its date below in small type. */
+/** The account activity: each entry's text as a heading line, its time below in small type, in the phone's zone. */
 export function ActivityList({ entries }: { entries: ActivityEntries | null }) {
   if (entries === null) return null;
   if (entries.length === 0) return <p class="empty-text">Not Yet Available</p>;
+  const time = localTimes();
   return (
     <ul class="activity-list">
       {entries.map((e) => (
         <li>
           <RichText as="div" class="entry-text" html={e.applicantLogMsg} />
-          <small><RichText html={e.applicantLogDate} /></small>
+          <small><RichText html={time(e.applicantLogDate)} /></small>
         </li>
       ))}
     </ul>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { homeDocumentIds } from '@orvane/protocol';
+import { acceptOf, homeDocumentIds } from '@orvane/protocol';
 import type { SessionValues } from '../core/screen.ts';
 import type { ScreenDef } from '../screens.ts';
 import { guardText, type ScreenTable } from '../core/navigator.tsx';
@@ -186,6 +186,7 @@ describe('home', () => {
     fireEvent.click(within(alert).getByRole('button', { name: 'OK' }));
     dialog = await screen.findByRole('dialog', { name: 'Upload Profile Picture' });
     const field = within(dialog).getByLabelText<HTMLInputElement>(/Choose a picture/);
+    expect(field.accept).toBe(acceptOf('picture'));
     fireEvent.change(field, { target: { files: [new File([new Uint8Array(10)], 'me.jpg')] } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Upload!' }));
     await waitFor(() => expect(forms).toHaveLength(1));

@@ -4,7 +4,7 @@
  */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { home, homeDocumentIds, listCount, readList, replyText } from '@orvane/protocol';
+import { acceptOf, home, homeDocumentIds, listCount, readList, replyText } from '@orvane/protocol';
 import { Link, MemberFrame } from '../core/chrome.tsx';
 import { useScreen, type ScreenContext, type SessionStore } from '../core/screen.ts';
 import { failureKinds, failureMessage } from '../core/service-client.ts';
@@ -114,7 +114,7 @@ function openUpload(ctx: ScreenContext): void {
     content: (
       <div class="upload-form">
         <label for="picture-file">Choose a picture:</label>
-        <input id="picture-file" type="file" ref={(el) => {
+        <input id="picture-file" type="file" accept={acceptOf('picture')} ref={(el) => {
           input = el ?? input;
         }} />
       </div>

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { conversations, writeList } from '@orvane/protocol';
 import type { SessionValues } from '../core/screen.ts';
@@ -6,6 +6,7 @@ import type { ScreenDef } from '../screens.ts';
 import type { ScreenTable } from '../core/navigator.tsx';
 import { startTestApp, typedTexts } from '../core/testing.tsx';
 import { loadSanitizer } from '../platform/rich-text.tsx';
+import { localTimes } from '../platform/times.ts';
 
 afterEach(cleanup);
 
@@ -36,9 +37,10 @@ function open(name: string, answer: Answer, stored: SessionValues = { cn: 'C-9',
   return { ...t, sent };
 }
 
+const written = 'May 1, 2025 at 9:00 AM UTC';
 const conversation = (...rows: Array<[number | string, string, string]>) =>
   writeList(conversations.operations.converse.lists[0], rows.map(([agencyId, text, name]) => ({
-    agencyId, appConversations: text, agencyUserName: name, conversationDate: 'May 1, 2025 at 9:00 AM UTC',
+    agencyId, appConversations: text, agencyUserName: name, conversationDate: written,
   })));
 const rows = () => [...document.querySelectorAll('.conversation li')].map((li) => li.textContent);
 const box = () => screen.getByRole('textbox', { name: 'Your Message' }) as HTMLTextAreaElement;
@@ -49,17 +51,21 @@ describe('messages', () => {
     // Loaded first, as an earlier test may have left it: the rows are formatted from the start.
     await loadSanitizer();
     const reply = conversation([0, 'Hello <em>there</em>', ''], [7, 'Welcome', 'Maria']);
-    const t = open('messages', () => reply);
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    // The send's reply waits until the load line has been seen.
+    const t = open('messages', async (fields) => (fields[1]![1] === '' ? reply : held.then(() => reply)));
     expect((await screen.findByText('there')).tagName).toBe('EM');
     // (happy-dom's parser loses text before markup once the sanitiser runs; Chromium does not.)
-    expect(rows()).toEqual([
-      expect.stringMatching(/^From: you(Hello )?there at May 1, 2025 at 9:00 AM UTC$/), 'From Orvane Staff: MariaWelcome at May 1, 2025 at 9:00 AM UTC',
-    ]);
+    const at = localTimes()(written);
+    expect(rows()).toEqual([expect.stringMatching(/^From: you(Hello )?there at /), `From Orvane Staff: MariaWelcome at ${at}`]);
+    expect(rows()[0]!.endsWith(` at ${at}`)).toBe(true);
     expect(t.sent[0]).toEqual(['/android/conversations.php', [['acn', 'C-9'], ['message_box', '']]]);
 
     fireEvent.input(box(), { target: { value: 'Is my passport enough?' } });
     fireEvent.click(sendButton());
-    expect(screen.getByRole('status').textContent).toBe('Loading ');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Loading '));
+    release();
     expect(await screen.findByRole('alertdialog', { name: 'Message Sent!' })).toBeTruthy();
     expect(rows()[0]).toMatch(/^From You:/);
     expect(rows()[1]).toMatch(/^From Orvane Staff: Maria/);
@@ -80,12 +86,43 @@ describe('messages', () => {
     }
   });
 
-  it('an empty box sends an empty message, and an empty conversation reads differently before and after sending', async () => {
+  it.each([['empty', ''], ['blank', ' \n\t ']])('an %s box sends nothing and says why beside it; the message goes once there is text', async (_, typed) => {
+    const t = open('messages', () => conversation([7, 'Welcome', 'Maria']));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.input(box(), { target: { value: typed } });
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(box().getAttribute('aria-invalid')).toBe('true'));
+    expect(document.getElementById(box().getAttribute('aria-describedby')!)?.textContent).toBe('Please write your message.');
+    expect(document.activeElement).toBe(box());
+    // The message and the send are decided by the same check.
+    expect([t.sent.length, t.dialogs()]).toEqual([1, []]);
+    fireEvent.input(box(), { target: { value: 'Hello' } });
+    await waitFor(() => expect(box().hasAttribute('aria-invalid')).toBe(false));
+    expect(screen.queryByText('Please write your message.')).toBeNull();
+  });
+
+  it('keeps a message typed and left unsent for the next opening, and forgets it once sent', async () => {
+    const t = open('messages', () => conversation([7, 'Welcome', 'Maria']));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.input(box(), { target: { value: 'Is my passport enough?' } });
+    act(() => t.navigator.go('my_jobs'));
+    await waitFor(() => expect(t.shown()).toBe('my_jobs'));
+    act(() => t.navigator.go('messages'));
+    await waitFor(() => expect(box().value).toBe('Is my passport enough?'));
+    expect(await screen.findByText('Restored your unsaved changes.')).toBeTruthy();
+    fireEvent.click(sendButton());
+    expect(await screen.findByRole('alertdialog', { name: 'Message Sent!' })).toBeTruthy();
+    expect(screen.queryByText('Restored your unsaved changes.')).toBeNull();
+    expect(Object.keys(sessionStorage)).toEqual([]);
+  });
+
+  it('an empty conversation reads differently before and after sending', async () => {
     const t = open('messages', () => conversation());
     expect(await screen.findByText('No Message Yet')).toBeTruthy();
+    fireEvent.input(box(), { target: { value: 'Hello?' } });
     fireEvent.click(sendButton());
     expect(await screen.findByText('No Conversations Yet')).toBeTruthy();
-    expect(t.sent[1]![1]).toEqual([['acn', 'C-9'], ['message_box', '']]);
+    expect(t.sent[1]![1]).toEqual([['acn', 'C-9'], ['message_box', 'Hello?']]);
     expect(t.dialogs()).toEqual([]);
   });
 
@@ -108,6 +145,25 @@ describe('messages', () => {
     expect(screen.getByRole('alertdialog', { name: message.replace(/\s+/g, ' ') })).toBeTruthy();
     if (sending) expect(box().value).toBe('again');
     expect(screen.getByRole('status').textContent).toBe('');
+  });
+});
+
+describe('times, in the phone\'s zone', () => {
+  // 23:30 UTC is the next morning in Manila.
+  const late = 'May 1, 2025 at 11:30 PM UTC';
+  const zone = process.env['TZ'];
+  beforeAll(() => void (process.env['TZ'] = 'Asia/Manila'));
+  afterAll(() => void (zone === undefined ? delete process.env['TZ'] : (process.env['TZ'] = zone)));
+
+  it.each([
+    ['messages', { conversationNum: 1, agencyId: [7], appConversations: ['Welcome'], agencyUserName: ['Maria'], conversationDate: [late] }, '.conversation li', 'From Orvane Staff: MariaWelcome at '],
+    ['activities', { countLogs: 1, applicantLogMsg: ['Logged in'], applicantLogDate: [late] }, '.activity-list li', 'Logged in'],
+  ])('%s shows the service\'s times there', async (name, reply, rowSelector, before) => {
+    open(name, () => reply);
+    await waitFor(() => expect(document.querySelector(rowSelector)).not.toBeNull());
+    const shown = localTimes({ timeZone: 'Asia/Manila' })(late);
+    expect(shown).not.toBe(late);
+    expect(document.querySelector(rowSelector)!.textContent).toBe(before + shown);
   });
 });
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { documentTypes, myDocuments, writeList } from '@orvane/protocol';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { acceptOf, documentTypes, myDocuments, writeList, type UploadKind } from '@orvane/protocol';
 import type { ServerAddresses, SessionValues } from '../core/screen.ts';
 import { fn, openRecorded, testApiBase as API, withStandIns, type Answer } from '../core/testing.tsx';
+import { REMOVAL_HOLD_MS } from './removals.ts';
 import { screens } from '../screens.ts';
 
 const table = withStandIns(screens, (name) => name === 'my_documents');
@@ -107,17 +108,17 @@ describe('the upload dialog', () => {
     expect(dialog.textContent).toMatch(/^Resume\s*No Uploaded File. Choose a PDF file of at most 10 MB:/);
     expect(dialog.querySelector('br')).toBeTruthy();
     const field = within(dialog).getByLabelText<HTMLInputElement>(/Choose a PDF file/);
-    expect([field.type, field.hasAttribute('accept')]).toEqual(['file', false]);
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Upload!']);
+    expect([field.type, field.accept]).toEqual(['file', acceptOf('pdf')]);
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Close', 'Upload!']);
   });
 
-  it.each<[string, string, string, Record<string, unknown>, string[]]>([
-    ['ID Picture (2X2 white background)', 'ID Picture (2X2 white background)', 'JPEG picture', files('me.jpg'), ['me.jpg']],
+  it.each<[string, string, string, UploadKind, Record<string, unknown>, string[]]>([
+    ['ID Picture (2X2 white background)', 'ID Picture (2X2 white background)', 'JPEG picture', 'image', files('me.jpg'), ['me.jpg']],
     // Names come as formatted text, escaped by the service: markup typed into a name shows as typed.
-    ['Orvane CV Format 2013 Template', 'Orvane Formatted CV', 'Word document', files('cv.docx', '&lt;b&gt;cv&lt;/b&gt;&amp;2.docx'), ['cv.docx', '<b>cv</b>&2.docx']],
+    ['Orvane CV Format 2013 Template', 'Orvane Formatted CV', 'Word document', 'word', files('cv.docx', '&lt;b&gt;cv&lt;/b&gt;&amp;2.docx'), ['cv.docx', '<b>cv</b>&2.docx']],
     // Entries beyond the count are not the type's files.
-    ['Passport', 'Passport', 'PDF file', { ...files('p1.pdf', 'p2.pdf', 'p3.pdf'), docFileCount: '2' }, ['p1.pdf', 'p2.pdf']],
-  ])('of %s lists its files, each with a remove control', async (label, title, kind, reply, names) => {
+    ['Passport', 'Passport', 'PDF file', 'pdf', { ...files('p1.pdf', 'p2.pdf', 'p3.pdf'), docFileCount: '2' }, ['p1.pdf', 'p2.pdf']],
+  ])('of %s lists its files, each with a remove control, and offers only the kinds it takes', async (label, title, kind, upload, reply, names) => {
     const app = await open(service({ division: 1 }, reply));
     const dialog = await openDialog(app, label, title);
     expect([...dialog.querySelectorAll('.file-name')].map((n) => n.textContent)).toEqual(names);
@@ -125,7 +126,7 @@ describe('the upload dialog', () => {
     expect(within(dialog).getAllByRole('button', { name: /^Remove / }).length).toBe(names.length);
     for (const n of names) expect(within(dialog).getByRole('button', { name: 'Remove ' + n })).toBeTruthy();
     expect(dialog.textContent).not.toContain('No Uploaded File.');
-    expect(within(dialog).getByLabelText(new RegExp(`Choose a ${kind} of at most 10 MB`))).toBeTruthy();
+    expect(within(dialog).getByLabelText<HTMLInputElement>(new RegExp(`Choose a ${kind} of at most 10 MB`)).accept).toBe(acceptOf(upload));
   });
 
   it('is not opened on a refusal', async () => {
@@ -238,27 +239,148 @@ describe('uploading', () => {
 });
 
 describe('removing a file', () => {
-  it('goes at once, says so, and opens the screen anew', async () => {
-    const app = await open(service({ division: 1, doc: { 30: 'x' } }, files('old.pdf', 'new.pdf')));
+  beforeEach(() => void vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+  const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+  /** The lines as they are seen: without the words kept for the buttons' names. */
+  const seen = (dialog: HTMLElement) => [...dialog.querySelectorAll('.uploaded-files li')].map((li) => {
+    const copy = li.cloneNode(true) as Element;
+    copy.querySelectorAll('[hidden], .visually-hidden').forEach((n) => n.remove());
+    return copy.textContent;
+  });
+  const removed = (app: Awaited<ReturnType<typeof open>>) => app.calls('removeDocu').map((s) => s.fields.at(-1)![1]);
+  const keptAlive = (app: Awaited<ReturnType<typeof open>>) =>
+    app.fetch.mock.calls.filter(([, init]) => String(init?.body).includes('removeDocu')).map(([, init]) => init?.keepalive);
+  const tap = (dialog: HTMLElement, name: string) => {
+    const button = within(dialog).getByRole('button', { name });
+    button.focus();
+    fireEvent.click(button);
+  };
+
+  it('is held with "Removed. Undo", then sent: the line says so and the type loses its mark with its last file', async () => {
+    const app = await open(service({ division: 1, doc: { 30: 'x' } }, files('cv.pdf')));
     const dialog = await openDialog(app, 'My Resume', 'Resume');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Remove new.pdf' }));
-    expect(await screen.findByText('Document file has been removed')).toBeTruthy();
-    expect(app.calls('removeDocu').map((s) => s.fields)).toEqual([[['acn', 'C-9'], ['function', 'removeDocu'], ['docuId', '501']]]);
-    expect(screen.queryByRole('dialog', { name: 'Resume' })).toBeNull();
-    expect(app.store.get('docuId')).toBe('30');
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(app.calls('getInfo')).toHaveLength(2));
-    expect(app.store.get('docuId')).toBeUndefined();
+    tap(dialog, 'Remove cv.pdf');
+    expect(seen(dialog)).toEqual(['Removed. Undo']);
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: 'Undo cv.pdf' }));
+    expect(within(dialog).getByRole('status').textContent).toBe('Removed.');
+    await wait(REMOVAL_HOLD_MS - 1000);
+    expect(removed(app)).toEqual([]);
+    await wait(1000);
+    await waitFor(() => expect(seen(dialog)).toEqual(['Document file has been removed']));
+    expect(app.calls('removeDocu').map((s) => s.fields)).toEqual([[['acn', 'C-9'], ['function', 'removeDocu'], ['docuId', '500']]]);
+    expect(keptAlive(app)).toEqual([true]);
+    expect(within(dialog).getByRole('status').textContent).toBe('Document file has been removed');
+    // The focus stays on the line, whose Undo has gone.
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Document file has been removed'));
+    expect(screen.getByRole('dialog', { name: 'Resume' })).toBe(dialog);
+    expect(row(/^My Resume/).textContent).toBe('My Resume');
   });
 
-  it('refused: the reason, the dialog closed, the screen stays', async () => {
-    const app = await open((s) => (fn(s) === 'removeDocu' ? { error: 'true', err: 'Not your file' } : fn(s) === 'getDocu' ? files('a.pdf') : {}));
+  it('held several at once, each keeps its own undo', async () => {
+    const app = await open(service({ division: 1, doc: { 30: 'x' } }, files('a.pdf', 'b.pdf', 'c.pdf')));
     const dialog = await openDialog(app, 'My Resume', 'Resume');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Remove a.pdf' }));
-    expect(await screen.findByText('Not your file')).toBeTruthy();
+    tap(dialog, 'Remove a.pdf');
+    await wait(2000);
+    tap(dialog, 'Remove b.pdf');
+    expect(seen(dialog)).toEqual(['Removed. Undo', 'Removed. Undo', 'c.pdf']);
+    tap(dialog, 'Undo a.pdf');
+    expect(seen(dialog)).toEqual(['a.pdf', 'Removed. Undo', 'c.pdf']);
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: 'Remove a.pdf' }));
+    await wait(REMOVAL_HOLD_MS - 2000 + 100);
+    expect(removed(app)).toEqual([]);
+    await wait(2000);
+    await waitFor(() => expect(seen(dialog)).toEqual(['a.pdf', 'Document file has been removed', 'c.pdf']));
+    expect(removed(app)).toEqual(['501']);
+    expect(row(/^My Resume/).textContent).toBe('My Resume (held)');
+  });
+
+  it('Close shuts the dialog and gives the focus back to the row; with a removal held it sends it at once and says so', async () => {
+    const app = await open(service({ division: 1, doc: { 30: 'x' } }, files('cv.pdf')));
+    await app.settled();
+    row(/^My Resume/).focus();
+    let dialog = await openDialog(app, 'My Resume', 'Resume');
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['', 'Close', 'Upload!']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(document.activeElement).toBe(row(/^My Resume/)));
     expect(screen.queryByRole('dialog', { name: 'Resume' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    expect(app.calls('getInfo')).toHaveLength(1);
+
+    dialog = await openDialog(app, 'My Resume', 'Resume');
+    tap(dialog, 'Remove cv.pdf');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(await screen.findByRole('alertdialog', { name: 'Document file has been removed' })).toBeTruthy();
+    expect(removed(app)).toEqual(['500']);
+    expect(row(/^My Resume/).textContent).toBe('My Resume');
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof open>>) => void]>([
+    ['going to another screen', (app) => act(() => app.navigator.go('home'))],
+    ['the page being hidden', () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }],
+    ['the page being closed', () => void window.dispatchEvent(new Event('pagehide'))],
+  ])('%s sends the held removal at once, to go on even as the page goes', async (_, leave) => {
+    const app = await open(service({ division: 1, doc: { 30: 'x' } }, files('a.pdf', 'b.pdf')));
+    // Once the screen has gone its removal is sent by itself, past the app's client.
+    vi.stubGlobal('fetch', app.fetch);
+    try {
+      const dialog = await openDialog(app, 'My Resume', 'Resume');
+      tap(dialog, 'Remove b.pdf');
+      leave(app);
+      await waitFor(() => expect(removed(app)).toEqual(['501']));
+      expect(keptAlive(app)).toEqual([true]);
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+  });
+
+  it.each<[string, Answer, string]>([
+    ['refused', () => ({ error: 'true', err: 'Not your file' }), 'Not your file'],
+    ['refused without a reason', () => ({ error: 'true' }), 'The request was refused by the server.'],
+    ['on a failed connection', () => new Response('Bad gateway', { status: 502, statusText: 'Bad Gateway' }), 'Error: No Connection - The server answered with an error (502 Bad Gateway)'],
+  ])('%s, shows the file again with the reason', async (_, refusal, text) => {
+    const app = await open((s) => (fn(s) === 'removeDocu' ? refusal(s) : fn(s) === 'getDocu' ? files('a.pdf') : { doc: { 30: 'x' } }));
+    const dialog = await openDialog(app, 'My Resume', 'Resume');
+    tap(dialog, 'Remove a.pdf');
+    await wait(REMOVAL_HOLD_MS);
+    expect(await screen.findByRole('alertdialog', { name: text })).toBeTruthy();
+    expect(seen(dialog)).toEqual(['a.pdf']);
+    expect(within(dialog).getByRole('button', { name: 'Remove a.pdf' })).toBeTruthy();
+    expect(row(/^My Resume/).textContent).toBe('My Resume (held)');
+  });
+
+  it('refused once the screen has gone, says why in the platform\'s alert', async () => {
+    const app = await open((s) => (fn(s) === 'removeDocu' ? { error: 'true', err: 'Not your file' } : fn(s) === 'getDocu' ? files('a.pdf') : {}));
+    vi.stubGlobal('fetch', app.fetch);
+    const plain = vi.fn();
+    vi.stubGlobal('alert', plain);
+    tap(await openDialog(app, 'My Resume', 'Resume'), 'Remove a.pdf');
+    act(() => app.navigator.go('home'));
+    await waitFor(() => expect(plain).toHaveBeenCalledWith('Not your file'));
+  });
+
+  it('"Upload!" with a removal held: a missing file is said over the dialog; then the removal goes first, and the upload after it', async () => {
+    const forms: HTMLFormElement[] = [];
+    vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (this: HTMLFormElement) {
+      forms.push(this);
+    });
+    const app = await open(service({ division: 1, doc: { 30: 'x' } }, files('old.pdf')));
+    const dialog = await openDialog(app, 'My Resume', 'Resume');
+    tap(dialog, 'Remove old.pdf');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Upload!' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog', { name: 'Please select a file!' })).getByRole('button', { name: 'OK' }));
+    expect([screen.getByRole('dialog', { name: 'Resume' }), seen(dialog), removed(app)]).toEqual([dialog, ['Removed. Undo'], []]);
+
+    fireEvent.change(within(dialog).getByLabelText(/Choose a/), { target: { files: [new File([new Uint8Array(10)], 'new.pdf')] } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Upload!' }));
+    await waitFor(() => expect(forms).toHaveLength(1));
+    expect(removed(app)).toEqual(['500']);
+    document.querySelectorAll('form[hidden]').forEach((f) => f.remove());
   });
 });
 
@@ -272,7 +394,11 @@ describe('a failed connection', () => {
       await app.settled();
       fireEvent.click(row('My Resume'));
     }],
-    ['removeDocu', async (app) => void fireEvent.click(within(await openDialog(app, 'My Resume', 'Resume')).getByRole('button', { name: 'Remove a.pdf' }))],
+    ['removeDocu', async (app) => {
+      const dialog = await openDialog(app, 'My Resume', 'Resume');
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Remove a.pdf' }));
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    }],
   ])('of %s says so above the busy dialog', async (op, act) => {
     const app = await open(failing(op));
     await act(app);

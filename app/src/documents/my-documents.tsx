@@ -3,15 +3,16 @@
  * each required type, and the division's forms to download.
  */
 import './documents.css';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useState, type Dispatch, type StateUpdater } from 'preact/hooks';
 import {
   docUpload, documentTypes, imgUpload, myDocuments, pdfUpload, processingDocuments, readList,
   type DocumentType, type UploadKind,
 } from '@orvane/protocol';
 import { MemberFrame } from '../core/chrome.tsx';
 import { pagePost } from '../core/page-post.ts';
-import { useScreen, type ScreenContext, type ServerAddresses, type SessionStore } from '../core/screen.ts';
-import { tooLargeText, UploadBody, type UploadedFile } from './upload-dialog.tsx';
+import { useScreen, type DialogHandle, type ScreenContext, type ServerAddresses, type SessionStore } from '../core/screen.ts';
+import { removeAlone, removeOnScreen, Removals, type SendRemoval } from './removals.ts';
+import { removedText, tooLargeText, UploadBody, type UploadedFile } from './upload-dialog.tsx';
 
 const endpointOf: Readonly<Record<UploadKind, typeof pdfUpload | typeof imgUpload | typeof docUpload>> = {
   pdf: pdfUpload,
@@ -20,7 +21,6 @@ const endpointOf: Readonly<Record<UploadKind, typeof pdfUpload | typeof imgUploa
 };
 
 export const selectFileText = 'Please select a file!';
-export const removedText = 'Document file has been removed';
 
 /** The dialog of a type opens afresh: no type is open when the screen starts. */
 export function prepare(store: SessionStore): void {
@@ -71,8 +71,23 @@ function Marked({ held, word, label }: { held: boolean; word: string; label: str
   );
 }
 
+/** What the screen keeps of its upload dialogs: how each sends its held removals, and the marks they change. */
+interface Uploads {
+  /** Each dialog's way to send its held removals now: `gone` once the screen has ended. */
+  readonly leaving: Set<(gone: boolean) => void>;
+  /** Takes a type's mark away once all its files are removed. */
+  unmark(typeId: number): void;
+}
+
+/** Gives the focus back to the row that opened the dialog, unless a dialog or a field has it. */
+function refocus(opener: HTMLElement | null): void {
+  const active = document.activeElement;
+  if (document.querySelector('dialog[open]') || (active !== null && active !== document.body)) return;
+  if (opener?.isConnected) opener.focus();
+}
+
 /** Opens a type's dialog from its first step: the id stored, its files asked for. */
-async function openUpload(ctx: ScreenContext, type: DocumentType): Promise<void> {
+async function openUpload(ctx: ScreenContext, type: DocumentType, uploads: Uploads, opener: HTMLElement | null): Promise<void> {
   ctx.store.set('docuId', String(type.id));
   const [reply, addresses] = await Promise.all([
     ctx.send(myDocuments, 'getDocu', { acn: ctx.store.get('cn'), docID: String(type.id) }, { variant: 'alertWithText' }),
@@ -81,25 +96,78 @@ async function openUpload(ctx: ScreenContext, type: DocumentType): Promise<void>
   const docId = ctx.store.get('docuId');
   const files: UploadedFile[] = readList(reply, myDocuments.operations.getDocu.lists[0]).map((r) => ({ id: r.docId, name: r.docFileName }));
   let input: HTMLInputElement | null = null;
-  const again = (text: string) => void ctx.dialogs.alert(text, { tone: 'error' }).then(() => openUpload(ctx, type));
+  let dialog: DialogHandle | undefined;
+  let open = true;
+
+  const onScreen: SendRemoval = (file) =>
+    removeOnScreen(ctx, file, open ? dialog : undefined).then((removed) => {
+      // With the dialog open its line says so; closed, the screen's alert does.
+      if (removed && !open) void ctx.dialogs.alert(removedText);
+      return removed;
+    });
+  const alone = removeAlone(ctx.store.get('cn'), addresses.apiBase);
+  const removals = new Removals(files, (fn, ms) => ctx.setTimeout(fn, ms), onScreen);
+  removals.subscribe(() => removals.allRemoved && uploads.unmark(type.id));
+  // While the dialog is open the screen lives, and its removals go as the screen's requests; once it
+  // has closed the screen may be ending, and they go by themselves.
+  uploads.leaving.add((gone) => void removals.sendHeld(open && !gone ? onScreen : alone));
+
+  const again = (text: string) => void ctx.dialogs.alert(text, { tone: 'error' }).then(() => openUpload(ctx, type, uploads, opener));
   const upload = () => {
     const file = input?.files?.[0];
-    if (!input || !file) return again(selectFileText);
-    // Refused here rather than after a long upload on a slow network.
-    if (file.size > addresses.uploadMaxBytes) return again(tooLargeText(addresses.uploadMaxBytes));
-    pagePost(ctx, endpointOf[type.kind], 'upload', { FileInput: input, acn: ctx.store.get('cn'), docId });
+    const problem = !input || !file ? selectFileText : file.size > addresses.uploadMaxBytes ? tooLargeText(addresses.uploadMaxBytes) : undefined;
+    // Refused here rather than after a long upload on a slow network. While a removal waits the
+    // dialog stays: opening it anew would send the removal.
+    if (problem && !removals.pending) return again(problem);
+    if (problem) {
+      void ctx.dialogs.alert(problem, { tone: 'error' });
+      return false;
+    }
+    const post = () => pagePost(ctx, endpointOf[type.kind], 'upload', { FileInput: input, acn: ctx.store.get('cn'), docId });
+    if (!removals.pending) return post();
+    // The held removals go first, and the upload once they have all gone well.
+    void removals.sendHeld(onScreen).then((removed) => removed && post());
+    return false;
   };
-  const remove = (file: UploadedFile) => {
-    void ctx.send(myDocuments, 'removeDocu', { acn: ctx.store.get('cn'), docuId: file.id }, { variant: 'alertWithText' }).then(async () => {
-      await ctx.dialogs.alert(removedText);
-      ctx.go('my_documents');
-    });
-  };
-  ctx.dialogs.open({
+  dialog = ctx.dialogs.open({
     title: type.title,
-    content: <UploadBody type={type} files={files} maxBytes={addresses.uploadMaxBytes} onRemove={remove} fileRef={(el) => (input = el ?? input)} />,
-    buttons: [{ label: 'Upload!', onClick: upload }],
+    content: <UploadBody type={type} removals={removals} maxBytes={addresses.uploadMaxBytes} fileRef={(el) => (input = el ?? input)} />,
+    buttons: [{ label: 'Close' }, { label: 'Upload!', onClick: upload }],
   });
+  void dialog.closed.then(() => {
+    open = false;
+    // On the screen's timer, which never runs once the screen has ended: the held removals then go
+    // as the screen goes (below).
+    ctx.setTimeout(() => {
+      refocus(opener);
+      void removals.sendHeld(onScreen);
+    }, 0);
+  });
+}
+
+/**
+ * The upload dialogs' share of the screen. The page being hidden (the phone's home button, another
+ * tab, the tab closing) sends every held removal at once, as does the screen ending.
+ */
+function useUploads(setInfo: Dispatch<StateUpdater<Info>>): Uploads {
+  const [uploads] = useState<Uploads>(() => ({
+    leaving: new Set(),
+    unmark: (typeId) => setInfo((info) => ({ ...info, held: new Set([...info.held].filter((id) => id !== String(typeId))) })),
+  }));
+  useEffect(() => {
+    const send = (gone: boolean) => uploads.leaving.forEach((leave) => leave(gone));
+    const hidden = () => document.visibilityState === 'hidden' && send(false);
+    const pagehide = () => send(false);
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', pagehide);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', pagehide);
+      uploads.unmark = () => {};
+      send(true);
+    };
+  }, []);
+  return uploads;
 }
 
 interface Info {
@@ -113,6 +181,7 @@ const none: Info = { held: new Set(), received: new Set(), forms: {} };
 export default function MyDocuments() {
   const ctx = useScreen();
   const [info, setInfo] = useState<Info>(none);
+  const uploads = useUploads(setInfo);
 
   useEffect(() => {
     if (!ctx.active) return;
@@ -145,7 +214,7 @@ export default function MyDocuments() {
       <ul class="doc-list" aria-label="Supporting documents">
         {documentTypes.map((type) => (
           <li>
-            <button type="button" class="doc-row" disabled={!ctx.active} onClick={() => void openUpload(ctx, type)}>
+            <button type="button" class="doc-row" disabled={!ctx.active} onClick={(e) => void openUpload(ctx, type, uploads, e.currentTarget)}>
               <Marked held={info.held.has(String(type.id))} word="held" label={type.label} />
             </button>
           </li>

@@ -91,6 +91,26 @@ describe('contactus', () => {
     expect(within(screen.getByRole('list', { name: 'Telephone numbers' })).getAllByRole('listitem')).toHaveLength(4);
   });
 
+  it('links each plain telephone number and e-mail address, and shows anything else as text', async () => {
+    const lines: Array<['emails' | 'phones', string, string | null]> = [
+      ['emails', 'info@orvane.example', 'mailto:info@orvane.example'],
+      ['emails', 'Recruitment.Team+ph@mail.orvane.example', 'mailto:Recruitment.Team+ph@mail.orvane.example'],
+      ['emails', 'javascript:alert(1)//@x.example', null],
+      ['emails', 'a@x.example?cc=b@y.example', null],
+      ['emails', 'Orvane <info@orvane.example>', null],
+      ['phones', '+63 2 8123 4500', 'tel:+63281234500'],
+      ['phones', '(02) 8123-4500', 'tel:0281234500'],
+      ['phones', '8123 4500 / 4501', null],
+      ['phones', '+63 917 555 0142 ext. 3', null],
+      ['phones', 'javascript:alert(1)', null],
+    ];
+    const of = (kind: string) => lines.filter(([k]) => k === kind).map(([, text]) => text);
+    await openInfo('contactus', { content: { office: ['Manila'], emails: of('emails'), phones: of('phones') } });
+    const shown = async (name: string) =>
+      within(await screen.findByRole('list', { name })).getAllByRole('listitem').map((li) => [li.textContent, li.querySelector('a')?.getAttribute('href') ?? null]);
+    expect([...(await shown('E-mail addresses')), ...(await shown('Telephone numbers'))]).toEqual(lines.map(([, text, href]) => [text, href]));
+  });
+
   it('embeds no map that is not a web page', async () => {
     await openInfo('contactus', { addresses: { map: 'javascript:alert(1)' } });
     await waitFor(() => expect(document.querySelector('.map address')).not.toBeNull());

@@ -10,7 +10,7 @@ import { contactUs } from '@orvane/protocol';
 import { PublicFrame } from '../core/chrome.tsx';
 import { useScreen } from '../core/screen.ts';
 import { email, FieldMessage, length, number, required, useValidation, type Rules, type Values } from '../platform/validation.tsx';
-import { notLoadedText, readContact, resolveAddress, useContent, type ContactContent } from './content.ts';
+import { notLoadedText, readContact, resolveAddress, useContent, type ContactContent, type Reach } from './content.ts';
 
 export const confirmText = 'Click OK to Confirm';
 export const cancelledText = 'Form Submittion Cancelled';
@@ -60,6 +60,10 @@ function OfficeMap({ src, office }: { src: string | undefined; office: readonly 
   );
 }
 
+function ReachLine({ text, href }: Reach) {
+  return <li>{href === undefined ? text : <a href={href}>{text}</a>}</li>;
+}
+
 function Footer({ content }: { content: ContactContent }) {
   const { social } = content;
   return (
@@ -70,8 +74,8 @@ function Footer({ content }: { content: ContactContent }) {
         <Social href={social.linkedin} label="Our page on LinkedIn">in</Social>
       </div>
       <address>{content.office.map((line) => <span>{line}</span>)}</address>
-      <ul class="reach" aria-label="E-mail addresses">{content.emails.map((e) => <li>{e}</li>)}</ul>
-      <ul class="reach" aria-label="Telephone numbers">{content.phones.map((p) => <li>{p}</li>)}</ul>
+      <ul class="reach" aria-label="E-mail addresses">{content.emails.map((r) => <ReachLine {...r} />)}</ul>
+      <ul class="reach" aria-label="Telephone numbers">{content.phones.map((r) => <ReachLine {...r} />)}</ul>
     </footer>
   );
 }

@@ -2,7 +2,8 @@
  * The information screens' content: one JSON file per screen on the agency's web site
  * (`ServerAddresses.website`), which a deployment replaces. Pictures and downloads are named relative
  * to the file. What a file holds is read defensively: an unknown or malformed part is left out, and
- * only http(s) addresses are ever used, so a file can add text and pictures and nothing else.
+ * only http(s) addresses are ever used (and on Contact us, tel: and mailto: addresses built from a
+ * plain number or e-mail address), so a file can add text and pictures and nothing else.
  */
 import { useEffect, useState } from 'preact/hooks';
 import type { ScreenName } from '../screens.ts';
@@ -41,10 +42,16 @@ export type Block =
   | { readonly type: 'certificates'; readonly items: readonly Certificate[] }
   | { readonly type: 'clients'; readonly title: string; readonly employers: readonly Client[] };
 
+/** A telephone number or e-mail address as shown, and the link that calls or writes to it. */
+export interface Reach {
+  readonly text: string;
+  readonly href?: string;
+}
+
 export interface ContactContent {
   readonly office: readonly string[];
-  readonly emails: readonly string[];
-  readonly phones: readonly string[];
+  readonly emails: readonly Reach[];
+  readonly phones: readonly Reach[];
   readonly social: { readonly facebook?: string; readonly twitter?: string; readonly linkedin?: string };
 }
 
@@ -146,12 +153,36 @@ export function readDocument(raw: unknown, base: string): Block[] {
   });
 }
 
+// Digits with the usual separators, a + only in front; anything else (an extension, two numbers
+// in one line, a word) is shown as text, as dialling its digits would call another number.
+const phoneText = /^\s*\+?[\d\s().-]*\d[\d\s().-]*$/;
+// A plain address: nothing a mail program would read as a header or a second address.
+const mailText = /^[A-Za-z0-9._+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/;
+
+/** The `tel:` link of a shown number: its digits, and its leading +; undefined when it is not a plain number. */
+export function phoneHref(text: string): string | undefined {
+  if (!phoneText.test(text)) return undefined;
+  return 'tel:' + (text.trim().startsWith('+') ? '+' : '') + text.replace(/\D/g, '');
+}
+
+/** The `mailto:` link of a shown address; undefined when it is not a plain e-mail address. */
+export function mailHref(text: string): string | undefined {
+  const address = text.trim();
+  return mailText.test(address) ? 'mailto:' + address : undefined;
+}
+
+const reach = (v: unknown, href: (text: string) => string | undefined): Reach[] =>
+  texts(v).map((text) => {
+    const link = href(text);
+    return link === undefined ? { text } : { text, href: link };
+  });
+
 export function readContact(raw: unknown, base: string): ContactContent {
   const o = obj(raw) ?? {};
   const social = obj(o['social']) ?? {};
   const link = (name: string) => resolveAddress(social[name], base);
   const entries = Object.entries({ facebook: link('facebook'), twitter: link('twitter'), linkedin: link('linkedin') }).filter(([, v]) => v !== undefined);
-  return { office: texts(o['office']), emails: texts(o['emails']), phones: texts(o['phones']), social: Object.fromEntries(entries) };
+  return { office: texts(o['office']), emails: reach(o['emails'], mailHref), phones: reach(o['phones'], phoneHref), social: Object.fromEntries(entries) };
 }
 
 export const notLoadedText = 'This page could not be loaded. Please check your Internet connection and open it again.';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { date, email, equalTo, equalToValue, FieldMessage, length, number, required, standardMessages, useValidation, validate, type Rules } from './validation.tsx';
 
@@ -82,5 +82,62 @@ describe('useValidation in a form', () => {
     field.value = 'ana@example.org';
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(onValid).toHaveBeenCalledWith({ mail: 'ana@example.org' }));
+  });
+});
+
+describe('a message as its field changes', () => {
+  function Form() {
+    const form = useValidation({
+      name: [required('Enter your name'), length({ min: 2 }, 'At least 2')],
+      day: [required('Pick a day')],
+      mail: [required('Enter your e-mail')],
+    });
+    const [name, setName] = useState('');
+    const [day, setDay] = useState('');
+    const mail = useRef<HTMLInputElement>(null);
+    return (
+      <form onSubmit={form.submit(() => ({ name, day, mail: mail.current!.value }), () => {})}>
+        <input aria-label="Name" value={name} onInput={(e) => setName(e.currentTarget.value)} {...form.field('name')} />
+        <FieldMessage form={form} name="name" />
+        {/* A picker writes the value without an input event of the box. */}
+        <input aria-label="Day" value={day} readOnly {...form.field('day')} />
+        <button type="button" onClick={() => setDay('05/01/2025')}>Pick</button>
+        <FieldMessage form={form} name="day" />
+        <input aria-label="E-mail" ref={mail} {...form.field('mail')} />
+        <FieldMessage form={form} name="mail" />
+        <button type="submit">Send</button>
+      </form>
+    );
+  }
+  const box = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+  const messageOf = (name: string) => {
+    const id = box(name).getAttribute('aria-describedby');
+    return id === null ? undefined : document.getElementById(id)?.textContent;
+  };
+  const shown = () => ({ name: messageOf('Name'), day: messageOf('Day'), mail: messageOf('E-mail') });
+
+  it('goes as soon as the field passes, follows it while it fails, and does not come back before the next submit', async () => {
+    render(<Form />);
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(shown()).toEqual({ name: 'Enter your name', day: 'Pick a day', mail: 'Enter your e-mail' }));
+
+    fireEvent.input(box('Name'), { target: { value: 'A' } });
+    await waitFor(() => expect(shown().name).toBe('At least 2'));
+    fireEvent.input(box('Name'), { target: { value: 'Ana' } });
+    await waitFor(() => expect(shown().name).toBeUndefined());
+    expect(box('Name').hasAttribute('aria-invalid')).toBe(false);
+    expect(shown()).toEqual({ name: undefined, day: 'Pick a day', mail: 'Enter your e-mail' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Pick' }));
+    await waitFor(() => expect(shown().day).toBeUndefined());
+    // A field read from the page rather than from state.
+    fireEvent.input(box('E-mail'), { target: { value: 'ana@example.org' } });
+    await waitFor(() => expect(shown().mail).toBeUndefined());
+
+    fireEvent.input(box('Name'), { target: { value: '' } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByText('Enter your name')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(shown().name).toBe('Enter your name'));
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The form-validation facility: rules per field, each with its message or the standard one; the
- * first failing rule of a field speaks; a submit action runs only when every field passes.
+ * first failing rule of a field speaks; a submit action runs only when every field passes. A message
+ * shown is checked again as its field changes and goes as soon as the field passes.
  */
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import './fields.css';
 
 export type Values = Readonly<Record<string, string>>;
@@ -115,23 +116,63 @@ export interface Validation {
   check(values: Values): Promise<boolean>;
   /**
    * An onSubmit handler: reads the values, checks them and runs `action` only when all pass;
-   * otherwise the first failing field of the form gets the focus.
+   * otherwise the first failing field of the form gets the focus. While messages stand, `read` is
+   * asked again after every change, and a field that now passes loses its message.
    */
   submit(read: () => Values, action: (values: Values) => void): (event?: Event) => void;
 }
 
 let forms = 0;
 
+const sameValues = (a: Values, b: Values) => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+};
+
+function watch(form: HTMLFormElement | undefined, listener: () => void, on: boolean): void {
+  for (const type of ['input', 'change']) {
+    if (on) form?.addEventListener(type, listener);
+    else form?.removeEventListener(type, listener);
+  }
+}
+
 export function useValidation(rules: Rules): Validation {
   const [messages, setMessages] = useState<Messages>({});
   // A counter rather than useId, which would come with the start download for the forms' sake alone.
   const [base] = useState(() => `form-${++forms}`);
+  const [, rerender] = useState(0);
+  // The rules and the reader of the latest render, the values last checked, the form that was
+  // submitted (whose uncontrolled fields, a chosen file, change without a render of their own).
+  const latest = useRef<{ rules: Rules; read?: () => Values; checked?: Values; run: number; form?: HTMLFormElement; changed: () => void }>(
+    { rules, run: 0, changed: () => rerender((n) => n + 1) },
+  ).current;
+  latest.rules = rules;
   const messageId = (name: string) => `${base}-${name}-msg`;
   const check = async (values: Values) => {
     const found = await validate(rules, values);
     setMessages(found);
     return Object.keys(found).length === 0;
   };
+
+  // A message stays only while its field still fails; a field without one gets none before the next submit.
+  useEffect(() => {
+    const shown = Object.keys(messages);
+    if (!latest.read || shown.length === 0) return;
+    const values = latest.read();
+    if (latest.checked && sameValues(values, latest.checked)) return;
+    latest.checked = values;
+    const run = ++latest.run;
+    const some = Object.fromEntries(shown.flatMap((name) => (latest.rules[name] ? [[name, latest.rules[name]!]] : [])));
+    void validate(some, values).then((found) => {
+      if (run !== latest.run) return;
+      setMessages((now) => {
+        const next = Object.fromEntries(Object.keys(now).flatMap((name) => (found[name] === undefined ? [] : [[name, found[name]!]])));
+        return sameValues(next, now) ? now : next;
+      });
+    });
+  });
+  useEffect(() => () => watch(latest.form, latest.changed, false), []);
+
   return {
     messages,
     messageId,
@@ -139,16 +180,26 @@ export function useValidation(rules: Rules): Validation {
       messages[name] === undefined ? { name } : { name, 'aria-invalid': 'true', 'aria-describedby': messageId(name) },
     clear: () => setMessages({}),
     check,
-    submit: (read, action) => (event) => {
-      event?.preventDefault();
-      const form = event?.currentTarget instanceof HTMLFormElement ? event.currentTarget : undefined;
-      const values = read();
-      void validate(rules, values).then((found) => {
-        setMessages(found);
-        const first = Object.keys(rules).find((name) => found[name] !== undefined);
-        if (first === undefined) action(values);
-        else (form?.elements.namedItem(first) as HTMLElement | null)?.focus?.();
-      });
+    submit: (read, action) => {
+      latest.read = read;
+      return (event) => {
+        event?.preventDefault();
+        const form = event?.currentTarget instanceof HTMLFormElement ? event.currentTarget : undefined;
+        if (form && form !== latest.form) {
+          watch(latest.form, latest.changed, false);
+          watch(form, latest.changed, true);
+          latest.form = form;
+        }
+        const values = read();
+        latest.checked = values;
+        latest.run++;
+        void validate(rules, values).then((found) => {
+          setMessages(found);
+          const first = Object.keys(rules).find((name) => found[name] !== undefined);
+          if (first === undefined) action(values);
+          else (form?.elements.namedItem(first) as HTMLElement | null)?.focus?.();
+        });
+      };
     },
   };
 }

@@ -127,21 +127,14 @@ export interface DetailsRow {
   /** Top and bottom action: the login dialog (public) or applying (member). */
   readonly action: 'login' | 'apply';
   readonly actionLabel: string;
-  /** Back when there is no origin; after a successful application. */
+  /** Back when there is no origin. */
   readonly back?: ScreenName;
-  readonly afterApply?: ScreenName;
 }
 
 export const details = {
   jobs_details: { side: 'public', header: 'public-menu', idKey: 'jobPublishedId', origin: true, action: 'login', actionLabel: 'Apply Online' },
-  vacancy_details: {
-    side: 'member', header: 'member', idKey: 'jobPublishedId', origin: true, action: 'apply', actionLabel: 'Submit Application',
-    afterApply: 'vacancy_list',
-  },
-  recommendedjob: {
-    side: 'member', header: 'member', idKey: 'rjobPublishedId', origin: false, action: 'apply', actionLabel: 'Apply Online',
-    back: 'home', afterApply: 'home',
-  },
+  vacancy_details: { side: 'member', header: 'member', idKey: 'jobPublishedId', origin: true, action: 'apply', actionLabel: 'Submit Application' },
+  recommendedjob: { side: 'member', header: 'member', idKey: 'rjobPublishedId', origin: false, action: 'apply', actionLabel: 'Apply Online', back: 'home' },
 } as const satisfies Partial<Record<ScreenName, DetailsRow>>;
 
 export type DetailsScreen = keyof typeof details;
@@ -162,4 +155,13 @@ const origins: Readonly<Record<'' | 'company' | 'industry' | 'search' | 'other',
 export function origin(by: string | undefined, side: Side): { caption: string; back: ScreenName } {
   const row = by === '' || by === 'company' || by === 'industry' || by === 'search' ? origins[by] : origins.other;
   return { caption: 'By ' + ucwords(row.word), back: row[side] };
+}
+
+/**
+ * Where a details screen leads back to: the list its job order was opened from, or the row's own
+ * target where it has no origin. Back, the origin crumb and the thank-you of an application all
+ * lead there, so that an applicant ends up where they were browsing.
+ */
+export function detailsBack(row: DetailsRow, by: string | undefined): ScreenName {
+  return row.origin ? origin(by, row.side).back : row.back ?? 'home';
 }

@@ -11,6 +11,7 @@ const job = {
   employerCity: 'Riyadh', employerCountry: 'Saudi Arabia', workersNeeded: '4', workersGender: 'Any', workersAgeAtLeast: '21',
   workersEducationRequirements: 'BSN', workersQualification: 'Licensed', workersRequirements: 'Two years', workersBenefitPackage: 'Housing',
 };
+const facts = ['Job Site:', 'Workers Needed:', 'Gender:', 'Age:', 'Education Requirements:', 'Qualification:', 'Requirements:', 'Benefit Package:'];
 const isLogin = (s: Sent) => s.path === login.path;
 const isApply = (s: Sent) => s.fields[0]?.[1] === 'actionApply';
 const never = new Promise<never>(() => {});
@@ -47,6 +48,32 @@ describe('the details layout', () => {
   });
 });
 
+describe('while the job order is on its way', () => {
+  it.each<[CatalogueScreen, SessionValues, string]>([
+    ['jobs_details', {}, 'Apply Online'],
+    ['vacancy_details', { cn: 'C-9' }, 'Submit Application'],
+  ])('%s shows its labels and buttons, with empty value places, under the busy dialog', async (name, keys, action) => {
+    let answer: ((reply: unknown) => void) | undefined;
+    await open(name, { jobPublishedId: '12', by: '', ...keys }, () => new Promise((r) => (answer = r)));
+    expect(await screen.findByRole('dialog', { name: 'Please wait' })).toBeTruthy();
+    const article = document.querySelector<HTMLElement>('article.job')!;
+    expect(article.closest('[hidden]')).toBeNull();
+    expect(screen.getAllByRole('button', { name: action })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(article.textContent).toContain('POEA Reg./Accre. No.:');
+    const rows = () => screen.getAllByRole('row').map((r) => [r.querySelector('th')!.textContent, r.querySelector('td')!.textContent]);
+    expect(rows().map(([label]) => label)).toEqual(facts);
+    // Each value place is there, empty, to hold its line until the values come.
+    const places = [...article.querySelectorAll('.value')];
+    expect(places.map((p) => p.textContent)).toEqual(Array(3 + facts.length).fill(''));
+    // The busy dialog can open before the request has gone, while the code that sends it loads.
+    await waitFor(() => expect(answer).toBeDefined());
+    answer!(job);
+    expect(await screen.findByRole('heading', { name: 'Nurse' })).toBeTruthy();
+    expect(rows()[0]).toEqual(['Job Site:', 'Riyadh Saudi Arabia']);
+  });
+});
+
 describe('the login dialog of the public details', () => {
   async function dialogFor(answerLogin: (s: Sent) => unknown) {
     const app = await open('jobs_details', { jobPublishedId: '12', by: 'industry' }, (s) => (isLogin(s) ? answerLogin(s) : job));
@@ -61,14 +88,13 @@ describe('the login dialog of the public details', () => {
 
   it('offers the login form, sign-up and a way out', async () => {
     const app = await open('jobs_details', { jobPublishedId: '12' }, () => never);
-    // Under the busy dialog the layout stands back, so that the reply does not push it about; the
-    // applicant who closes the busy dialog gets its static parts.
-    expect(screen.queryAllByRole('button', { name: 'Apply Online' })).toHaveLength(0);
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Please wait' })).getByRole('button', { name: 'Close' }));
     fireEvent.click((await screen.findAllByRole('button', { name: 'Apply Online' }))[0]!);
     // Before the job order has arrived the title has no position.
     const dialog = await screen.findByRole('dialog', { name: 'Apply a job for' });
     expect(dialog.textContent).toMatch(/^Apply a job for Login or Register a new account\s*LOGIN.*Login\s*or\s*Sign up/);
+    const user = within(dialog).getByPlaceholderText('Username');
+    expect(document.getElementById(user.getAttribute('aria-describedby')!)?.textContent).toBe('Your user name is the e-mail address you registered with.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getAllByRole('button', { name: 'Apply Online' })[0]!);
@@ -106,14 +132,20 @@ describe('the login dialog of the public details', () => {
 });
 
 describe('applying', () => {
-  it.each<[CatalogueScreen, string, string]>([
-    ['vacancy_details', 'Submit Application', 'vacancy_list'],
-    ['recommendedjob', 'Apply Online', 'home'],
-  ])('%s, %s: progress in the load line, a thank-you naming the reply\'s position, then %s', async (name, label, after) => {
+  // The thank-you leads back to the list the job order was opened from, as Back and the origin crumb do.
+  it.each<[CatalogueScreen, string, string, string]>([
+    ['vacancy_details', 'Submit Application', '', 'vacancy_list'],
+    ['vacancy_details', 'Submit Application', 'search', 'searchvacancy_list'],
+    ['vacancy_details', 'Submit Application', 'company', 'vacancy_companylist'],
+    ['vacancy_details', 'Submit Application', 'industry', 'vacancy_industrylist'],
+    ['vacancy_details', 'Submit Application', 'My', 'my_jobs'],
+    ['recommendedjob', 'Apply Online', 'search', 'home'],
+  ])('%s, %s, by %j: progress in the load line, a thank-you naming the reply\'s position, then %s', async (name, label, by, after) => {
     let answerApply: (reply: unknown) => void = () => {};
-    const app = await open(name, { cn: 'C-9', jobPublishedId: '12', rjobPublishedId: '12' },
+    const app = await open(name, { cn: 'C-9', jobPublishedId: '12', rjobPublishedId: '12', by },
       (s) => (isApply(s) ? new Promise((r) => (answerApply = r)) : job));
     await screen.findByRole('heading', { name: 'Nurse' });
+    if (name === 'vacancy_details') expect(links(screen.getByRole('navigation', { name: 'Breadcrumb' }))[1]![1]).toBe('#' + after);
     fireEvent.click(screen.getAllByRole('button', { name: label })[0]!);
     await app.requests(2);
     expect(screen.getByRole('status').textContent).toBe('Please wait. Loading ');

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { jobsByCountry, type ReplyOf } from '@orvane/protocol';
 import { useScreen } from '../core/screen.ts';
 import { loadSanitizer, RichText } from '../platform/rich-text.tsx';
-import { details, origin, type DetailsRow, type DetailsScreen } from './catalogue.ts';
+import { details, detailsBack, origin, type DetailsRow, type DetailsScreen } from './catalogue.ts';
 import { Crumbs, type Crumb } from './catalogue-crumbs.tsx';
 import { Frame } from './catalogue-frame.tsx';
 
@@ -42,11 +42,10 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
   // A logged-in applicant passes from the public details to the member ones, keys untouched.
   const passOn = row.action === 'login' && ctx.store.has('cn');
   const [id] = useState(() => ctx.store.get(row.idKey));
-  const [from] = useState(() => (row.origin ? origin(ctx.store.get('by'), row.side) : undefined));
+  const [by] = useState(() => ctx.store.get('by'));
+  const caption = row.origin ? origin(by, row.side).caption : undefined;
+  const back = detailsBack(row, by);
   const [job, setJob] = useState<JobOrderReply>();
-  // The values would push the layout about as they arrive: it stands back, under the busy dialog,
-  // until the job order is there (or the request has ended otherwise, or the busy dialog is closed).
-  const [revealed, setRevealed] = useState(!ctx.active);
   const heading = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
@@ -54,7 +53,7 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
     else if (ctx.active) {
       // The texts of a job order carry markup: the sanitiser comes along with the request.
       loadSanitizer().catch(() => {});
-      void ctx.send(jobsByCountry, 'showJobOrder', { jobPublishId: id }, { variant: 'alertWithText', onReveal: () => setRevealed(true) }).then(setJob);
+      void ctx.send(jobsByCountry, 'showJobOrder', { jobPublishId: id }, { variant: 'alertWithText' }).then(setJob);
     }
   }, []);
   if (passOn) return null;
@@ -66,33 +65,34 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
       progress: 'Please wait. Loading ',
     });
     await ctx.dialogs.alert(thanksText(text(reply.jobPositionName)));
-    ctx.go(row.afterApply ?? 'home');
+    ctx.go(back);
   };
   const act = () => (onLogin ? onLogin(heading.current?.textContent ?? '') : void apply());
   const action = () => <button type="button" class="action" onClick={act} disabled={!ctx.active}>{row.actionLabel}</button>;
 
-  const back = from?.back ?? row.back ?? 'home';
   const j: JobOrderReply = job ?? {};
   const position = text(j.jobPositionName);
   const trail: Crumb[] = [{ label: 'Vacancies', to: row.side === 'public' ? 'jobs' : 'vacancy' }];
-  if (from) trail.push({ label: from.caption, to: from.back });
+  if (caption !== undefined) trail.push({ label: caption, to: back });
   trail.push({ label: <RichText html={position} />, to: name });
 
   return (
     <Frame header={row.header}>
       <h1>Job</h1>
       <Crumbs trail={trail} />
-      <article class="job" hidden={!revealed}>
-        <h2 ref={heading}><RichText html={position} /></h2>
-        <h3><RichText html={text(j.employerName)} /></h3>
+      {/* Shown while the job order is on its way: each value place holds a line (vacancies.css), so
+          that the labels and buttons stay where they are when the values come. */}
+      <article class="job">
+        <h2 ref={heading}><RichText class="value" html={position} /></h2>
+        <h3><RichText class="value" html={text(j.employerName)} /></h3>
         <p>POEA Reg./Accre. No.: <RichText html={text(j.employerAccredittedNum)} /></p>
-        <RichText as="div" html={text(j.employerDescription)} />
+        <RichText as="div" class="value" html={text(j.employerDescription)} />
         {action()}
         {/* On a phone the rows stack label over value (vacancies.css); the roles keep them a table. */}
         <table class="facts" role="table">
           <tbody role="rowgroup">
             {facts.map(([label, value]) => (
-              <tr role="row"><th scope="row" role="rowheader">{label}</th><td role="cell">{job && value(job)}</td></tr>
+              <tr role="row"><th scope="row" role="rowheader">{label}</th><td role="cell" class="value">{job && value(job)}</td></tr>
             ))}
           </tbody>
         </table>

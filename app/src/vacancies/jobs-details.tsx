@@ -27,17 +27,24 @@ function LoginForm({ ctx, dialog }: { ctx: ScreenContext; dialog: () => DialogHa
     }).then(() => ctx.go('vacancy_details', { replace: true }));
   };
 
+  // The first login after signing up comes back to this job order.
+  const signUp = () => {
+    ctx.store.set('signUpFor', ctx.store.get('jobPublishedId') ?? '');
+    ctx.go('registration');
+  };
+
   return (
     <form class="login-dialog" onSubmit={submit}>
       <p class="intro">Login or Register a new account</p>
       <h2>LOGIN</h2>
+      <p id="apply-login-hint" class="hint">Your user name is the e-mail address you registered with.</p>
       <input ref={user} type="text" name="username" placeholder="Username" aria-label="Username"
-        autocomplete="username" autocapitalize="none" spellcheck={false} />
+        aria-describedby="apply-login-hint" autocomplete="username" autocapitalize="none" spellcheck={false} />
       <input ref={password} type="password" name="password" placeholder="Password" aria-label="Password"
         autocomplete="current-password" />
       <button type="submit">Login</button>
       <span class="or">or</span>
-      <button type="button" class="secondary" onClick={() => ctx.go('registration')}>Sign up</button>
+      <button type="button" class="secondary" onClick={signUp}>Sign up</button>
     </form>
   );
 }

@@ -1,6 +1,6 @@
 import { defineEndpoint } from '../define.ts';
 
-/** The applicant's one conversation with the staff: a non-blank `message_box` adds to it; every reply holds all of it, oldest first. */
+/** The applicant's one conversation with the staff: an empty `message_box` only reads it, any other adds to it (one of blanks alone is refused); every reply holds all of it, oldest first. */
 export const conversations = defineEndpoint({
   path: '/android/conversations.php',
   kind: 'service',

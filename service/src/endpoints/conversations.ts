@@ -7,11 +7,16 @@ import { displayMoment } from './dates.ts';
 export const MESSAGES_PER_MINUTE = 10;
 const list = conversations.operations.converse.lists[0];
 
-/** The applicant's conversation: a non-blank message is kept first; opening it marks the staff's read. */
+/** Said of a message of blanks alone: answering it with the conversation would read as sent. */
+export const BLANK_MESSAGE = 'Please write your message.';
+
+/** The applicant's conversation: a message is kept first; opening it marks the staff's read. */
 export const conversationsEndpoint: FastifyPluginAsync = async (app) => {
   await app.register(endpoint(conversations, {
     async converse({ message_box: text }, { applicant: { id } }) {
-      if (text.trim() !== '') {
+      // An empty box only reads; one of spaces and line breaks is a message with nothing in it.
+      if (text !== '' && text.trim() === '') throw new Refusal(BLANK_MESSAGE);
+      if (text !== '') {
         // Counted in characters as the phone counts them, not in UTF-16 units.
         if ([...text].length > MESSAGE_MAX_LENGTH) {
           throw new Refusal(`A message may be at most ${MESSAGE_MAX_LENGTH.toLocaleString('en-US')} characters long. Please shorten it or send it in parts.`);

@@ -184,7 +184,7 @@ async function register(app: FastifyInstance, { registrations, tellOwner }: Regi
     if (received.path === undefined) problems.unshift('Please choose your résumé, a PDF file or a Word document.');
     else if (received.size === 0) problems.unshift(`The file ${fileName} is empty. Please choose your résumé again.`);
     else {
-      kind = (await detect(received.path, 'pdf')) ?? (await detect(received.path, 'word'));
+      kind = await detect(received.path, 'resume');
       if (!kind) problems.unshift(`The file ${fileName} is neither a PDF file nor a Word document. Please choose your résumé in one of these kinds.`);
     }
     // Hashed whatever the form holds, before anything is decided: a refusal for an address that is

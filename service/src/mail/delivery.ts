@@ -19,8 +19,8 @@ const BATCH = 20;
 
 /** The reset links that reset mails carry, made as each goes out. */
 export interface ResetLinks {
-  /** A new token for the applicant, kept only as its hash. */
-  create(applicantId: number): Promise<string>;
+  /** A new token for the account, kept only as its hash. */
+  create(accountId: number): Promise<string>;
   /** Ends a token whose mail did not go out. */
   revoke(token: string): Promise<void>;
 }
@@ -32,6 +32,7 @@ export function retryDelay(attempts: number): number {
 
 export class MailDelivery {
   private running: Promise<void> | undefined;
+  private staffLinks: ResetLinks | undefined;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
 
@@ -41,6 +42,21 @@ export class MailDelivery {
     private readonly log: FastifyBaseLogger,
     private readonly links: ResetLinks,
   ) {}
+
+  /** The maker of the staff's set-password links, which invitations carry (the console gives it). */
+  useStaffLinks(links: ResetLinks): void {
+    this.staffLinks = links;
+  }
+
+  /** The links that make a mail's token, for a mail whose link carries one. */
+  private linksOf(mail: ClaimedMail): { links: ResetLinks; id: number } | undefined {
+    if (!mail.link) return undefined;
+    if (mail.resetFor !== undefined) return { links: this.links, id: mail.resetFor };
+    if (mail.staffLinkFor === undefined) return undefined;
+    // Sent without its token, the mail would be no use; it waits for a process that can make one.
+    if (!this.staffLinks) throw new Error('this process makes no staff links');
+    return { links: this.staffLinks, id: mail.staffLinkFor };
+  }
 
   /** Queues a mail and starts sending it; resolves once it is stored, never waiting for the mail server. */
   async queue(mail: MailToSend): Promise<void> {
@@ -92,11 +108,13 @@ export class MailDelivery {
         // while the ones before it were sent may be another process's by now.
         if (!(await this.store.markAttempt(mail, LEASE_MS, now ?? Date.now()))) continue;
         let token: string | undefined;
+        let maker: ReturnType<MailDelivery['linksOf']>;
         try {
-          if (mail.resetFor !== undefined && mail.link) token = await this.links.create(mail.resetFor);
+          maker = this.linksOf(mail);
+          if (maker) token = await maker.links.create(maker.id);
           await this.mailer.send(outgoing(mail, token));
         } catch (error) {
-          if (token) await this.links.revoke(token);
+          if (token) await maker!.links.revoke(token);
           const reason = error instanceof Error ? error.message : String(error);
           const wait = retryDelay(mail.attempts + 1);
           this.log.warn(`mail ${mail.id} not sent, trying again in ${Math.round(wait / 1000)} s: ${reason}`);

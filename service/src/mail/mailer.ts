@@ -4,10 +4,11 @@
  * and a developer can open what would have been sent.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import { escapeHtml } from '../html.ts';
+import { makeDir } from '../make-dir.ts';
 import type { Settings } from '../settings.ts';
 
 export interface OutgoingMail {
@@ -68,7 +69,7 @@ export function createMailer(settings: MailSettings): Mailer {
       }
       if (settings.smtpUrl) return;
       try {
-        await mkdir(outbox, { recursive: true });
+        await makeDir(outbox);
         const stamp = new Date().toISOString().replace(/[:.]/g, '-');
         await writeFile(join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`), info.message as Buffer);
       } catch (error) {

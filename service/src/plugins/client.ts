@@ -22,7 +22,7 @@ export function clientConfig(settings: Settings, origin: string) {
 }
 
 /** How long a browser may keep a file of the built client. */
-function cacheControl(file: string): string {
+export function cacheControl(file: string): string {
   // Hashed file names change with their content.
   if (/[\\/]assets[\\/]/.test(file)) return 'public, max-age=31536000, immutable';
   // The entry page, the manifest and icons, and the service worker, which the browser checks for a

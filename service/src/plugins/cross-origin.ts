@@ -5,7 +5,6 @@ import { originOf } from '@orvane/protocol/content-policy';
 
 export const CROSS_SITE = 'This request came from another web site and was refused. Please open the Orvane Applicant page itself and try again.';
 
-/** Methods that only read; everything else changes something and must come from the service's own pages. */
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 // Each endpoint's own refusal flag, so its client reads the 403 as a refusal too.
 const refusalFlags = new Map<string, string>(endpoints.map((e) => [e.path, errorFlag(e, true)]));
@@ -14,6 +13,26 @@ const refusalFlags = new Map<string, string>(endpoints.map((e) => [e.path, error
 function ownOrigin(request: FastifyRequest): string | undefined {
   return originOf(`${request.protocol}://${request.host}`);
 }
+
+/** Methods that only read; everything else changes something and must come from the service's own pages. */
+export const isWrite = (request: FastifyRequest): boolean => !SAFE_METHODS.has(request.method);
+
+/**
+ * Whether a request comes from another site than the service's own pages and the `trusted` origins.
+ * Requests without Origin or Sec-Fetch-Site (other programs) do not.
+ */
+export function fromElsewhere(request: FastifyRequest, trusted: ReadonlySet<string>): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return request.headers['sec-fetch-site'] === 'cross-site';
+  // A page with a strict referrer policy posts its forms with an opaque origin; the browser's own
+  // word that the post is same-origin then decides.
+  if (origin === 'null') return request.headers['sec-fetch-site'] !== 'same-origin';
+  if (trusted.has(origin)) return false;
+  return origin !== ownOrigin(request);
+}
+
+/** The console's own paths, which take no client of another origin and answer refusals of their own. */
+const CONSOLE = '/console/';
 
 export interface CrossOrigin {
   /** The cookie attributes for this request: a client on another site only gets a cookie that travels cross-site. */
@@ -42,15 +61,7 @@ export const crossOriginPlugin = fp<{ clientOrigins: readonly string[]; apiBase:
   const apiOrigin = originOf(apiBase);
 
   const fromClient = (origin: unknown): origin is string => typeof origin === 'string' && clients.has(origin);
-  const fromElsewhere = (request: FastifyRequest): boolean => {
-    const origin = request.headers.origin;
-    if (origin === undefined) return request.headers['sec-fetch-site'] === 'cross-site';
-    // A page with a strict referrer policy posts its forms with an opaque origin; the browser's own
-    // word that the post is same-origin then decides.
-    if (origin === 'null') return request.headers['sec-fetch-site'] !== 'same-origin';
-    if (fromClient(origin) || origin === apiOrigin) return false;
-    return origin !== ownOrigin(request);
-  };
+  const trusted = new Set([...clients, ...(apiOrigin ? [apiOrigin] : [])]);
 
   const cookieSite = (request: FastifyRequest) =>
     fromClient(request.headers.origin) ? { sameSite: 'none' as const, secure: true } : { sameSite: 'lax' as const, secure: request.protocol === 'https' };
@@ -60,6 +71,7 @@ export const crossOriginPlugin = fp<{ clientOrigins: readonly string[]; apiBase:
   } satisfies CrossOrigin);
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(CONSOLE)) return;
     const origin = request.headers.origin;
     if (clients.size > 0) reply.header('vary', 'Origin');
     if (fromClient(origin)) {
@@ -74,7 +86,7 @@ export const crossOriginPlugin = fp<{ clientOrigins: readonly string[]; apiBase:
           .send();
       }
     }
-    if (!SAFE_METHODS.has(request.method) && fromElsewhere(request)) {
+    if (isWrite(request) && fromElsewhere(request, trusted)) {
       const path = request.url.split('?')[0]!;
       return reply.code(403).send({ error: refusalFlags.get(path) ?? 'true', err: CROSS_SITE });
     }

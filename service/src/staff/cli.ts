@@ -15,7 +15,8 @@ async function main(): Promise<number> {
   const settings = loadSettings();
   const store = await openStore(settings, io.err);
   try {
-    return await runStaff(args, store, io);
+    const linkBase = settings.publicUrl || settings.apiBase || `http://localhost:${settings.port}`;
+    return await runStaff(args, store, io, { linkBase, hashCost: settings.passwordHashCost, agencyName: settings.agencyName });
   } finally {
     await store.close();
   }

@@ -1,18 +1,32 @@
+import { userInfo } from 'node:os';
 import { MESSAGE_MAX_LENGTH, processingDocuments } from '@orvane/protocol';
+import { EMAIL_MAX_LENGTH, ROLES, STAFF_NAME_MAX_LENGTH, type Role } from '@orvane/protocol/console/vocabulary';
 import type { Store } from '../store/store.ts';
-import { ApplicantRepository } from '../store/applicants.ts';
 import { MessageRepository } from '../store/messages.ts';
-import { escapeHtml } from '../html.ts';
-import { StaffRepository } from './staff-store.ts';
+import { AuditLogRepository } from '../store/audit-log.ts';
+import { ApplicantRecords } from '../console/applicant-records.ts';
+import { Refusal } from '../console/refusal.ts';
+import { StaffAccounts, type Actor } from '../console/staff-accounts.ts';
 
 export const USAGE = `Usage: npm run staff -- applicants
        npm run staff -- conversation <control number>
        npm run staff -- reply <control number> <staff name> <message>
        npm run staff -- status <control number> <status text>
-       npm run staff -- processing <control number> <document id> held|missing`;
+       npm run staff -- processing <control number> <document id> held|missing
+       npm run staff -- add-staff <e-mail> <name> admin|recruiter|viewer`;
 
 export const STATUS_MAX_LENGTH = 200;
-export const STAFF_NAME_MAX_LENGTH = 80;
+export { STAFF_NAME_MAX_LENGTH };
+
+/** What the commands need of the service's settings. */
+export interface StaffOptions {
+  /** Where the console is reached, for the set-password links printed. */
+  linkBase?: string;
+  hashCost?: number;
+  agencyName?: string;
+  /** Who ran the command, as the audit log names the command line. */
+  actor?: Actor;
+}
 
 export interface Output {
   out(line: string): void;
@@ -33,12 +47,19 @@ const length = (text: string) => [...text].length;
 export const printable = (text: string) =>
   text.replace(/[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu, (c) => (c === '\n' ? '\n' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
 
+/** The command line as the audit log names it: no account, the system user who ran it. */
+export const commandLine = (): Actor => ({ staffId: null, address: `command line (${userInfo().username})` });
+
 /** Runs one staff command on the store; returns the process's exit code. */
-export async function runStaff(args: readonly string[], store: Store, io: Output): Promise<number> {
+export async function runStaff(args: readonly string[], store: Store, io: Output, options: StaffOptions = {}): Promise<number> {
   try {
-    await run(args, store, io);
+    await run(args, store, io, options);
     return 0;
   } catch (e) {
+    if (e instanceof Refusal) {
+      io.err(e.message);
+      return 1;
+    }
     if (!(e instanceof UsageError)) throw e;
     io.err(e.message);
     io.err(USAGE);
@@ -46,11 +67,13 @@ export async function runStaff(args: readonly string[], store: Store, io: Output
   }
 }
 
-async function run(args: readonly string[], store: Store, io: Output): Promise<void> {
+async function run(args: readonly string[], store: Store, io: Output, options: StaffOptions): Promise<void> {
   const [command, cn, ...rest] = args;
-  const staff = new StaffRepository(store.db);
+  const actor = options.actor ?? commandLine();
+  const audit = new AuditLogRepository(store.db);
+  const changes = new ApplicantRecords(store.db, audit);
+  const staff = changes.records;
   const messages = new MessageRepository(store.db, store.dialect);
-  const applicants = new ApplicantRepository(store.db);
   const applicantOf = async () => {
     if (!cn) throw new UsageError('A control number is needed.');
     const id = await staff.applicantId(cn);
@@ -86,15 +109,14 @@ async function run(args: readonly string[], store: Store, io: Output): Promise<v
       const id = await applicantOf();
       const staffName = text('staff name', name === undefined ? [] : [name], STAFF_NAME_MAX_LENGTH);
       const message = text('message', words, MESSAGE_MAX_LENGTH);
-      await messages.addFromStaff(id, staffName, message);
+      await changes.reply(actor, id, cn!, staffName, message);
       io.out(`Message to ${cn} sent.`);
       return;
     }
     case 'status': {
       const id = await applicantOf();
       const status = text('status text', rest, STATUS_MAX_LENGTH);
-      await staff.setStatus(id, status);
-      await applicants.addActivity(id, `Your application status is now: ${escapeHtml(status)}`);
+      await changes.setStatus(actor, id, cn!, status);
       io.out(`Status of ${cn} set.`);
       return;
     }
@@ -106,8 +128,23 @@ async function run(args: readonly string[], store: Store, io: Output): Promise<v
         throw new UsageError(`${docId ?? 'The document id'} is not a processing document; those are: ${processingDocuments.map((d) => `${d.id} ${d.label}`).join(', ')}.`);
       }
       if ((mark !== 'held' && mark !== 'missing') || more.length > 0) throw new UsageError('Say "held" or "missing" after the document id.');
-      await staff.setProcessing(id, doc.id, mark === 'held');
+      await changes.setProcessing(actor, id, cn!, doc.id, mark === 'held');
       io.out(`${doc.label} of ${cn} marked ${mark}.`);
+      return;
+    }
+    case 'add-staff': {
+      const email = cn ?? '';
+      const role = rest[rest.length - 1];
+      const name = rest.slice(0, -1).join(' ').trim();
+      if (!/^[^\s@<>"]{1,64}@[^\s@<>"]+\.[^\s@<>"]+$/.test(email) || email.length > EMAIL_MAX_LENGTH) throw new UsageError(`${email || 'The e-mail address'} is no e-mail address.`);
+      if (name === '') throw new UsageError('The name is missing.');
+      if (length(name) > STAFF_NAME_MAX_LENGTH) throw new UsageError(`The name may be at most ${STAFF_NAME_MAX_LENGTH} characters long.`);
+      if (!ROLES.includes(role as Role)) throw new UsageError(`The role must be ${ROLES.join(', ')}, not ${role ?? 'missing'}.`);
+      const accounts = new StaffAccounts({ db: store.db, audit, hashCost: options.hashCost ?? 14, agencyName: options.agencyName ?? 'Orvane' });
+      const { staff: made, link } = await accounts.add(actor, { email, name, role: role as Role }, { print: options.linkBase ?? 'http://localhost:8080' });
+      io.out(`Staff account ${made.id} made for ${made.name} <${made.email}> as ${made.role}.`);
+      io.out(`Link to set the password (works once, within 72 hours):`);
+      io.out(link!);
       return;
     }
     default:

@@ -1,7 +1,8 @@
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, type Migration, type SqliteDatabase } from 'kysely';
+import { makeDirSync } from '../make-dir.ts';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { BUSY_TIMEOUT_MS, SharedFileDialect } from './sqlite-driver.ts';
@@ -23,7 +24,7 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e)).s
  */
 export async function openSqlite(file: string, { migrate: upgrade = true } = {}): Promise<{ db: Db; raw: SQLite.Database }> {
   if (file !== ':memory:') {
-    mkdirSync(dirname(file), { recursive: true });
+    makeDirSync(dirname(file));
     // SQLite opens a write-protected file read-only without a word, and every write then fails.
     if (existsSync(file)) accessSync(file, constants.W_OK);
   }

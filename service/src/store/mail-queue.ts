@@ -13,6 +13,8 @@ export interface MailToSend {
    * `link.href`, so that the token is never kept anywhere but in the mail.
    */
   resetFor?: number;
+  /** An invitation to this staff account: its set-password link is made as the mail is sent, the same way. */
+  staffLinkFor?: number;
 }
 
 /** A mail of the queue, held by one process while it sends it. */
@@ -54,6 +56,7 @@ export class MailQueueRepository {
         link_label: mail.link?.label ?? null,
         link_href: mail.link?.href ?? null,
         reset_applicant_id: mail.resetFor ?? null,
+        staff_link_for: mail.staffLinkFor ?? null,
         contact_message_id: contactMessageId ?? null,
         message_id: this.messageId(),
         created_at: now,
@@ -87,7 +90,7 @@ export class MailQueueRepository {
         .where('id', '=', id)
         .where('sent_at', 'is', null)
         .where('claimed_until', '<=', now)
-        .returning(['id', 'recipient', 'subject', 'paragraphs', 'reply_to', 'link_label', 'link_href', 'reset_applicant_id', 'attempts', 'message_id'])
+        .returning(['id', 'recipient', 'subject', 'paragraphs', 'reply_to', 'link_label', 'link_href', 'reset_applicant_id', 'staff_link_for', 'attempts', 'message_id'])
         .executeTakeFirst();
       if (!row) continue;
       claimed.push({
@@ -98,6 +101,7 @@ export class MailQueueRepository {
         ...(row.reply_to ? { replyTo: row.reply_to } : {}),
         ...(row.link_href !== null ? { link: { href: row.link_href, label: row.link_label ?? row.link_href } } : {}),
         ...(row.reset_applicant_id !== null ? { resetFor: row.reset_applicant_id } : {}),
+        ...(row.staff_link_for !== null ? { staffLinkFor: row.staff_link_for } : {}),
         attempts: row.attempts,
         claim,
         messageId: row.message_id!,

@@ -43,6 +43,11 @@ export interface Database {
   request_counts: RequestCountTable;
   recent_registrations: RecentRegistrationTable;
   applicant_pictures: ApplicantPictureTable;
+  staff_accounts: StaffAccountTable;
+  staff_sessions: StaffSessionTable;
+  staff_password_links: StaffPasswordLinkTable;
+  staff_recovery_codes: StaffRecoveryCodeTable;
+  audit_log: AuditLogTable;
 }
 
 export interface ApplicantTable {
@@ -389,6 +394,8 @@ export interface MailQueueTable {
   link_href: string | null;
   /** A reset mail: a reset link for this applicant is made as it is sent, its token added to link_href. */
   reset_applicant_id: number | null;
+  /** An invitation: a set-password link for this staff account is made as it is sent. */
+  staff_link_for: number | null;
 }
 
 export interface RequestCountTable {
@@ -403,4 +410,55 @@ export interface RecentRegistrationTable {
   applicant_id: number;
   address: string;
   registered_at: Millis;
+}
+
+export interface StaffAccountTable {
+  id: Generated<number>;
+  email: string;
+  /** Lower-cased e-mail: addresses are unique without regard to case. */
+  email_key: string;
+  name: string;
+  role: 'admin' | 'recruiter' | 'viewer';
+  /** 1 active, 0 deactivated. */
+  active: Generated<number>;
+  password_hash: string | null;
+  /** Encrypted with STAFF_SECRET_KEY (see console/secret-box.ts). */
+  totp_secret: string | null;
+  totp_pending_secret: string | null;
+  totp_last_step: number | string | null;
+  created_at: string;
+  version: Generated<number>;
+}
+
+export interface StaffSessionTable {
+  id_hash: string;
+  staff_id: number;
+  /** 0 while the second factor is still to come. */
+  complete: number;
+  created_at: Millis;
+  expires_at: Millis;
+}
+
+export interface StaffPasswordLinkTable {
+  token_hash: string;
+  staff_id: number;
+  expires_at: Millis;
+}
+
+export interface StaffRecoveryCodeTable {
+  staff_id: number;
+  code_hash: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** ISO 8601 UTC. */
+  at: string;
+  staff_id: number | null;
+  address: string;
+  action: string;
+  subject_type: string | null;
+  subject_id: string | null;
+  before: string | null;
+  after: string | null;
 }

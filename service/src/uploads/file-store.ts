@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { makeDirSync } from '../make-dir.ts';
 
 const STORED_NAME = /^[A-Za-z0-9_-]{24}\.[a-z]+$/;
 
@@ -34,8 +35,8 @@ export class FileStore {
   constructor(dataDir: string) {
     this.incoming = join(dataDir, 'incoming');
     this.documents = join(dataDir, 'documents');
-    mkdirSync(this.incoming, { recursive: true });
-    mkdirSync(this.documents, { recursive: true });
+    makeDirSync(this.incoming);
+    makeDirSync(this.documents);
   }
 
   /** A fresh path for an upload's bytes while it arrives. */

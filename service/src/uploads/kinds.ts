@@ -1,6 +1,6 @@
 import { open } from 'node:fs/promises';
 import { fileTypeFromFile } from 'file-type';
-import type { UploadKind } from '@orvane/protocol';
+import { fileKinds, uploadTakes, type FileKind, type FileKindName, type Upload, type UploadKind } from '@orvane/protocol';
 
 /** A kind of file the service keeps: its media type and the extension of its stored name. */
 export interface Detected {
@@ -10,18 +10,20 @@ export interface Detected {
   otherExtensions?: readonly string[];
 }
 
-export const PDF = { mediaType: 'application/pdf', extension: 'pdf' };
-export const JPEG = { mediaType: 'image/jpeg', extension: 'jpg', otherExtensions: ['jpeg'] };
-export const PNG = { mediaType: 'image/png', extension: 'png' };
-export const WEBP = { mediaType: 'image/webp', extension: 'webp' };
-export const DOCX = { mediaType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', extension: 'docx' };
-export const DOC = { mediaType: 'application/msword', extension: 'doc' };
+const detected = ({ mediaType, extensions: [extension, ...otherExtensions] }: FileKind): Detected => ({ mediaType, extension, otherExtensions });
+export const PDF = detected(fileKinds.pdf);
+export const JPEG = detected(fileKinds.jpeg);
+export const PNG = detected(fileKinds.png);
+export const WEBP = detected(fileKinds.webp);
+export const DOCX = detected(fileKinds.docx);
+export const DOC = detected(fileKinds.doc);
+const kept: Record<FileKindName, Detected> = { pdf: PDF, jpeg: JPEG, png: PNG, webp: WEBP, docx: DOCX, doc: DOC };
 
-/** The kinds an endpoint takes; the profile picture also takes PNG and WebP. */
-export type Accepting = UploadKind | 'picture';
+// The extensions file-type gives, for the kinds the service keeps; an old Word document is a compound file of its own kind.
+const byContent: Readonly<Record<string, FileKindName>> = { pdf: 'pdf', jpg: 'jpeg', png: 'png', webp: 'webp', docx: 'docx' };
 
 /** What the applicant is told to choose, by kind. */
-export const kindWords: Record<Accepting, string> = {
+export const kindWords: Record<UploadKind | 'picture', string> = {
   pdf: 'a PDF file',
   image: 'a JPEG picture (.jpg or .jpeg)',
   word: 'a Word document (.docx or .doc)',
@@ -49,18 +51,15 @@ async function isWordCompoundFile(path: string): Promise<boolean> {
   }
 }
 
-/** The file's kind read from its content, when it is one that `accepting` takes. */
-export async function detect(path: string, accepting: Accepting): Promise<Detected | undefined> {
-  const found = await fileTypeFromFile(path);
-  switch (accepting) {
-    case 'pdf':
-      return found?.ext === 'pdf' ? PDF : undefined;
-    case 'image':
-      return found?.ext === 'jpg' ? JPEG : undefined;
-    case 'picture':
-      return found?.ext === 'jpg' ? JPEG : found?.ext === 'png' ? PNG : found?.ext === 'webp' ? WEBP : undefined;
-    case 'word':
-      if (found?.ext === 'docx') return DOCX;
-      return found?.ext === 'cfb' && (await isWordCompoundFile(path)) ? DOC : undefined;
-  }
+/**
+ * The file's kind read from its content, when it is one that `upload` takes (the table that the
+ * app's file choosers offer too).
+ */
+export async function detect(path: string, upload: Upload): Promise<Detected | undefined> {
+  const takes = uploadTakes[upload];
+  const found = (await fileTypeFromFile(path))?.ext;
+  const kind = found === undefined ? undefined
+    : found === 'cfb' ? (takes.includes('doc') && (await isWordCompoundFile(path)) ? 'doc' : undefined)
+    : byContent[found];
+  return kind !== undefined && takes.includes(kind) ? kept[kind] : undefined;
 }

@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
+import { makeDirSync } from '../make-dir.ts';
 import { syncToDisk } from './file-store.ts';
 
 const WIDTH = 512;
@@ -38,8 +38,8 @@ export class Pictures {
   constructor(dataDir: string) {
     this.folder = join(dataDir, 'pictures');
     this.incoming = join(dataDir, 'incoming');
-    mkdirSync(this.folder, { recursive: true });
-    mkdirSync(this.incoming, { recursive: true });
+    makeDirSync(this.folder);
+    makeDirSync(this.incoming);
   }
 
   private pathOf(applicantId: number): string {

@@ -18,6 +18,7 @@ import { requestCounts } from './0015-request-counts.ts';
 import { registrationLimits } from './0016-registration-limits.ts';
 import { uploadHashes } from './0017-upload-hashes.ts';
 import { mailQueue } from './0018-mail-queue.ts';
+import { staffConsole } from './0019-staff-console.ts';
 import { jobOrderEditing } from './0020-job-order-editing.ts';
 
 /** Every migration in order; each is given the dialect so that column types can differ. */
@@ -41,6 +42,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0016-registration-limits': registrationLimits(),
     '0017-upload-hashes': uploadHashes(),
     '0018-mail-queue': mailQueue(),
+    '0019-staff-console': staffConsole(dialect),
     '0020-job-order-editing': jobOrderEditing(dialect),
   };
 }

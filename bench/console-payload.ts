@@ -1,0 +1,40 @@
+// The console's first load: what its sign-in screen needs, from the build's chunk graph, compressed
+// as the service sends it (the build's own brotli and gzip copies). Target: at most 60 KB.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const dist = resolve(import.meta.dirname, '../console/dist');
+interface Chunk { file: string; css?: string[]; imports?: string[] }
+const manifest: Record<string, Chunk> = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+
+/** The files a module needs before it runs: its chunk, its static imports and their styles. */
+function filesOf(sources: string[]): Set<string> {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  sources.forEach(visit);
+  return files;
+}
+
+const size = (file: string, ext: '' | '.br' | '.gz') => (existsSync(join(dist, file + ext)) ? statSync(join(dist, file + ext)).size : 0);
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+const first = ['index.html', ...filesOf(['index.html', 'src/screens/sign-in.tsx'])];
+console.log('Console, first load (the sign-in screen): plain / gzip -9 / brotli -11');
+let br = 0;
+let gz = 0;
+for (const f of first) {
+  br += size(f, '.br');
+  gz += size(f, '.gz');
+  console.log(`  ${f.padEnd(40)} ${kb(size(f, '')).padStart(9)} ${kb(size(f, '.gz')).padStart(9)} ${kb(size(f, '.br')).padStart(9)}`);
+}
+console.log(`  ${'total'.padEnd(40)} ${''.padStart(9)} ${kb(gz).padStart(9)} ${kb(br).padStart(9)}  (target ≤ 60 KB)`);
+for (const screen of ['staff', 'audit', 'enrol']) {
+  const more = [...filesOf([`src/screens/${screen}.tsx`])].filter((f) => !first.includes(f));
+  console.log(`  the ${screen} screen adds ${kb(more.reduce((s, f) => s + size(f, '.br'), 0))} brotli`);
+}
