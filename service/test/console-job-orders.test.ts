@@ -263,6 +263,11 @@ describe('the console\'s job orders', async () => {
       ['a file with a missing column', () => upload('import/dry-run', 'Position,Employer\nWelder,E1'), 400,
         'The file has no column "Country", "Industry", "Minimum salary", "Currency"; its first row names the columns.'],
       ['a form without the file', () => upload('import', `${CSV_HEADER}\n`, { field: 'spreadsheet' }), 400, 'No spreadsheet came: the form\'s file goes in its field "file".'],
+      // A form is the one body a page of any site may post without asking first.
+      ['a form from another site', () => {
+        const { payload, contentType } = form([{ name: 'file', file: Buffer.from(`${CSV_HEADER}\nMason,E1,SA,,CON,1500,SAR,`), fileName: 'jobs.csv' }]);
+        return consoleApi(app, 'POST', '/job-orders/import', { cookie: recruiter!.cookie, payload, headers: { 'content-type': contentType, origin: 'https://elsewhere.example' } });
+      }, 403, 'This request came from another web site and was refused. Please open the console itself and try again.'],
       ['JSON instead of a form', () => api('POST', '/job-orders/import', { file: 'x' }), 400, 'Send the spreadsheet as a multipart form (multipart/form-data), the file in its field "file".'],
       ['a form larger than the bound', () => consoleApi(app, 'POST', '/job-orders/import', {
         cookie: recruiter!.cookie, payload: Buffer.from('x'), headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(65 * 1_048_576) },
