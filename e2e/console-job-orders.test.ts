@@ -146,6 +146,7 @@ describe('job orders in the console', () => {
     await page.getByLabel('Spreadsheet (CSV or XLSX)').setInputFiles({ name: 'jobs.csv', mimeType: 'text/csv', buffer: csv('abc') });
     await page.getByRole('button', { name: 'Check the file' }).click();
     await page.getByRole('heading', { name: 'Dry run: 2 rows' }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Dry run: 2 rows');
     expect(await page.getByRole('row', { name: /^3 / }).innerText()).toContain('Minimum salary: Minimum salary must be a positive amount, such as 1,500.00; "abc" is none.');
     expect(await page.getByRole('button', { name: /^Import/ }).count()).toBe(0);
     found['import: dry run with an error'] = await violations(page);

@@ -23,9 +23,10 @@ export default function JobOrderImport() {
   const [busy, setBusy] = useState(false);
   const result = useRef<HTMLHeadingElement>(null);
   const errorBox = useRef<HTMLDivElement>(null);
-  const focusNext = useRef<HTMLElement | null>();
+  // Where the keyboard goes once the screen has drawn what the check or the import brought.
+  const focusNext = useRef<() => HTMLElement | null>();
   useEffect(() => {
-    focusNext.current?.focus();
+    focusNext.current?.()?.focus();
     focusNext.current = undefined;
   });
 
@@ -45,10 +46,10 @@ export default function JobOrderImport() {
         setReport(undefined);
         setDone({ made: reply.ids.length });
       }
-      focusNext.current = result.current;
+      focusNext.current = () => result.current;
     } catch (e) {
       setError(messageOf(e));
-      focusNext.current = errorBox.current;
+      focusNext.current = () => errorBox.current;
     } finally {
       setBusy(false);
     }

@@ -137,7 +137,12 @@ export default function JobOrder({ me, query }: ScreenProps) {
 
   const showPreview = () => act(async () => {
     setProblems({});
-    const [reply, module] = await Promise.all([call('previewJobOrder', { body: values }), import('../job-orders/preview.tsx')]);
+    const [reply, module] = await Promise.all([
+      call('previewJobOrder', { body: values }),
+      import('../job-orders/preview.tsx').catch(() => {
+        throw new Error('The preview could not be loaded. Please check the connection and try again.');
+      }),
+    ]);
     setPreview({ job: reply, View: module.default });
     focusNext.current = () => previewHeading.current;
     return undefined;
