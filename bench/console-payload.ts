@@ -4,18 +4,19 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const dist = resolve(import.meta.dirname, '../console/dist');
-interface Chunk { file: string; css?: string[]; imports?: string[] }
+interface Chunk { file: string; css?: string[]; assets?: string[]; imports?: string[]; dynamicImports?: string[] }
 const manifest: Record<string, Chunk> = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 
-/** The files a module needs before it runs: its chunk, its static imports and their styles. */
-function filesOf(sources: string[]): Set<string> {
+/** The files a module needs before it runs: its chunk, its static imports and their styles (and, asked for, what it imports as it runs). */
+function filesOf(sources: string[], dynamic = false): Set<string> {
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
     if (!chunk || files.has(chunk.file)) return;
     files.add(chunk.file);
     for (const css of chunk.css ?? []) files.add(css);
-    for (const dep of chunk.imports ?? []) visit(dep);
+    for (const asset of chunk.assets ?? []) files.add(asset);
+    for (const dep of [...(chunk.imports ?? []), ...(dynamic ? chunk.dynamicImports ?? [] : [])]) visit(dep);
   };
   sources.forEach(visit);
   return files;
@@ -34,7 +35,12 @@ for (const f of first) {
   console.log(`  ${f.padEnd(40)} ${kb(size(f, '')).padStart(9)} ${kb(size(f, '.gz')).padStart(9)} ${kb(size(f, '.br')).padStart(9)}`);
 }
 console.log(`  ${'total'.padEnd(40)} ${''.padStart(9)} ${kb(gz).padStart(9)} ${kb(br).padStart(9)}  (target ≤ 60 KB)`);
-for (const screen of ['staff', 'audit', 'enrol']) {
-  const more = [...filesOf([`src/screens/${screen}.tsx`])].filter((f) => !first.includes(f));
-  console.log(`  the ${screen} screen adds ${kb(more.reduce((s, f) => s + size(f, '.br'), 0))} brotli`);
+const adds = (files: Iterable<string>, seen: Iterable<string>) => {
+  const had = new Set(seen);
+  return kb([...files].filter((f) => !had.has(f)).reduce((s, f) => s + size(f, '.br'), 0));
+};
+for (const screen of ['staff', 'audit', 'enrol', 'job-orders', 'job-order', 'job-order-import']) {
+  console.log(`  the ${screen} screen adds ${adds(filesOf([`src/screens/${screen}.tsx`]), first)} brotli`);
 }
+// The editor's preview: the applicant client's layout, rich text, sanitiser and styles.
+console.log(`  the editor's preview adds ${adds(filesOf(['src/job-orders/preview.tsx'], true), [...first, ...filesOf(['src/screens/job-order.tsx'])])} brotli`);

@@ -20,6 +20,8 @@ export const screens = {
   'enrol': { title: 'Set up your authenticator app', access: 'second-factor', load: () => import('./screens/enrol.tsx') },
   'set-password': { title: 'Set your password', access: 'public', load: () => import('./screens/set-password.tsx') },
   'job-orders': { title: 'Job orders', access: 'viewer', nav: true, load: () => import('./screens/job-orders.tsx') },
+  'job-order': { title: 'Job order', access: 'viewer', load: () => import('./screens/job-order.tsx') },
+  'job-order-import': { title: 'Import job orders', access: 'recruiter', load: () => import('./screens/job-order-import.tsx') },
   'staff': { title: 'Staff', access: 'admin', nav: true, load: () => import('./screens/staff.tsx') },
   'audit': { title: 'Audit log', access: 'admin', nav: true, load: () => import('./screens/audit.tsx') },
 } as const satisfies Record<string, ScreenEntry>;

@@ -11,16 +11,16 @@ const BASE = 'http://localhost:8080';
 /** A request to the console's API as the console sends it (its own origin, JSON). */
 export async function consoleApi(
   app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PATCH',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH',
   path: string,
-  { body, cookie, headers = {} }: { body?: unknown; cookie?: string; headers?: Record<string, string> } = {},
+  { body, cookie, headers = {}, payload }: { body?: unknown; cookie?: string; headers?: Record<string, string>; payload?: Buffer } = {},
 ) {
   const options: InjectOptions = {
     method,
     url: `/console/api${path}`,
     headers: { origin: 'http://localhost', host: 'localhost:80', ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
     ...(cookie ? { cookies: { 'orvane-staff': cookie } } : {}),
-    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+    ...(body !== undefined ? { payload: JSON.stringify(body) } : payload !== undefined ? { payload } : {}),
   };
   const res = await app.inject(options);
   const json = res.headers['content-type']?.toString().startsWith('application/json') ? (res.json() as Record<string, unknown>) : {};

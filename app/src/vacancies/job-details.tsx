@@ -1,29 +1,11 @@
-import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { jobsByCountry, type ReplyOf } from '@orvane/protocol';
+import { jobsByCountry } from '@orvane/protocol';
 import { useScreen } from '../core/screen.ts';
 import { loadSanitizer, RichText } from '../platform/rich-text.tsx';
 import { details, detailsBack, origin, type DetailsRow, type DetailsScreen } from './catalogue.ts';
 import { Crumbs, type Crumb } from './catalogue-crumbs.tsx';
 import { Frame } from './catalogue-frame.tsx';
-
-export type JobOrderReply = ReplyOf<typeof jobsByCountry.operations.showJobOrder>;
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-const rich = (v: unknown) => <RichText html={text(v)} />;
-
-/** The eight rows under the description: label, then the value; each reply field formatted text of its own. */
-const facts: ReadonlyArray<readonly [string, (j: JobOrderReply) => ComponentChildren]> = [
-  ['Job Site:', (j) => <>{rich(j.employerCity)} {rich(j.employerCountry)}</>],
-  ['Workers Needed:', (j) => rich(j.workersNeeded)],
-  ['Gender:', (j) => rich(j.workersGender)],
-  ['Age:', (j) => <>At Least {rich(j.workersAgeAtLeast)}</>],
-  ['Education Requirements:', (j) => rich(j.workersEducationRequirements)],
-  ['Qualification:', (j) => rich(j.workersQualification)],
-  ['Requirements:', (j) => rich(j.workersRequirements)],
-  ['Benefit Package:', (j) => rich(j.workersBenefitPackage)],
-];
+import { JobOrderView, text, type JobOrderReply } from './job-order-view.tsx';
 
 export const thanksText = (position: string) =>
   'Thank you for your interest in the ' + position
@@ -70,37 +52,20 @@ export function JobDetails({ onLogin }: JobDetailsProps) {
   const act = () => (onLogin ? onLogin(heading.current?.textContent ?? '') : void apply());
   const action = () => <button type="button" class="action" onClick={act} disabled={!ctx.active}>{row.actionLabel}</button>;
 
-  const j: JobOrderReply = job ?? {};
-  const position = text(j.jobPositionName);
+  const position = text(job?.jobPositionName);
   const trail: Crumb[] = [{ label: 'Vacancies', to: row.side === 'public' ? 'jobs' : 'vacancy' }];
   if (caption !== undefined) trail.push({ label: caption, to: back });
   trail.push({ label: <RichText html={position} />, to: name });
 
   return (
     <Frame header={row.header}>
-      <h1>Job</h1>
-      <Crumbs trail={trail} />
-      {/* Shown while the job order is on its way: each value place holds a line (vacancies.css), so
-          that the labels and buttons stay where they are when the values come. */}
-      <article class="job">
-        <h2 ref={heading}><RichText class="value" html={position} /></h2>
-        <h3><RichText class="value" html={text(j.employerName)} /></h3>
-        <p>POEA Reg./Accre. No.: <RichText html={text(j.employerAccredittedNum)} /></p>
-        <RichText as="div" class="value" html={text(j.employerDescription)} />
-        {action()}
-        {/* On a phone the rows stack label over value (vacancies.css); the roles keep them a table. */}
-        <table class="facts" role="table">
-          <tbody role="rowgroup">
-            {facts.map(([label, value]) => (
-              <tr role="row"><th scope="row" role="rowheader">{label}</th><td role="cell" class="value">{job && value(job)}</td></tr>
-            ))}
-          </tbody>
-        </table>
-        <div class="job-actions">
-          {action()}
-          <button type="button" class="secondary" onClick={() => ctx.go(back)}>Back</button>
-        </div>
-      </article>
+      <JobOrderView
+        job={job}
+        crumbs={<Crumbs trail={trail} />}
+        action={action}
+        back={<button type="button" class="secondary" onClick={() => ctx.go(back)}>Back</button>}
+        headingRef={heading}
+      />
     </Frame>
   );
 }

@@ -41,26 +41,29 @@ export function clearStaffCookie(request: FastifyRequest, reply: FastifyReply): 
 
 const refuse = (reply: FastifyReply, status: number, body: ConsoleError) => reply.status(status).send(body);
 
-/** A validation failure in words: which field, and what it must be. */
-function validationText(error: FastifyError): string {
+/** A validation failure in words: which field, and what it must be; a body's field is named apart too, for its form. */
+function validationRefusal(error: FastifyError): ConsoleError {
   const first = error.validation?.[0];
-  if (!first) return 'The request could not be read.';
+  if (!first) return { error: 'invalid', message: 'The request could not be read.' };
   const params = first.params as Record<string, unknown>;
   const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const field = first.keyword === 'required' ? String(params['missingProperty']) : first.keyword === 'additionalProperties' ? String(params['additionalProperty']) : path;
   const where = field ? `"${field}"` : error.validationContext === 'body' ? 'The request body' : 'The request';
-  switch (first.keyword) {
-    case 'required': return `${where} is missing.`;
-    case 'additionalProperties': return `${where} is not a field of this request.`;
-    case 'format': return params['format'] === 'email' ? `${where} must be an e-mail address.` : `${where} must be a ${String(params['format'])} (such as ${params['format'] === 'date' ? '2025-03-31' : '…'}).`;
-    case 'maxLength': return `${where} may have at most ${String(params['limit'])} characters.`;
-    case 'minLength': return `${where} must have at least ${String(params['limit'])} character${params['limit'] === 1 ? '' : 's'}.`;
-    case 'pattern': return `${where} must not be empty or blank.`;
-    case 'enum': return `${where} must be one of ${(params['allowedValues'] as unknown[]).join(', ')}.`;
-    case 'type': return `${where} must be ${params['type'] === 'integer' ? 'a whole number' : `a ${String(params['type'])}`}.`;
-    case 'minimum': case 'maximum': return `${where} must be ${first.keyword === 'minimum' ? 'at least' : 'at most'} ${String(params['limit'])}.`;
-    default: return `${where} ${first.message ?? 'is not valid'}.`;
-  }
+  const message = ((): string => {
+    switch (first.keyword) {
+      case 'required': return `${where} is missing.`;
+      case 'additionalProperties': return `${where} is not a field of this request.`;
+      case 'format': return params['format'] === 'email' ? `${where} must be an e-mail address.` : `${where} must be a ${String(params['format'])} (such as ${params['format'] === 'date' ? '2025-03-31' : '…'}).`;
+      case 'maxLength': return `${where} may have at most ${String(params['limit'])} characters.`;
+      case 'minLength': return `${where} must have at least ${String(params['limit'])} character${params['limit'] === 1 ? '' : 's'}.`;
+      case 'pattern': return `${where} must not be empty or blank.`;
+      case 'enum': return `${where} must be one of ${(params['allowedValues'] as unknown[]).join(', ')}.`;
+      case 'type': return `${where} must be ${params['type'] === 'integer' ? 'a whole number' : `a ${String(params['type'])}`}.`;
+      case 'minimum': case 'maximum': return `${where} must be ${first.keyword === 'minimum' ? 'at least' : 'at most'} ${String(params['limit'])}.`;
+      default: return `${where} ${first.message ?? 'is not valid'}.`;
+    }
+  })();
+  return { error: 'invalid', message, ...(field && error.validationContext === 'body' ? { fields: [{ field, message }] } : {}) };
 }
 
 export interface ConsoleApiOptions {
@@ -106,8 +109,8 @@ export const consoleApi: FastifyPluginAsync<ConsoleApiOptions> = async (app, { s
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return refuse(reply, error.status, { error: error.code, message: error.message });
-    if (error.validation) return refuse(reply, 400, { error: 'invalid', message: validationText(error) });
+    if (error instanceof Refusal) return refuse(reply, error.status, { error: error.code, message: error.message, ...(error.fields ? { fields: error.fields } : {}) });
+    if (error.validation) return refuse(reply, 400, validationRefusal(error));
     const failure = app.store.failureOf(error);
     if (failure === 'unavailable' || failure === 'timedOut') {
       request.log.warn({ err: error }, 'database unavailable');

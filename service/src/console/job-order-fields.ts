@@ -2,7 +2,7 @@
  * The fields of a job order as the staff enter them (in the console's editor or a spreadsheet's row),
  * checked and brought into the form the catalogue keeps: every error names its field.
  */
-import { code as currencyOf } from 'currency-codes';
+import { code as currencyOf, data as currencyData } from 'currency-codes';
 import { COUNTRIES } from '@orvane/protocol/countries';
 import { markupWords, sanitizeMarkup } from '@orvane/protocol/sanitize-markup';
 
@@ -99,6 +99,12 @@ function currencyDigits(code: string): number | undefined {
   if (!found || found.countries.some((c) => /^zz/i.test(c))) return undefined;
   return found.digits;
 }
+
+/** Every currency a salary can be paid in, by code, for the editor to choose from. */
+export const SALARY_CURRENCIES: ReadonlyArray<{ code: string; name: string; digits: number }> = currencyData
+  .filter((c) => currencyDigits(c.code) !== undefined)
+  .map((c) => ({ code: c.code, name: c.currency, digits: c.digits }))
+  .sort((a, b) => a.code.localeCompare(b.code));
 
 const FORMATS = new Map<number, Intl.NumberFormat>();
 const format = (amount: number, digits: number) => {

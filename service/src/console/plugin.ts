@@ -1,7 +1,7 @@
 /**
- * The agency's console: its JSON API under /console/api (staff accounts, sign-in, the audit log) and
- * its client under /console/. The routes call the service layer (staff-accounts.ts, sign-in.ts,
- * audit.ts), which the staff's command line uses too.
+ * The agency's console: its JSON API under /console/api (staff accounts, sign-in, job orders, the
+ * audit log) and its client under /console/. The routes call the service layer (staff-accounts.ts,
+ * sign-in.ts, job-orders.ts, audit.ts), which the staff's command line uses too.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { originOf } from '@orvane/protocol/content-policy';
@@ -11,6 +11,8 @@ import { AuditLogRepository } from '../store/audit-log.ts';
 import { consoleApi } from './api.ts';
 import { auditRoutes } from './audit-routes.ts';
 import { consoleClient } from './client.ts';
+import { jobOrderRoutes } from './job-order-routes.ts';
+import { JobOrderService } from './job-orders.ts';
 import { SecretBox } from './secret-box.ts';
 import { StaffSignIn } from './sign-in.ts';
 import { signInRoutes } from './sign-in-routes.ts';
@@ -28,6 +30,7 @@ export const consolePlugin: FastifyPluginAsync<{ settings: Settings }> = async (
     db, audit, failures: app.loginFailures, hashCost: settings.passwordHashCost, requireTotp: settings.staffRequireTotp, box, issuer: `${settings.agencyName} console`,
   });
   app.mailDelivery.useStaffLinks(accounts.links);
+  const jobs = new JobOrderService(db, app.store.dialect);
 
   const publicUrl = settings.publicUrl || settings.apiBase;
   const published = originOf(publicUrl);
@@ -38,6 +41,7 @@ export const consolePlugin: FastifyPluginAsync<{ settings: Settings }> = async (
     routes: async (api) => {
       await api.register(signInRoutes, { signIn, accounts, perMinute: settings.loginRateLimit });
       await api.register(staffRoutes, { accounts, publicUrl });
+      await api.register(jobOrderRoutes, { jobs, log: audit });
       await api.register(auditRoutes, { log: audit });
       api.get('/*', { config: { access: 'anyone' }, schema: { hide: true } }, (_request, reply) => reply.callNotFound());
     },
