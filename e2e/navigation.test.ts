@@ -29,6 +29,8 @@ describe('the browser\'s navigation', () => {
     await screen(page, 'jobs').locator('.categories button').first().click();
     await settled(page, 'jobs_list');
     const link = screen(page, 'jobs_list').getByRole('table').getByRole('link').first();
+    // The rows are drawn in blocks after the list has settled.
+    await expect.poll(() => link.innerText()).not.toBe('');
     const position = await link.innerText();
     await link.click();
     expect(await at(page, 'jobs_details')).toEqual(['jobs_details', '#jobs_details', 'Job details · Orvane Applicant']);
