@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { CONSOLE_API, CONSOLE_PATH } from '@orvane/protocol/console/vocabulary';
-import { cacheControl } from '../plugins/client.ts';
+import { builtFiles } from '../plugins/client.ts';
 
 /**
  * Serves the built console under /console/, cached as the app's files are; any other address under
@@ -17,21 +17,7 @@ export const consoleClient: FastifyPluginAsync<{ dir: string }> = async (app, { 
     return;
   }
   const page = readFileSync(entry);
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: CONSOLE_PATH,
-    decorateReply: false,
-    wildcard: false,
-    index: ['index.html'],
-    preCompressed: true,
-    globIgnore: ['**/*.br', '**/*.gz'],
-    cacheControl: false,
-    setHeaders(res, path) {
-      const file = path.replace(/\.(br|gz)$/, '');
-      res.setHeader('cache-control', cacheControl(file));
-      if (/\.(js|css|html|json|svg|txt)$/.test(file)) res.setHeader('vary', 'accept-encoding');
-    },
-  });
+  await app.register(fastifyStatic, { ...builtFiles(dir), prefix: CONSOLE_PATH, decorateReply: false });
   app.get(`${CONSOLE_PATH}*`, (request, reply) => {
     if (request.url.startsWith(`${CONSOLE_API}/`)) return reply.callNotFound();
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);

@@ -46,8 +46,13 @@ export const clientPlugin: FastifyPluginAsync<{ settings: Settings }> = async (a
     app.log.warn(`No built client in ${settings.clientDir}; run "npm run build" to serve it.`);
     return;
   }
-  await app.register(fastifyStatic, {
-    root: settings.clientDir,
+  await app.register(fastifyStatic, builtFiles(settings.clientDir));
+};
+
+/** How a built client's files are served: their compressed copies, and the caching of `cacheControl`. */
+export function builtFiles(root: string) {
+  return {
+    root,
     wildcard: false,
     index: ['index.html'],
     preCompressed: true,
@@ -55,10 +60,10 @@ export const clientPlugin: FastifyPluginAsync<{ settings: Settings }> = async (a
     globIgnore: ['**/*.br', '**/*.gz'],
     // The headers below decide caching; the plugin's own max-age would override them.
     cacheControl: false,
-    setHeaders(res, path) {
+    setHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
       const file = path.replace(/\.(br|gz)$/, '');
       res.setHeader('cache-control', cacheControl(file));
       if (/\.(js|css|html|json|webmanifest|svg|txt)$/.test(file)) res.setHeader('vary', 'accept-encoding');
     },
-  });
-};
+  };
+}
