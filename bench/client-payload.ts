@@ -3,27 +3,16 @@
 // Then from the build's chunk graph: the start screen's files, and what other screens add to them.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { chunkFiles, readManifest } from './build-manifest.ts';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const dist = resolve(import.meta.dirname, '../app/dist');
-interface Chunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
-const manifest: Record<string, Chunk> = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+const manifest = readManifest(dist);
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const br = (file: string) => brotliCompressSync(readFileSync(join(dist, file))).length;
 
 /** The files a module needs before it runs: its chunk, its static imports and their styles. */
-export function filesOf(sources: string[]): Set<string> {
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const dep of chunk.imports ?? []) visit(dep);
-  };
-  sources.forEach(visit);
-  return files;
-}
+export const filesOf = (sources: string[]) => chunkFiles(manifest, sources);
 
 export const startScreen = () => filesOf(['index.html', 'src/core/index-screen.tsx']);
 export const bytes = (files: Iterable<string>, size = gz) => [...files].reduce((sum, f) => sum + size(f), 0);

@@ -1,26 +1,13 @@
 // The console's first load: what its sign-in screen needs, from the build's chunk graph, compressed
 // as the service sends it (the build's own brotli and gzip copies). Target: at most 60 KB.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { chunkFiles, readManifest } from './build-manifest.ts';
 
 const dist = resolve(import.meta.dirname, '../console/dist');
-interface Chunk { file: string; css?: string[]; assets?: string[]; imports?: string[]; dynamicImports?: string[] }
-const manifest: Record<string, Chunk> = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-
-/** The files a module needs before it runs: its chunk, its static imports and their styles (and, asked for, what it imports as it runs). */
-function filesOf(sources: string[], dynamic = false): Set<string> {
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const asset of chunk.assets ?? []) files.add(asset);
-    for (const dep of [...(chunk.imports ?? []), ...(dynamic ? chunk.dynamicImports ?? [] : [])]) visit(dep);
-  };
-  sources.forEach(visit);
-  return files;
-}
+const manifest = readManifest(dist);
+/** The files a module needs before it runs (and, asked for, what it imports as it runs). */
+const filesOf = (sources: string[], dynamic = false) => chunkFiles(manifest, sources, { assets: true, dynamic });
 
 const size = (file: string, ext: '' | '.br' | '.gz') => (existsSync(join(dist, file + ext)) ? statSync(join(dist, file + ext)).size : 0);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { AuditFilter, AuditRow, StaffView } from '@orvane/protocol/console';
 import { AUDIT_ACTIONS } from '@orvane/protocol/console/vocabulary';
-import { call, routeUrl, ApiError } from '../api.ts';
+import { call, routeUrl, messageOf } from '../api.ts';
 import { ErrorLine } from '../components.tsx';
 
-const message = (e: unknown) => (e instanceof ApiError ? e.message : String(e));
+const message = (e: unknown) => (messageOf(e));
 type Filter = Pick<AuditFilter, 'staffId' | 'action' | 'from' | 'to'>;
 
 /** The admins' audit log: filtered by who, what and between which days, newest first, a page at a time. */

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { call, ApiError } from '../api.ts';
+import { call, ApiError, messageOf } from '../api.ts';
 import { ErrorLine, Field } from '../components.tsx';
 import { HOME } from '../screens.ts';
 import type { ScreenProps } from '../screen-props.ts';
@@ -19,7 +19,7 @@ export default function Code({ go, signedIn }: ScreenProps) {
       go(HOME, { replace: true });
     } catch (e) {
       if (e instanceof ApiError && e.code === 'not-signed-in') return go('sign-in', { replace: true });
-      setError(e instanceof ApiError ? e.message : String(e));
+      setError(messageOf(e));
       setBusy(false);
       form.reset();
       form.querySelector('input')?.focus();

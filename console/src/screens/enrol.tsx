@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ConsoleReply, MeView } from '@orvane/protocol/console';
-import { call, ApiError } from '../api.ts';
+import { call, ApiError, messageOf } from '../api.ts';
 import { ErrorLine, Field } from '../components.tsx';
 import { HOME } from '../screens.ts';
 import type { ScreenProps } from '../screen-props.ts';
@@ -16,7 +16,7 @@ export default function Enrol({ go, signedIn }: ScreenProps) {
   useEffect(() => {
     call('enrolment').then(setEnrolment, (e: unknown) => {
       if (e instanceof ApiError && (e.code === 'not-signed-in' || e.code === 'not-enrolling')) return go('sign-in', { replace: true });
-      setError(e instanceof ApiError ? e.message : String(e));
+      setError(messageOf(e));
     });
   }, []);
   useEffect(() => codesHeading.current?.focus(), [done]);
@@ -30,7 +30,7 @@ export default function Enrol({ go, signedIn }: ScreenProps) {
       const reply = await call('enrol', { body: { code: String(new FormData(form).get('code')).trim() } });
       setDone({ me: reply.me, codes: reply.recoveryCodes });
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : String(e));
+      setError(messageOf(e));
       setBusy(false);
     }
   };

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { PASSWORD_MIN_LENGTH } from '@orvane/protocol';
-import { call, ApiError } from '../api.ts';
+import { call, messageOf } from '../api.ts';
 import { ErrorLine, Field } from '../components.tsx';
 import { href } from '../screens.ts';
 import type { ScreenProps } from '../screen-props.ts';
@@ -14,7 +14,7 @@ export default function SetPassword({ query }: ScreenProps) {
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    call('passwordLink', { body: { token } }).then(setOwner, (e: unknown) => setError(e instanceof ApiError ? e.message : String(e)));
+    call('passwordLink', { body: { token } }).then(setOwner, (e: unknown) => setError(messageOf(e)));
   }, [token]);
 
   const submit = async (event: SubmitEvent) => {
@@ -28,7 +28,7 @@ export default function SetPassword({ query }: ScreenProps) {
       await call('setPassword', { body: { token, password } });
       setDone(true);
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : String(e));
+      setError(messageOf(e));
       setBusy(false);
     }
   };

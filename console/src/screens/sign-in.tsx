@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { call, ApiError } from '../api.ts';
+import { call, messageOf } from '../api.ts';
 import { ErrorLine, Field } from '../components.tsx';
 import { HOME } from '../screens.ts';
 import type { ScreenProps } from '../screen-props.ts';
@@ -20,7 +20,7 @@ export default function SignIn({ go, signedIn }: ScreenProps) {
         go(HOME, { replace: true });
       } else go(reply.next === 'enrol' ? 'enrol' : 'code');
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : String(e));
+      setError(messageOf(e));
       setBusy(false);
     }
   };

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { StaffView } from '@orvane/protocol/console';
 import { ROLES, STAFF_NAME_MAX_LENGTH, type Role } from '@orvane/protocol/console/vocabulary';
-import { call, ApiError } from '../api.ts';
+import { call, messageOf } from '../api.ts';
 import { ErrorLine, Field, StatusLine } from '../components.tsx';
 import type { ScreenProps } from '../screen-props.ts';
 
-const message = (e: unknown) => (e instanceof ApiError ? e.message : String(e));
+const message = (e: unknown) => (messageOf(e));
 
 /** The admins' list of staff: invite, change a role, deactivate and reactivate. */
 export default function Staff({ me }: ScreenProps) {
